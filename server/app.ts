@@ -1,0 +1,29 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import type { ServerConfig } from './config';
+import { installErrorHandler } from './errors';
+import { staticAppPlugin } from './static_app';
+
+export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
+  /** Fastify logging; off in tests. Request logs never include headers or bodies. */
+  readonly logger?: boolean;
+}
+
+/**
+ * Builds the whole local server without listening: the built app, the cloud back end and the
+ * stand-ins of the remote services, each a plugin of its own.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: 12 * 1024 * 1024,
+    trustProxy: false,
+  });
+  installErrorHandler(app);
+  app.get('/healthz', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
+    ok: true,
+  }));
+  await app.register(staticAppPlugin, { distDir: options.distDir });
+  return app;
+}
