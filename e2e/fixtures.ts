@@ -15,7 +15,7 @@ export interface LocalServer {
 export const test = base.extend<{ server: LocalServer }>({
   server: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-    const app = await buildApp({ dataDir, distDir: join(process.cwd(), 'dist') });
+    const app = await buildApp({ dataDir, distDir: process.env.DIST_DIR ?? join(process.cwd(), 'dist') });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
