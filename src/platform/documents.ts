@@ -12,8 +12,14 @@ export class Timestamp {
     return Timestamp.fromMillis(Date.now());
   }
   static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    let seconds = Math.floor(ms / 1000);
+    let nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+    // Rounding a fraction just below a whole second must carry, not produce 1e9 nanoseconds.
+    if (nanoseconds >= 1e9) {
+      seconds += 1;
+      nanoseconds -= 1e9;
+    }
+    return new Timestamp(seconds, nanoseconds);
   }
   static fromDate(date: Date): Timestamp {
     return Timestamp.fromMillis(date.getTime());
@@ -32,7 +38,12 @@ export class Timestamp {
   }
 }
 
-/** Integers and floating-point numbers are kept apart, as the production store does. */
+/**
+ * Integers and floating-point numbers are kept apart, as the production store does. A plain safe
+ * integer is stored as an integer and any other number as a float; wrap a whole number in
+ * `FloatValue` to store it as a float. Reads give floats back as plain numbers, except whole-valued
+ * floats, which come back wrapped so that a write of what was read keeps the kind.
+ */
 export class FloatValue {
   constructor(readonly value: number) {}
 }
@@ -49,7 +60,7 @@ export type DocumentValue =
 
 export type DocumentData = { readonly [key: string]: DocumentValue };
 
-/** Marks a field for removal in `update`. */
+/** Marks a field for removal in `update`. Field paths are split at dots; each part is one map key. */
 export const deleteField: unique symbol = Symbol('deleteField');
 export type UpdateData = { readonly [fieldPath: string]: DocumentValue | typeof deleteField };
 
@@ -75,7 +86,10 @@ export interface DocumentSnapshot {
 }
 
 export interface QuerySnapshot {
+  /** In query order; every entry exists. */
   readonly docs: readonly DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
 }
 
 export type FilterOp = '==' | '>=' | '<=';
@@ -86,7 +100,10 @@ export interface QuerySpec {
   readonly where?: readonly { readonly field: string; readonly op: FilterOp; readonly value: DocumentValue }[];
   readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
   readonly limit?: number;
-  /** Cursors are documents of the collection, compared on the ordered field then on the id. */
+  /**
+   * Cursors are existing documents of the collection, compared on the ordered field then on the id.
+   * Range filters must be on the ordered field (without `orderBy`, they order by it ascending).
+   */
   readonly startAfter?: DocumentSnapshot;
   readonly endAt?: DocumentSnapshot;
 }
@@ -101,6 +118,9 @@ export interface Documents {
   delete(path: string): Promise<void>;
   get(path: string): Promise<DocumentSnapshot>;
   query(spec: QuerySpec): Promise<QuerySnapshot>;
-  /** Delivers the whole current result at once and after every change that touches it. */
+  /**
+   * Delivers the whole current result at once and after every change that touches it; failures go to
+   * `error` and end the listen. The returned function stops deliveries.
+   */
   onSnapshot(spec: QuerySpec, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void;
 }

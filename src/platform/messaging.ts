@@ -10,6 +10,18 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
+export type MessagingErrorCode = 'invalid-argument' | 'unavailable' | 'internal';
+
+export class MessagingError extends Error {
+  constructor(
+    readonly code: MessagingErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'MessagingError';
+  }
+}
+
 export type PermissionStatus = 'authorized' | 'denied' | 'notDetermined';
 
 /** Push messaging for this installation. */
@@ -17,8 +29,11 @@ export interface Messaging {
   requestPermission(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<PermissionStatus>;
   setAutoInitEnabled(enabled: boolean): Promise<void>;
   setForegroundNotificationPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
-  /** Pushes that arrive while the app is in the foreground; returns the unsubscribe. */
+  /** Pushes that arrive while the app is in the foreground; hidden pages hand theirs to the service worker. Returns the unsubscribe. */
   onMessage(listener: (message: PushMessage) => void): () => void;
+  /** The installation's push token, made on first use; kept across reloads. */
+  getToken(): Promise<string>;
+  /** Topic names: letters, digits and "-_.~%", at most 900 characters. Failures are `MessagingError`s. */
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
 }

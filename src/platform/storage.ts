@@ -1,3 +1,16 @@
+export type StorageErrorCode = 'permission-denied' | 'invalid-argument' | 'not-found' | 'unavailable' | 'internal';
+
+/** A failed upload or address look-up; the message is fit to show to the user. */
+export class StorageError extends Error {
+  constructor(
+    readonly code: StorageErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+}
+
 /** File storage for uploaded pictures. */
 export interface Storage {
   /** Uploads bytes under an object name such as "images/<name>.jpg". */
