@@ -23,6 +23,16 @@ export const settings = {
   cloudBackend: setting('VITE_CLOUD_BACKEND', () => 'local'),
   /** Base address of the local cloud back end's API and socket. */
   localCloudUrl: setting('VITE_LOCAL_CLOUD_URL', () => `${appOrigin()}/cloud`),
+  /** Host (and path prefix) of the football data service; requests go to `<scheme>://<host><path>`. */
+  footballApiHost: setting('VITE_FOOTBALL_API_HOST', () => `${new URL(appOrigin()).host}/apifootball`),
+  /** The football data service's key, sent as `x-rapidapi-key`; never logged. */
+  footballApiKey: setting('VITE_FOOTBALL_API_KEY', () => '4f1a9c03e7b25d8e6a0c4b97f2e13d5a'),
+  /** "https" for a real service host; the local stand-in is reached with the app origin's own scheme. */
+  footballApiScheme: setting('VITE_FOOTBALL_API_SCHEME', () =>
+    env.VITE_FOOTBALL_API_HOST ? 'https' : new URL(appOrigin()).protocol.replace(':', ''),
+  ),
+  /** Scheme and host of the maker's web service (statistics service, push relay). */
+  serviceBaseUrl: setting('VITE_SERVICE_BASE_URL', () => appOrigin()),
 } as const;
 
 export type SettingName = keyof typeof settings;
