@@ -1,0 +1,152 @@
+import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { NavigatorState, type RouteGenerator } from './navigator';
+import type { NavigatorKey } from './navigator_key';
+import type { ActiveRoute } from './route';
+import { RouteScopeContext } from './route_context';
+import { SnackBarHost } from './snack_bar_host';
+import { SnackBarQueue } from './snack_bars';
+import { SystemBackAction, type BackActionTarget, type HistoryLike } from './system_back';
+
+export interface RootNavigatorProps {
+  readonly navigatorKey: NavigatorKey;
+  readonly onGenerateRoute: RouteGenerator;
+  readonly initialRoute: string;
+  /** The browser's history and window unless a test hands its own. */
+  readonly history?: HistoryLike;
+  readonly eventTarget?: BackActionTarget;
+}
+
+const transitions = {
+  '@keyframes nav-page-in': { from: { transform: 'translateX(18%)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
+  '@keyframes nav-sheet-in': { from: { transform: 'translateY(100%)' }, to: { transform: 'none' } },
+  '@keyframes nav-dialog-in': { from: { transform: 'scale(0.92)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
+  '@keyframes nav-fade-in': { from: { opacity: 0 }, to: { opacity: 1 } },
+  '@media (prefers-reduced-motion: reduce)': { '[data-route-kind] *, [data-route-kind]': { animation: 'none !important' } },
+};
+
+/** The root of all routes: the stack is drawn bottom to top, and everything below the top is inert. */
+export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, history, eventTarget }: RootNavigatorProps) {
+  const navigator = useMemo(() => {
+    const state = new NavigatorState(onGenerateRoute);
+    state.initialize(initialRoute);
+    return state;
+    // The generator and start route are fixed for the life of the app.
+  }, []);
+  const snackBars = useMemo(() => new SnackBarQueue(), []);
+  const { stack } = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.getSnapshot(),
+  );
+
+  useEffect(() => {
+    let alive = true;
+    const detach = navigatorKey.attach({ mounted: () => alive, navigator, snackBars });
+    const back = new SystemBackAction(navigator, history ?? window.history, eventTarget ?? window);
+    return () => {
+      alive = false;
+      back.dispose();
+      detach();
+    };
+  }, [navigatorKey, navigator, snackBars, history, eventTarget]);
+
+  useEffect(() => () => snackBars.dispose(), [snackBars]);
+
+  let lastOpaque = 0;
+  stack.forEach((route, index) => {
+    if (route.isOpaque) lastOpaque = index;
+  });
+
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <GlobalStyles styles={transitions} />
+      {stack.map((route, index) => (
+        <RouteLayer
+          key={route.id}
+          route={route}
+          navigator={navigator}
+          index={index}
+          hidden={index < lastOpaque}
+          inert={index < stack.length - 1}
+        />
+      ))}
+      <SnackBarHost queue={snackBars} />
+    </div>
+  );
+}
+
+interface RouteLayerProps {
+  readonly route: ActiveRoute;
+  readonly navigator: NavigatorState;
+  readonly index: number;
+  readonly hidden: boolean;
+  readonly inert: boolean;
+}
+
+function RouteLayer({ route, navigator, index, hidden, inert }: RouteLayerProps) {
+  const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
+  const layer: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    zIndex: index + 1,
+    visibility: hidden ? 'hidden' : 'visible',
+  };
+  return (
+    <div
+      style={layer}
+      inert={inert || undefined}
+      aria-hidden={hidden || undefined}
+      data-route-kind={route.kind}
+      data-route-name={route.settings?.name}
+    >
+      <RouteScopeContext.Provider value={scope}>
+        {route.isOpaque ? <PageFrame route={route}>{route.spec.build(route)}</PageFrame> : <Overlay route={route} navigator={navigator} />}
+      </RouteScopeContext.Provider>
+    </div>
+  );
+}
+
+function PageFrame({ route, children }: { readonly route: ActiveRoute; readonly children: ReactNode }) {
+  const isFirst = route.id === 1;
+  const animation = isFirst ? undefined : route.kind === 'fullscreenDialog' ? 'nav-sheet-in 260ms ease-out' : 'nav-page-in 220ms ease-out';
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#121212', display: 'flex', flexDirection: 'column', animation }}>
+      {children}
+    </div>
+  );
+}
+
+function Overlay({ route, navigator }: { readonly route: ActiveRoute; readonly navigator: NavigatorState }) {
+  const dismissible = route.spec.barrierDismissible ?? true;
+  const barrierColor = route.spec.barrierColor ?? (route.kind === 'popup' ? 'transparent' : 'rgba(0, 0, 0, 0.54)');
+  const placement: CSSProperties =
+    route.kind === 'dialog'
+      ? { alignItems: 'center', justifyContent: 'center', animation: 'nav-dialog-in 150ms ease-out' }
+      : route.kind === 'bottomSheet'
+        ? { alignItems: 'stretch', justifyContent: 'flex-end', animation: 'nav-sheet-in 220ms ease-out' }
+        : {};
+  return (
+    <>
+      <div
+        data-testid="route-barrier"
+        aria-hidden
+        onClick={() => {
+          if (dismissible) navigator.removeRoute(route);
+        }}
+        style={{ position: 'absolute', inset: 0, background: barrierColor, animation: 'nav-fade-in 150ms ease-out' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'none',
+          ...placement,
+        }}
+      >
+        <div style={{ pointerEvents: 'auto', display: 'contents' }}>{route.spec.build(route)}</div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,4 @@
+import { ChangeNotifier } from './change_notifier';
+
+/** Completed together with the screens that use it. */
+export class ReplyProvider extends ChangeNotifier {}
