@@ -1,0 +1,13 @@
+/// <reference lib="webworker" />
+import { handleBackgroundPush } from './background_push';
+import { isPageToWorkerMessage } from './protocol';
+
+/** Messages from the app's pages, dispatched by kind; anything else is ignored. */
+export async function handleMessage(data: unknown, scope: ServiceWorkerGlobalScope): Promise<void> {
+  if (!isPageToWorkerMessage(data)) return;
+  switch (data.kind) {
+    case 'background-push':
+      await handleBackgroundPush(data.message, scope);
+      return;
+  }
+}

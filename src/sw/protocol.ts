@@ -1,0 +1,50 @@
+import type { PushMessage } from '../platform/messaging';
+
+/**
+ * Messages between the app's pages and its service worker, and the data the app puts on the
+ * notifications it shows. Page and worker both import this module, so the two sides cannot drift.
+ */
+
+/** Page → service worker: a push that arrived while the app was hidden, for the background handler. */
+export interface BackgroundPushMessage {
+  readonly kind: 'background-push';
+  readonly message: PushMessage;
+}
+
+/** Everything a page may post to the service worker. Add a case here and in `sw/messages.ts`. */
+export type PageToWorkerMessage = BackgroundPushMessage;
+
+/** Service worker → page: one of the app's own notifications was tapped. */
+export interface NotificationTapMessage {
+  readonly kind: 'notification-tap';
+  readonly payload: string | null;
+}
+
+export type WorkerToPageMessage = NotificationTapMessage;
+
+/** Marks notifications shown by the app itself; only their taps carry a payload back to the app. */
+export interface LocalNotificationData {
+  readonly source: 'velmora-local';
+  readonly payload: string | null;
+}
+
+/** The query parameter that carries a tapped notification's payload when the tap had to open the app. */
+export const LAUNCH_PAYLOAD_PARAM = 'notification_payload';
+
+export function isLocalNotificationData(data: unknown): data is LocalNotificationData {
+  if (typeof data !== 'object' || data === null) return false;
+  const { source, payload } = data as Record<string, unknown>;
+  return source === 'velmora-local' && (payload === null || typeof payload === 'string');
+}
+
+export function isWorkerToPageMessage(data: unknown): data is WorkerToPageMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { kind, payload } = data as Record<string, unknown>;
+  return kind === 'notification-tap' && (payload === null || typeof payload === 'string');
+}
+
+export function isPageToWorkerMessage(data: unknown): data is PageToWorkerMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { kind, message } = data as Record<string, unknown>;
+  return kind === 'background-push' && typeof message === 'object' && message !== null;
+}
