@@ -33,6 +33,16 @@ export const settings = {
   ),
   /** Scheme and host of the maker's web service (statistics service, push relay). */
   serviceBaseUrl: setting('VITE_SERVICE_BASE_URL', () => appOrigin()),
+  /** The configuration service's address; the check adds "?package=…&name=…&apiversion=2". */
+  configServiceUrl: setting('VITE_CONFIG_SERVICE_URL', () => `${appOrigin()}/configservice`),
+  /** The cloud project's id; with a static hosting domain it names the hosting site "<id>.<domain>". */
+  cloudProjectId: setting('VITE_CLOUD_PROJECT_ID', () => 'velmora-chat-app'),
+  /** The cloud project's static hosting domain (such as "web.app"); empty means the local server hosts "/app.json". */
+  staticHostingDomain: setting('VITE_STATIC_HOSTING_DOMAIN', () => ''),
+  /** Base address of the app store listing; "/store/apps/details?id=<package>" is added. */
+  storeListingUrl: setting('VITE_STORE_LISTING_URL', () => appOrigin()),
+  /** The installed package's name, as the store and the configuration service know it. */
+  packageName: setting('VITE_PACKAGE_NAME', () => 'com.velmora.chatapp'),
 } as const;
 
 export type SettingName = keyof typeof settings;
