@@ -1,3 +1,100 @@
+import { log } from '../log';
+import type { Fixture } from '../models/fixture';
+import { allLeague, type League } from '../models/league';
+import { advancedFilterMetric } from '../utils/metrics';
 import { ChangeNotifier } from './change_notifier';
 
-export class FilterProvider extends ChangeNotifier {}
+/** Football filter state and the three fixture lists of the advanced statistics screen. */
+export class FilterProvider extends ChangeNotifier {
+  private _selectedMetric = advancedFilterMetric;
+  private _selectedLeague: League = allLeague;
+  private _searchQuery = '';
+  private _todaysFixtures: readonly Fixture[] = [];
+  private _neardaysFixtures: readonly Fixture[] = [];
+  private _allFixtures: readonly Fixture[] = [];
+
+  get selectedMetric(): string {
+    return this._selectedMetric;
+  }
+
+  set selectedMetric(value: string) {
+    this._selectedMetric = value;
+    this.notifyListeners();
+  }
+
+  get selectedLeague(): League {
+    return this._selectedLeague;
+  }
+
+  set selectedLeague(value: League) {
+    this._selectedLeague = value;
+    this.notifyListeners();
+  }
+
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+
+  set searchQuery(value: string) {
+    this._searchQuery = value;
+    this.notifyListeners();
+  }
+
+  /** Today's fixtures passing the search and league filter, in stored order. */
+  get todaysFixtures(): Fixture[] {
+    return this.filtered(this._todaysFixtures);
+  }
+
+  set todaysFixtures(value: readonly Fixture[]) {
+    log('setting todays fixtures ', value.length);
+    this._todaysFixtures = Object.freeze([...value]);
+    this.notifyListeners();
+  }
+
+  get neardaysFixtures(): Fixture[] {
+    return this.filtered(this._neardaysFixtures);
+  }
+
+  set neardaysFixtures(value: readonly Fixture[]) {
+    log('setting neardays fixtures ', value.length);
+    this._neardaysFixtures = Object.freeze([...value]);
+    this.notifyListeners();
+  }
+
+  get allFixtures(): Fixture[] {
+    return this.filtered(this._allFixtures);
+  }
+
+  set allFixtures(value: readonly Fixture[]) {
+    log('setting all fixtures ', value.length);
+    this._allFixtures = Object.freeze([...value]);
+    this.notifyListeners();
+  }
+
+  /** `allLeague` first, then every league of the stored lists by name (case-insensitive), each id once. */
+  get leagues(): League[] {
+    const byName = [...this._allFixtures, ...this._todaysFixtures, ...this._neardaysFixtures]
+      .map((fixture) => ({ league: fixture.league, key: fixture.league.name.toLowerCase() }))
+      .sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0))
+      .map((item) => item.league);
+    const seen = new Set<number>();
+    const result: League[] = [];
+    for (const league of [allLeague, ...byName]) {
+      if (seen.has(league.id)) continue;
+      seen.add(league.id);
+      result.push(league);
+    }
+    return result;
+  }
+
+  /** Team names contain the search text, and the league's name matches the chosen one (any country). */
+  private filtered(fixtures: readonly Fixture[]): Fixture[] {
+    const query = this._searchQuery.toLowerCase();
+    const leagueName = this._selectedLeague.name.toLowerCase();
+    return fixtures.filter(
+      (fixture) =>
+        (fixture.homeTeam.toLowerCase().includes(query) || fixture.awayTeam.toLowerCase().includes(query)) &&
+        (leagueName === 'all' || fixture.leagueName.toLowerCase() === leagueName),
+    );
+  }
+}

@@ -1,0 +1,18 @@
+/** Local calendar day texts and names used by the football client and the statistics store. */
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** year "-" month "-" day of the local day, month and day with two digits: 2025-03-01. */
+export function localDateText(when: Date): string {
+  return `${when.getFullYear()}-${twoDigits(when.getMonth() + 1)}-${twoDigits(when.getDate())}`;
+}
+
+/** The day cache file of the local day, numbers without leading zeros: fixtures_2025_3_1.json. */
+export function dayCacheFileName(when: Date): string {
+  return `fixtures_${when.getFullYear()}_${when.getMonth() + 1}_${when.getDate()}.json`;
+}
+
+/** The season league tables ask for: from August on the current year, before it the previous one. */
+export function getCurrentSeason(now: Date = new Date()): number {
+  return now.getMonth() + 1 >= 8 ? now.getFullYear() : now.getFullYear() - 1;
+}

@@ -1,0 +1,123 @@
+import { log } from '../log';
+import { Fixture } from '../models/fixture';
+import { isJsonMap, requireMap, type JsonMap } from '../models/json_fields';
+import { Standing } from '../models/standing';
+import { platform } from '../platform/platform';
+import { allowedLeagueIds } from './allowed_leagues';
+import { dayCacheFileName, localDateText } from './day_dates';
+import { decodeEnvelope, decodeObject, footballGet, footballUrl, serviceErrorText, successfulEnvelope } from './football_api';
+
+export { getCurrentSeason } from './day_dates';
+
+const dayMs = 86_400_000;
+
+/**
+ * The fixtures of the local day of `when`. A day's cache file, once written, answers every later
+ * call (allowed leagues only); otherwise the service is asked and its body cached unchanged.
+ */
+export async function fetchFixturesForDate(when: Date): Promise<Fixture[]> {
+  const fileName = dayCacheFileName(when);
+  const cached = await readDayCache(fileName);
+  if (cached) return cached.filter((fixture) => allowedLeagueIds.has(fixture.leagueId));
+  const response = await footballGet(`/fixtures?date=${localDateText(when)}`);
+  const envelope = successfulEnvelope(response, 'Failed to load fixtures: ');
+  // Parse before caching: a body whose records do not parse must not become the day's answer.
+  const fixtures = envelope.response.map((element) => Fixture.fromJson(element));
+  await platform().tempFiles.writeText(fileName, response.text);
+  return fixtures;
+}
+
+/** A day file that cannot be read or parsed counts as absent, so the day is fetched and the file replaced. */
+async function readDayCache(fileName: string): Promise<Fixture[] | null> {
+  const files = platform().tempFiles;
+  if (!(await files.exists(fileName))) return null;
+  try {
+    return decodeEnvelope(await files.readText(fileName)).response.map((element) => Fixture.fromJson(element));
+  } catch (error) {
+    log('unusable day cache ', fileName, ', fetching it again: ', error);
+    return null;
+  }
+}
+
+/** Days from `start` to `end` inclusive, one after another, stepping a fixed 24 hours. */
+export async function fetchFixturesForRange(start: Date, end: Date): Promise<Fixture[]> {
+  const result: Fixture[] = [];
+  for (let current = start.getTime(); current <= end.getTime(); current += dayMs) {
+    result.push(...(await fetchFixturesForDate(new Date(current))));
+  }
+  return result;
+}
+
+/** The team's next ten fixtures, in the service's order; never cached. */
+export async function fetchFixturesForTeam(teamId: number): Promise<Fixture[]> {
+  const response = await footballGet(`/fixtures?team=${teamId}&next=10`);
+  const envelope = successfulEnvelope(response, 'Failed to load team fixtures: ');
+  return envelope.response.map((element) => Fixture.fromJson(element));
+}
+
+/** The first table of the league in that season. */
+export async function fetchStandingsForLeague(leagueId: number, season: number): Promise<Standing[]> {
+  const response = await footballGet(`/standings?league=${leagueId}&season=${season}`);
+  const envelope = successfulEnvelope(response, 'Failed to load standings: ');
+  if (envelope.response.length === 0) throw new RangeError('standings: the response holds no league');
+  const league = requireMap(requireMap(envelope.response[0], 'response[0]').league, 'response[0].league');
+  const tables = league.standings;
+  if (!Array.isArray(tables) || tables.length === 0 || !Array.isArray(tables[0])) {
+    throw new TypeError('response[0].league.standings: expected a list of tables');
+  }
+  return (tables[0] as unknown[]).map((row) => Standing.fromJson(row));
+}
+
+/** One fixture's statistics: `homestats` is always the asked team's own entry, `awaystats` the other's. */
+export interface FixtureStatsPair {
+  homestats?: JsonMap;
+  awaystats?: JsonMap;
+}
+
+/**
+ * Per-match statistics of the given fixtures, split into the team's own entry and the opponent's.
+ * Never fails on the status or the content: it logs and returns what it has.
+ */
+export async function fetchStatsForFixture(ids: readonly number[], teamId: number): Promise<FixtureStatsPair[]> {
+  const path = `/fixtures/?ids=${ids.join('-')}`;
+  log('team : ', teamId, ' , url: ', footballUrl(path));
+  const response = await footballGet(path);
+  if (response.status !== 200) {
+    log('Failed to load team fixtures.');
+    return [];
+  }
+  const result: FixtureStatsPair[] = [];
+  try {
+    const envelope = decodeObject(response.text);
+    const serviceText = serviceErrorText(envelope);
+    if (serviceText !== null) {
+      log('Failed to load team fixtures.');
+      log('football service error: ', serviceText);
+      return [];
+    }
+    const elements = decodeEnvelope(response.text).response;
+    if (elements.length === 0) {
+      log('No data for this team and this fixture');
+      return [];
+    }
+    log('got fixtures for ', teamId, ' : ', [...ids]);
+    log('responses size: ', elements.length);
+    for (const [index, element] of elements.entries()) {
+      const entries = requireMap(element, `response[${index}]`).statistics;
+      if (!Array.isArray(entries)) throw new TypeError(`response[${index}].statistics: expected a list`);
+      const pair: FixtureStatsPair = {};
+      for (const entry of entries) {
+        if (!isJsonMap(entry)) throw new TypeError(`response[${index}].statistics: expected objects`);
+        if (isJsonMap(entry.team) && entry.team.id === teamId) pair.homestats = entry;
+        else pair.awaystats = entry;
+      }
+      result.push(pair);
+    }
+    log('typeof result: ', 'Array');
+    log('result size: ', result.length);
+    return result;
+  } catch (error) {
+    log('Failed to process team fixtures. ', error);
+    return result;
+  }
+}

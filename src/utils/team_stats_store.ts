@@ -1,0 +1,102 @@
+import { log } from '../log';
+import { isJsonMap } from '../models/json_fields';
+import { TeamStats } from '../models/team_stats';
+import { platform } from '../platform/platform';
+import { settings } from '../settings';
+import { localDateText } from './day_dates';
+import type { StaleIdsInput } from './team_stats_jobs';
+
+/** One team's entry from the statistics service, kept exactly as decoded (`date`, `data`, and the rest). */
+export type TeamDataEntry = unknown;
+
+/** The app-wide statistics map: team id as decimal text to its service entry. Lives for the whole run. */
+export const teamData = new Map<string, TeamDataEntry>();
+
+export const teamDataFileName = 'gamestats.json';
+export const statsServicePath = '/wp-json/zedavudodira/v1/get-stats/';
+
+/** Decodes JSON text on a background worker into a map; null decodes as an empty map. */
+async function decodeMap(text: string): Promise<Record<string, unknown>> {
+  const decoded = await platform().workers.run<string, unknown>('decodeJson', text);
+  if (decoded === null) return {};
+  if (!isJsonMap(decoded)) throw new TypeError('expected a JSON object of team entries');
+  return decoded as Record<string, unknown>;
+}
+
+/**
+ * Loads "gamestats.json" into an empty map. A file that cannot be read or parsed counts as absent:
+ * the map stays empty, and the next successful answer replaces the file.
+ */
+async function loadFile(): Promise<void> {
+  const files = platform().tempFiles;
+  if (!(await files.exists(teamDataFileName))) return;
+  let decoded: Record<string, unknown>;
+  try {
+    decoded = await decodeMap(await files.readText(teamDataFileName));
+  } catch (error) {
+    log('unusable ', teamDataFileName, ', fetching again: ', error);
+    return;
+  }
+  teamData.clear();
+  for (const [key, entry] of Object.entries(decoded)) teamData.set(key, entry);
+}
+
+/**
+ * Brings the entries of `ids` up to date: at most one statistics request, for the teams whose entry
+ * is missing or not from today. Request and response failures are logged and keep the old data.
+ */
+export async function fetchTeamData(ids: readonly number[]): Promise<Map<string, TeamDataEntry>> {
+  const today = localDateText(new Date());
+  if (teamData.size === 0) await loadFile();
+  const stale = await platform().workers.run<StaleIdsInput, number[]>('selectStaleIds', {
+    teamData: Object.fromEntries(teamData),
+    ids: [...ids],
+    today,
+  });
+  if (stale.length === 0) {
+    log('No new data to fetch. All team data is up-to-date.');
+    return teamData;
+  }
+  log('data fetching started for ', stale);
+  try {
+    const response = await platform().http.send({
+      method: 'POST',
+      url: `${settings.serviceBaseUrl()}${statsServicePath}`,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ team_ids: stale }),
+    });
+    if (response.status !== 200) {
+      log('Failed to fetch data: ', response.status, ' : ', response.text());
+      return teamData;
+    }
+    log('Data fetched successfully: {response.body}');
+    log('set body');
+    const fresh = await decodeMap(response.text());
+    for (const [key, entry] of Object.entries(fresh)) teamData.set(key, entry);
+    log('newTeamData: ', teamData.get(String(ids[ids.length - 1])));
+    await platform().tempFiles.writeText(teamDataFileName, JSON.stringify(Object.fromEntries(teamData)));
+    log('wrote the data in json');
+    log('set team data: ', teamData.size);
+    log('saved team data ids: ', [...teamData.keys()]);
+  } catch (error) {
+    log('data fetching error: ', error);
+  }
+  return teamData;
+}
+
+/** The team's statistics from the map as the last `fetchTeamData` left it; an empty `TeamStats` on any problem. */
+export function getCachedTeamStats(teamId: number): TeamStats {
+  const fallback = TeamStats.empty();
+  const key = String(teamId);
+  const entry = teamData.get(key);
+  try {
+    if (!teamData.has(key)) log('teamdata not found for ', teamId);
+    const data = isJsonMap(entry) ? entry.data : undefined;
+    if (data === undefined || data === null) log('teamdata not found for ', teamId, ' , data null');
+    return TeamStats.fromJson(data ?? {});
+  } catch (error) {
+    log('teamstats error: ', error, ' ');
+    log('elemet: ', entry);
+    return fallback;
+  }
+}
