@@ -1,11 +1,18 @@
 import type { BackgroundWorkers } from '../background_workers';
 import type { JobReply } from '../../workers/protocol';
 
+export type WorkerFactory = (job: string) => Worker;
+
+const appWorker: WorkerFactory = (job) => new Worker(new URL('../../workers/worker_entry.ts', import.meta.url), { type: 'module', name: `job ${job}` });
+
 /** Each job gets its own module Web Worker, which is ended as soon as it has answered. */
 export class WebWorkerBackgroundWorkers implements BackgroundWorkers {
+  /** `createWorker` starts a worker that answers the job protocol; the app's job registry by default. */
+  constructor(private readonly createWorker: WorkerFactory = appWorker) {}
+
   run<I, O>(job: string, input: I): Promise<O> {
     return new Promise<O>((resolve, reject) => {
-      const worker = new Worker(new URL('../../workers/worker_entry.ts', import.meta.url), { type: 'module', name: `job ${job}` });
+      const worker = this.createWorker(job);
       const finish = (): void => worker.terminate();
       worker.onmessage = (event: MessageEvent<JobReply>) => {
         finish();
