@@ -1,8 +1,53 @@
 /// <reference lib="webworker" />
+import { log } from '../log';
 import type { PushMessage } from '../platform/messaging';
 
+/** Marks notifications shown for background pushes: their taps only bring the app up. */
+export interface BackgroundPushNotificationData {
+  readonly source: 'velmora-push';
+  readonly messageId: string;
+}
+
+/** The notification a phone's system would show for a push's notification part, as worker options. */
+export function backgroundNotification(message: PushMessage, scope: string): { title: string; options: NotificationOptions & Record<string, unknown> } | null {
+  const part = message.notification;
+  if (!part) return null;
+  const asset = (path: string): string => new URL(`assets/${path}`, scope).href;
+  const data: BackgroundPushNotificationData = { source: 'velmora-push', messageId: message.messageId };
+  const image = part.android?.imageUrl;
+  return {
+    title: part.title ?? '',
+    options: {
+      body: part.body ?? '',
+      tag: `push:${message.messageId}`,
+      data,
+      badge: asset('icons/app_icon_badge.png'),
+      icon: asset('icons/app_icon_192.png'),
+      ...(image ? { image } : {}),
+      vibrate: [200, 100, 200],
+      silent: false,
+    },
+  };
+}
+
 /**
- * Runs for a push that reached the app while it was hidden (the page forwards it here). It sees no
- * app state. For now it shows nothing: the system already shows a push's notification part.
+ * The background push handler: runs in the worker, without any app state, for a push that reached
+ * the app while it was hidden. The worker stands in for the phone's system and shows the push's
+ * notification part; it cannot play audio, so the system's notification sound replaces the bleep.
  */
-export async function handleBackgroundPush(_message: PushMessage, _scope: ServiceWorkerGlobalScope): Promise<void> {}
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage, scope: ServiceWorkerGlobalScope): Promise<void> {
+  log('Handling a background message: ', message.messageId);
+  const shown = backgroundNotification(message, scope.registration.scope);
+  if (!shown) return;
+  try {
+    await scope.registration.showNotification(shown.title, shown.options);
+  } catch (error) {
+    // No permission (or the browser refused): there is nobody to tell, as on the phone.
+    log('background notification not shown: ', error);
+  }
+}
+
+/** The worker's entry for `{ kind: 'background-push' }` messages from the app's pages. */
+export async function handleBackgroundPush(message: PushMessage, scope: ServiceWorkerGlobalScope): Promise<void> {
+  await _firebaseMessagingBackgroundHandler(message, scope);
+}
