@@ -12,6 +12,7 @@ const renders = [
   { svg: 'app_icon.svg', png: 'app_icon_192.png', size: 192, transparent: true },
   { svg: 'app_icon.svg', png: 'app_icon_512.png', size: 512, transparent: true },
   { svg: 'app_icon_maskable.svg', png: 'app_icon_maskable_512.png', size: 512, transparent: false },
+  { svg: 'app_icon_badge.svg', png: 'app_icon_badge.png', size: 96, transparent: true },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

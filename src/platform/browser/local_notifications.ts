@@ -3,7 +3,7 @@ import type { LocalNotification, LocalNotifications, NotificationChannel } from 
 import { isWorkerToPageMessage, LAUNCH_PAYLOAD_PARAM, type LocalNotificationData } from '../../sw/protocol';
 import { assetUrl } from './audio_player';
 
-const SMALL_ICON = 'ic_notification';
+const SMALL_ICON = 'icons/app_icon_badge.png';
 const LARGE_ICON = 'icons/app_icon_192.png';
 
 /** Web notifications carry pictures as addresses; bytes become data addresses the worker can show. */
@@ -20,11 +20,10 @@ function sniffImageType(b: Uint8Array): string {
   return 'image/png';
 }
 
-/** A resource name ("ic_notification") is the packaged "icons/<name>.png"; paths and addresses are kept. */
+/** A resource name such as "ic_notification" stands for the app's own small icon; paths and addresses are kept. */
 export function smallIconUrl(icon: string | undefined): string {
-  const name = icon && icon !== '' ? icon : SMALL_ICON;
-  if (/^[A-Za-z0-9_]+$/.test(name)) return assetUrl(`icons/${name}.png`);
-  return /^[a-z][a-z0-9+.-]*:/i.test(name) ? name : assetUrl(name);
+  if (!icon || /^[A-Za-z0-9_]+$/.test(icon)) return assetUrl(SMALL_ICON);
+  return /^[a-z][a-z0-9+.-]*:/i.test(icon) ? icon : assetUrl(icon);
 }
 
 /** The notification options of the service worker registration for one of the app's notifications. */
