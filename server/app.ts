@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { installErrorHandler } from './errors';
 import { staticAppPlugin } from './static_app';
+import { footballPeersPlugin } from './peers/football';
 
 export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
   /** Fastify logging; off in tests. Request logs never include headers or bodies. */
@@ -24,6 +25,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/healthz', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
     ok: true,
   }));
+  await app.register(footballPeersPlugin);
   await app.register(staticAppPlugin, { distDir: options.distDir });
   return app;
 }
