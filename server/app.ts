@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { installErrorHandler } from './errors';
 import { staticAppPlugin } from './static_app';
+import { configPeerPlugin } from './peers/config';
 import { footballPeersPlugin } from './peers/football';
 
 export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
@@ -26,6 +27,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ok: true,
   }));
   await app.register(footballPeersPlugin);
+  await app.register(configPeerPlugin, { dataDir: options.dataDir, distDir: options.distDir });
   await app.register(staticAppPlugin, { distDir: options.distDir });
   return app;
 }

@@ -1,4 +1,36 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { chooseCloud } from './choose_cloud';
+import { log } from './log';
+import { createBrowserPlatform, registerServiceWorker } from './platform/browser';
+import { installPlatform } from './platform/platform';
+import { AppProviders, AppScope } from './providers/app_scope';
+import { startUp } from './start_up';
 
-// Start-up is completed by the application shell; until then the root shows the first screen's frame.
-createRoot(document.getElementById('root')!).render(<div data-testid="first-screen">Velmora Chat App</div>);
+/** Start-up, strictly in order: cloud back end, push messaging, preferences, topic "all", then the UI. */
+async function main(): Promise<void> {
+  let notificationstatus = true;
+  const cloud = await chooseCloud();
+  if (cloud) {
+    const platform = createBrowserPlatform(cloud);
+    installPlatform(platform);
+    ({ notificationstatus } = await startUp({
+      messaging: cloud.messaging,
+      preferences: platform.preferences,
+      registerBackgroundHandler: registerServiceWorker,
+    }));
+  } else {
+    log('no cloud back end in this build: the app starts without it');
+  }
+  const providers = new AppProviders(notificationstatus);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppScope providers={providers}>
+        <MyApp />
+      </AppScope>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -22,13 +22,13 @@ export function capitalizeInitials(text: string): string {
     .join(' ');
 }
 
-export interface ChatUserMap {
+export type ChatUserMap = {
   readonly uid: string;
   readonly email: string;
   readonly name: string;
   readonly role: string;
   readonly photoUrl?: string;
-}
+};
 
 function textOrAbsent(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = map[key];

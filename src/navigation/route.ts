@@ -14,6 +14,8 @@ export interface RouteSpec {
   /** Set for routes opened by name. */
   readonly settings?: RouteSettings;
   readonly build: (route: ActiveRoute) => ReactNode;
+  /** Names a route that is pushed directly (no route name), for logs and tests. */
+  readonly debugLabel?: string;
   /** Overlays (dialogs, sheets, pop-ups): whether a tap outside closes them; default true. */
   readonly barrierDismissible?: boolean;
   /** Overlays: the scrim colour; a light black by default, transparent for pop-ups. */

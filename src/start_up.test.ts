@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from './log';
+import { startUp } from './start_up';
+import { MemoryPreferences, RecordingMessaging } from './testing/fake_ports';
+
+describe('startUp', () => {
+  let messaging: RecordingMessaging;
+  let preferences: MemoryPreferences;
+  let lines: string[];
+  let restore: () => void;
+  const run = () => startUp({ messaging, preferences, registerBackgroundHandler: async () => messaging.calls.push('background') });
+
+  beforeEach(() => {
+    messaging = new RecordingMessaging();
+    preferences = new MemoryPreferences();
+    lines = [];
+    restore = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => restore());
+
+  it('sets up messaging in order, subscribes to "all" on the first start only', async () => {
+    expect(await run()).toEqual({ notificationstatus: true });
+    expect(messaging.calls).toEqual(['autoInit:true', 'requestPermission', 'presentation', 'background', 'subscribe:all']);
+    expect(await preferences.getBool('subscribetoall')).toBe(true);
+    messaging.calls.length = 0;
+    await run();
+    expect(messaging.calls).not.toContain('subscribe:all');
+  });
+
+  it('starts anyway when the "all" subscription fails, and tries again next time', async () => {
+    messaging.failing.add('subscribe:all');
+    await run();
+    expect(await preferences.getBool('subscribetoall')).toBeNull();
+    expect(lines).toContain('subscribe:all failed');
+    messaging.failing.clear();
+    await run();
+    expect(await preferences.getBool('subscribetoall')).toBe(true);
+  });
+
+  it('reads a stored notification switch, and starts where push messaging is unavailable', async () => {
+    await preferences.setBool('notificationstatus', false);
+    messaging.permissionFails = true;
+    expect(await run()).toEqual({ notificationstatus: false });
+    expect(lines.some((l) => l.startsWith('push messaging set-up failed'))).toBe(true);
+    expect(await preferences.getBool('subscribetoall')).toBe(true);
+  });
+});

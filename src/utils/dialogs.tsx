@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import { log } from '../log';
+import type { NavigatorState } from '../navigation/navigator';
+import { navigatorKey } from '../navigation/navigator_key';
+import type { ActiveRoute } from '../navigation/route';
+
+/** The part of a screen's context that dialogs need. */
+export interface DialogContext {
+  mounted(): boolean;
+  readonly navigator: NavigatorState;
+}
+
+export interface AlertDialogProps {
+  readonly title: string;
+  readonly content?: ReactNode;
+  readonly actions: ReactNode;
+}
+
+/** The alert dialog look shared by the confirmation and update dialogs. */
+export function AlertDialogCard({ title, content, actions }: AlertDialogProps) {
+  return (
+    <Paper
+      role="alertdialog"
+      aria-label={title}
+      elevation={6}
+      sx={{ mx: 5, minWidth: 280, maxWidth: 560, borderRadius: '28px', bgcolor: '#2b2930', backgroundImage: 'none' }}
+    >
+      <DialogTitle component="h2" sx={{ pt: 3, px: 3 }}>
+        {title}
+      </DialogTitle>
+      {content !== undefined && content !== null ? <DialogContent sx={{ px: 3, whiteSpace: 'pre-line' }}>{content}</DialogContent> : null}
+      <DialogActions sx={{ px: 3, pb: 3 }}>{actions}</DialogActions>
+    </Paper>
+  );
+}
+
+/**
+ * Asks a yes/cancel question. True only for the action; "Cancel", a tap outside and the back action
+ * all answer false. A context that is already gone shows nothing and answers false.
+ */
+export async function showConfirmationDialog(
+  action: string,
+  context: DialogContext,
+  title: string,
+  message?: ReactNode,
+  warning = false,
+): Promise<boolean> {
+  if (!context.mounted()) return false;
+  const answer = await context.navigator.push<boolean>({
+    kind: 'dialog',
+    debugLabel: 'confirmation',
+    barrierDismissible: true,
+    build: (route: ActiveRoute) => (
+      <AlertDialogCard
+        title={title}
+        content={message}
+        actions={
+          <>
+            <Button color="primary" sx={warning ? { color: '#F44336' } : undefined} onClick={() => context.navigator.removeRoute(route, true)}>
+              {action}
+            </Button>
+            <Button color="primary" onClick={() => context.navigator.removeRoute(route, false)}>
+              Cancel
+            </Button>
+          </>
+        }
+      />
+    ),
+  });
+  return answer === true;
+}
+
+/** A floating snack bar on the current screen, reached without a context of one's own. */
+export function showSnackBar(text: string): void {
+  const context = navigatorKey.currentContext;
+  if (!context) {
+    log('context null. cannot show snack');
+    return;
+  }
+  context.snackBars.show(text);
+}
