@@ -96,12 +96,12 @@ function buildTeams(seed: number): TeamInfo[] {
   for (const league of leagues) {
     const random = new Random(seed, 'teams', league.id);
     for (let index = 0; index < league.teamCount; index += 1) {
-      let city = '';
-      let name = '';
-      do {
-        city = random.pick(firstParts) + random.pick(secondParts);
-        name = random.chance(0.5) ? `${city} ${random.pick(suffixes)}` : `${random.pick(suffixes)} ${city}`;
-      } while (usedNames.has(name));
+      const draw = (): { city: string; name: string } => {
+        const city = random.pick(firstParts) + random.pick(secondParts);
+        return { city, name: random.chance(0.5) ? `${city} ${random.pick(suffixes)}` : `${random.pick(suffixes)} ${city}` };
+      };
+      let { city, name } = draw();
+      while (usedNames.has(name)) ({ city, name } = draw());
       usedNames.add(name);
       const first = random.pick(palette);
       let second = random.pick(palette);
