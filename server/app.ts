@@ -3,12 +3,15 @@ import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { installErrorHandler } from './errors';
 import { staticAppPlugin } from './static_app';
+import { registerCloud, type CloudOptions } from './cloud/plugin';
 import { configPeerPlugin } from './peers/config';
 import { footballPeersPlugin } from './peers/football';
 
 export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
   /** Fastify logging; off in tests. Request logs never include headers or bodies. */
   readonly logger?: boolean;
+  /** Settings of the cloud back end (token lifetime, sign-in throttling, heartbeat); defaults for production. */
+  readonly cloud?: CloudOptions;
 }
 
 /**
@@ -28,6 +31,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }));
   await app.register(footballPeersPlugin);
   await app.register(configPeerPlugin, { dataDir: options.dataDir, distDir: options.distDir });
+  await registerCloud(app, { ...options.cloud, dataDir: options.dataDir });
   await app.register(staticAppPlugin, { distDir: options.distDir });
   return app;
 }

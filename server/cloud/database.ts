@@ -1,0 +1,67 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The cloud's SQLite database in the data folder. WAL with synchronous FULL: a commit returns only
+ * once the log is on disk, so an acknowledged write survives a crash of the process or the machine.
+ */
+export function openCloudDatabase(dataDir: string): Database.Database {
+  const dir = join(dataDir, 'cloud');
+  mkdirSync(dir, { recursive: true });
+  const db = new Database(join(dir, 'cloud.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS field_index (
+      collection TEXT NOT NULL,
+      field TEXT NOT NULL,
+      key BLOB NOT NULL,
+      id TEXT NOT NULL,
+      PRIMARY KEY (collection, field, key, id)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      display_name TEXT,
+      photo_url TEXT,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      sid TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts(uid),
+      refresh_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      revoked_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS storage_objects (
+      name TEXT PRIMARY KEY,
+      file TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      owner TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS installations (
+      token TEXT PRIMARY KEY,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS topic_subscriptions (
+      topic TEXT NOT NULL,
+      token TEXT NOT NULL REFERENCES installations(token),
+      PRIMARY KEY (topic, token)
+    ) WITHOUT ROWID;
+  `);
+  return db;
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import type Database from 'better-sqlite3';
+import { AccountService, type AuthOptions } from './accounts';
+import { openCloudDatabase } from './database';
+import { DocumentService } from './documents_service';
+import { MessagingService, type OutgoingPush } from './messaging_service';
+import { cloudRoutes } from './routes';
+import type { Caller } from './rules';
+import { loadSigningKey } from './secrets';
+import { CloudSocket } from './socket';
+import { StorageService } from './storage_service';
+import type { IdTokenClaims } from './tokens';
+
+export interface CloudOptions extends AuthOptions {
+  /** How often sockets are pinged; one that missed the previous ping is closed. */
+  readonly heartbeatMs?: number;
+  /** Origins besides the server's own whose pages may open the socket. */
+  readonly allowedOrigins?: readonly string[];
+}
+
+/** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
+export interface CloudBackend {
+  readonly db: Database.Database;
+  readonly accounts: AccountService;
+  readonly documents: DocumentService;
+  readonly storage: StorageService;
+  readonly auth: { verifyIdToken(token: string): IdTokenClaims };
+  readonly messaging: MessagingService & { sendToTopic(topic: string, push: OutgoingPush): { messageId: string; delivered: number } };
+  readonly sockets: ReadonlySet<CloudSocket>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    cloud: CloudBackend;
+  }
+}
+
+/** The cloud back end of the app at "/cloud"; decorates the server with `cloud`. */
+export async function registerCloud(app: FastifyInstance, options: CloudOptions & { readonly dataDir: string }): Promise<CloudBackend> {
+  const db = openCloudDatabase(options.dataDir);
+  const accounts = new AccountService(db, loadSigningKey(options.dataDir), options);
+  const documents = new DocumentService(db);
+  const messaging = new MessagingService(db);
+  const storage = new StorageService(db, options.dataDir);
+  const sockets = new Set<CloudSocket>();
+  const backend: CloudBackend = {
+    db,
+    accounts,
+    documents,
+    storage,
+    auth: { verifyIdToken: (token) => accounts.verifyIdToken(token) },
+    messaging,
+    sockets,
+  };
+  accounts.onRevoked((sid) => {
+    for (const socket of sockets) if (socket.sid === sid) socket.revoke();
+  });
+  const heartbeat = setInterval(() => {
+    for (const socket of sockets) socket.heartbeat();
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+  app.decorate('cloud', backend);
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    db.close();
+  });
+  if (!app.hasDecorator('websocketServer')) {
+    await app.register(fastifyWebsocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+  }
+  await app.register(
+    async (scope) => {
+      await scope.register(cloudRoutes, { backend });
+      scope.get(
+        '/socket',
+        {
+          websocket: true,
+          schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } },
+          preValidation: async (request, reply) => {
+            if (!originAllowed(request, options.allowedOrigins ?? [])) {
+              await reply.code(403).send({ error: 'permission-denied', message: 'Origin not allowed' });
+            }
+          },
+        },
+        (socket) => {
+          const client = new CloudSocket(socket, { accounts, documents, messaging });
+          sockets.add(client);
+          socket.on('close', () => sockets.delete(client));
+        },
+      );
+    },
+    { prefix: '/cloud' },
+  );
+  return backend;
+}
+
+/** Browsers send the page's origin; only the server's own (and configured ones) may use the socket. */
+function originAllowed(request: FastifyRequest, allowed: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (allowed.includes(origin)) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/** The cloud back end of a built server. */
+export function cloudOf(app: FastifyInstance): CloudBackend {
+  return app.cloud;
+}
+
+/** Sends a push to every connected installation subscribed to the topic. */
+export function sendToTopic(app: FastifyInstance, topic: string, push: OutgoingPush): { messageId: string; delivered: number } {
+  return app.cloud.messaging.sendToTopic(topic, push);
+}
+
+export type { Caller };

@@ -1,0 +1,135 @@
+import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
+import { StoreFailure } from './store_failure';
+import { isMap, sameValue } from './wire_values';
+
+export interface Caller {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export interface WriteCheck {
+  readonly caller: Caller | null;
+  readonly segments: readonly string[];
+  readonly before: WireMap | null;
+  readonly after: WireMap | null;
+  /** The "role" of an account's own user document, or null without one. */
+  readonly roleOf: (uid: string) => string | null;
+}
+
+const messagesCollection = ['chatrooms', 'applobby', 'messages'];
+
+type Kind = 'text' | 'text-or-null' | 'timestamp' | 'map' | 'boolean';
+
+const messageLayout: Readonly<Record<string, Kind>> = {
+  id: 'text',
+  senderId: 'text',
+  sendermail: 'text',
+  message: 'text',
+  timestamp: 'timestamp',
+  attachment: 'text-or-null',
+  reactions: 'map',
+  edited: 'boolean',
+  parentId: 'text-or-null',
+  parentContent: 'text-or-null',
+};
+
+function denied(): never {
+  throw new StoreFailure('permission-denied', 'Missing or insufficient permissions.');
+}
+
+function isKind(value: WireValue | undefined, kind: Kind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'text-or-null':
+      return value === null || typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'map':
+      return isMap(value);
+    case 'timestamp':
+      return typeof value === 'object' && value !== null && 'ts' in value;
+  }
+}
+
+function isMessagePath(segments: readonly string[]): boolean {
+  return segments.length === 4 && messagesCollection.every((part, index) => segments[index] === part);
+}
+
+/** Keys whose value differs between two versions of a map; an unchanged repeated value is no write. */
+export function changedKeys(before: WireMap, after: WireMap): Set<string> {
+  const keys = new Set<string>();
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (!sameValue(before[key], after[key])) keys.add(key);
+  }
+  return keys;
+}
+
+function only(keys: Set<string>, allowed: readonly string[]): boolean {
+  return [...keys].every((key) => allowed.includes(key));
+}
+
+/** Who may read a collection (queries) or a document in it. */
+export function checkRead(caller: Caller | null, collectionSegments: readonly string[]): void {
+  const path = collectionSegments.join('/');
+  if (caller && (path === 'appusers' || path === messagesCollection.join('/'))) return;
+  denied();
+}
+
+/** The access rules of every write; throws "permission-denied" for a denied one. */
+export function checkWrite(check: WriteCheck): void {
+  const { caller, segments, before, after } = check;
+  if (!caller) denied();
+  const [top, docId] = segments;
+  if (segments.length === 2 && top === 'appusers') return appUserRule(check, caller, docId);
+  if (isMessagePath(segments)) return messageRule(check, caller);
+  if (segments.length === 2 && top === 'Reports') {
+    if (after && after.reporterid === caller.uid) return;
+    denied();
+  }
+  if (segments.length === 2 && top === 'Deletion') {
+    if (after && docId === caller.uid) return;
+    denied();
+  }
+  void before;
+  denied();
+}
+
+function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
+  const { before, after } = check;
+  if (!after) denied();
+  if (!before) {
+    if (uid === caller.uid && (after.role === undefined || after.role === 'regular')) return;
+    denied();
+  }
+  const changed = changedKeys(before, after);
+  if (uid === caller.uid && !changed.has('role')) return;
+  if (only(changed, ['role']) && check.roleOf(caller.uid) === 'admin') return;
+  denied();
+}
+
+function messageRule(check: WriteCheck, caller: Caller): void {
+  const { before, after } = check;
+  if (!before && after) {
+    const keys = Object.keys(after);
+    const layoutOk = keys.length === 10 && Object.entries(messageLayout).every(([key, kind]) => isKind(after[key], kind));
+    const role = check.roleOf(caller.uid);
+    if (layoutOk && after.senderId === caller.uid && after.sendermail === caller.email && role !== 'muted' && role !== 'blocked') return;
+    denied();
+  }
+  if (!before) denied();
+  const isSender = before.senderId === caller.uid;
+  if (!after) {
+    if (isSender) return;
+    denied();
+  }
+  const changed = changedKeys(before, after);
+  if (isSender && only(changed, ['message', 'edited']) && isKind(after.message, 'text') && isKind(after.edited, 'boolean')) return;
+  if (only(changed, ['reactions']) && isMap(after.reactions)) {
+    const beforeReactions = isMap(before.reactions) ? before.reactions.m : {};
+    const reactionKeys = changedKeys(beforeReactions, after.reactions.m);
+    const own = after.reactions.m[caller.uid];
+    if (only(reactionKeys, [caller.uid]) && (own === undefined || typeof own === 'string')) return;
+  }
+  denied();
+}

@@ -1,0 +1,335 @@
+import type { ClientFrame, ServerFrame, WireDoc, WirePush, WireQuery, WireRequest, WireResult, WireStoreCode } from '../../shared/cloud_wire';
+
+/** The part of the standard WebSocket the connection uses; the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export class ConnectionError extends Error {
+  constructor(
+    readonly code: WireStoreCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConnectionError';
+  }
+}
+
+export interface SnapFrame {
+  readonly reset: boolean;
+  readonly upserts: readonly WireDoc[];
+  readonly removes: readonly string[];
+}
+
+interface ListenEntry {
+  readonly query: WireQuery;
+  readonly onSnap: (frame: SnapFrame) => void;
+  readonly onError: (error: ConnectionError) => void;
+}
+
+export interface ConnectionOptions {
+  readonly url: string;
+  readonly WebSocket: WebSocketConstructor;
+  /** The current ID token (refreshed when close to expiry), or null when signed out. */
+  readonly getToken: () => Promise<string | null>;
+  readonly backoffInitialMs?: number;
+  readonly backoffMaxMs?: number;
+  readonly heartbeatMs?: number;
+  /** How long a request may wait for its answer before it fails as "unavailable". */
+  readonly requestTimeoutMs?: number;
+}
+
+type State = 'connecting' | 'open' | 'waiting' | 'closed';
+
+const OPEN = 1;
+
+/**
+ * The one socket to the local cloud server. It reconnects with exponential backoff and jitter,
+ * signs itself in again and re-opens every live query after each reconnect. Requests made while it
+ * is down fail with "unavailable" instead of being queued, so no write silently disappears.
+ */
+export class CloudConnection {
+  private ws: WebSocketLike | null = null;
+  private state: State = 'connecting';
+  private attempt = 0;
+  private opened: Promise<boolean> = Promise.resolve(false);
+  private markOpened: (ok: boolean) => void = () => {};
+  private chain: Promise<void> = Promise.resolve();
+  private sentToken: string | null | undefined = undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (result: WireResult) => void; reject: (error: ConnectionError) => void; timer: ReturnType<typeof setTimeout> }>();
+  private readonly listens = new Map<number, ListenEntry>();
+  private installation: string | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
+  private readonly pushListeners = new Set<(push: WirePush) => void>();
+  private readonly revokedListeners = new Set<() => void>();
+  private readonly authRejectedListeners = new Set<() => void>();
+  private readonly installationRejectedListeners = new Set<() => void>();
+  private readonly stateListeners = new Set<(open: boolean) => void>();
+
+  constructor(private readonly options: ConnectionOptions) {
+    this.connect();
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  request(request: WireRequest): Promise<WireResult> {
+    return new Promise((resolve, reject) => {
+      this.enqueue(async () => {
+        if (!(await this.ready())) {
+          reject(new ConnectionError('unavailable', 'The cloud server cannot be reached'));
+          return;
+        }
+        const id = this.nextId++;
+        const timer = setTimeout(() => {
+          this.pending.delete(id);
+          reject(new ConnectionError('unavailable', 'The cloud server did not answer in time'));
+        }, this.options.requestTimeoutMs ?? 30_000);
+        this.pending.set(id, { resolve, reject, timer });
+        this.sendFrame({ t: 'req', id, ...request } as ClientFrame);
+      }, reject);
+    });
+  }
+
+  listen(query: WireQuery, onSnap: ListenEntry['onSnap'], onError: ListenEntry['onError']): () => void {
+    const id = this.nextId++;
+    this.listens.set(id, { query, onSnap, onError });
+    this.enqueue(async () => {
+      if ((await this.ready()) && this.listens.has(id)) this.sendFrame({ t: 'listen', id, query });
+    });
+    return () => {
+      if (!this.listens.delete(id)) return;
+      if (this.state === 'open') this.sendFrame({ t: 'unlisten', id });
+    };
+  }
+
+  /** The installation whose pushes this socket receives; re-announced after each reconnect. */
+  setInstallation(token: string | null): void {
+    this.installation = token;
+    if (token && this.state === 'open') this.sendFrame({ t: 'hello', installation: token });
+  }
+
+  /** Sends the current sign-in before the next frame. */
+  authChanged(): void {
+    this.enqueue(async () => {
+      if (this.state === 'open') await this.syncAuth();
+    });
+  }
+
+  onPush(listener: (push: WirePush) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  onRevoked(listener: () => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  onAuthRejected(listener: () => void): () => void {
+    this.authRejectedListeners.add(listener);
+    return () => this.authRejectedListeners.delete(listener);
+  }
+
+  onInstallationRejected(listener: () => void): () => void {
+    this.installationRejectedListeners.add(listener);
+    return () => this.installationRejectedListeners.delete(listener);
+  }
+
+  onStateChange(listener: (open: boolean) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  close(): void {
+    this.state = 'closed';
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopHeartbeat();
+    this.ws?.close(1000, 'closed by client');
+    this.ws = null;
+    this.failPending('The connection was closed');
+    this.markOpened(false);
+  }
+
+  private enqueue(step: () => Promise<void>, onFailure?: (error: ConnectionError) => void): void {
+    this.chain = this.chain.then(step).catch((error: unknown) => {
+      onFailure?.(error instanceof ConnectionError ? error : new ConnectionError('unavailable', String(error)));
+    });
+  }
+
+  /** Waits out a connection attempt in progress; true when the socket is open and signed in as now. */
+  private async ready(): Promise<boolean> {
+    if (this.state === 'connecting') await this.opened;
+    if (this.state !== 'open') return false;
+    await this.syncAuth();
+    return this.state === 'open';
+  }
+
+  private async syncAuth(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.options.getToken();
+    } catch {
+      token = null;
+    }
+    if (token !== this.sentToken && this.state === 'open') {
+      this.sentToken = token;
+      this.sendFrame({ t: 'auth', token });
+    }
+  }
+
+  private connect(): void {
+    this.state = 'connecting';
+    this.opened = new Promise((resolve) => {
+      this.markOpened = resolve;
+    });
+    let ws: WebSocketLike;
+    try {
+      ws = new this.options.WebSocket(this.options.url);
+    } catch {
+      this.dropped();
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => {
+      if (this.ws !== ws) return;
+      this.state = 'open';
+      this.attempt = 0;
+      this.sentToken = undefined;
+      this.lastHeard = Date.now();
+      this.startHeartbeat();
+      // Sign in, announce the installation and re-open the live queries before anything else goes out.
+      this.enqueue(async () => {
+        await this.syncAuth();
+        if (this.state !== 'open') return;
+        if (this.installation) this.sendFrame({ t: 'hello', installation: this.installation });
+        for (const [id, entry] of this.listens) this.sendFrame({ t: 'listen', id, query: entry.query });
+      });
+      this.markOpened(true);
+      for (const listener of this.stateListeners) listener(true);
+    };
+    ws.onmessage = (event) => {
+      if (this.ws !== ws) return;
+      this.lastHeard = Date.now();
+      this.receive(typeof event.data === 'string' ? event.data : String(event.data));
+    };
+    ws.onclose = () => {
+      if (this.ws === ws) this.dropped();
+    };
+    ws.onerror = () => {
+      // A close event follows every error.
+    };
+  }
+
+  private dropped(): void {
+    this.ws = null;
+    this.stopHeartbeat();
+    this.failPending('The connection to the cloud server was lost');
+    if (this.state === 'closed') return;
+    const wasOpen = this.state === 'open';
+    this.state = 'waiting';
+    this.markOpened(false);
+    if (wasOpen) for (const listener of this.stateListeners) listener(false);
+    const initial = this.options.backoffInitialMs ?? 250;
+    const max = this.options.backoffMaxMs ?? 30_000;
+    const ceiling = Math.min(max, initial * 2 ** this.attempt);
+    this.attempt = Math.min(this.attempt + 1, 30);
+    // Full jitter within the upper half keeps many clients from reconnecting in step after a restart.
+    const delay = ceiling / 2 + Math.random() * (ceiling / 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.state === 'waiting') this.connect();
+    }, delay);
+  }
+
+  private failPending(message: string): void {
+    for (const [id, entry] of this.pending) {
+      clearTimeout(entry.timer);
+      entry.reject(new ConnectionError('unavailable', message));
+      this.pending.delete(id);
+    }
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    const every = this.options.heartbeatMs ?? 25_000;
+    this.heartbeatTimer = setInterval(() => {
+      if (this.state !== 'open' || !this.ws) return;
+      if (Date.now() - this.lastHeard > every * 2) {
+        // Nothing heard for two beats: the link is dead even if the socket has not noticed.
+        this.ws.close(4000, 'heartbeat lost');
+        this.dropped();
+        return;
+      }
+      this.sendFrame({ t: 'ping' });
+    }, every);
+    (this.heartbeatTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private sendFrame(frame: ClientFrame): void {
+    if (this.ws && this.ws.readyState === OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  private receive(text: string): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(text) as ServerFrame;
+    } catch {
+      return;
+    }
+    switch (frame.t) {
+      case 'res': {
+        const entry = this.pending.get(frame.id);
+        if (!entry) return;
+        this.pending.delete(frame.id);
+        clearTimeout(entry.timer);
+        if (frame.ok) entry.resolve(frame.result);
+        else entry.reject(new ConnectionError(frame.code, frame.message));
+        return;
+      }
+      case 'snap':
+        this.listens.get(frame.id)?.onSnap(frame);
+        return;
+      case 'listen-error': {
+        const entry = this.listens.get(frame.id);
+        this.listens.delete(frame.id);
+        entry?.onError(new ConnectionError(frame.code, frame.message));
+        return;
+      }
+      case 'push':
+        for (const listener of this.pushListeners) listener(frame.message);
+        return;
+      case 'revoked':
+        this.sentToken = null;
+        for (const listener of this.revokedListeners) listener();
+        return;
+      case 'auth':
+        if (!frame.ok) {
+          this.sentToken = null;
+          for (const listener of this.authRejectedListeners) listener();
+        }
+        return;
+      case 'hello':
+        if (!frame.ok) for (const listener of this.installationRejectedListeners) listener();
+        return;
+      default:
+        return;
+    }
+  }
+}

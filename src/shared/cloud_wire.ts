@@ -1,0 +1,148 @@
+/**
+ * What travels between the local cloud adapters (src/platform/local) and the local cloud server
+ * (server/cloud): values, documents, socket frames and HTTP bodies. Both sides import only this.
+ */
+
+/** A stored value. Plain JSON numbers are integers; floats, timestamps, lists and maps are tagged. */
+export type WireValue =
+  | null
+  | boolean
+  | number
+  | string
+  | { readonly d: number | 'NaN' | 'Infinity' | '-Infinity' }
+  | { readonly ts: readonly [number, number] }
+  | { readonly a: readonly WireValue[] }
+  | { readonly m: WireMap };
+
+export type WireMap = { readonly [key: string]: WireValue };
+
+/** Marks a field path for removal in an update. */
+export interface WireDelete {
+  readonly del: true;
+}
+export type WireUpdate = { readonly [fieldPath: string]: WireValue | WireDelete };
+
+export interface WireDoc {
+  readonly id: string;
+  readonly data: WireMap;
+  /** Changes whenever the document is written. */
+  readonly v: number;
+  /** Sort key of the query's ordered field (hex, compares as text); absent outside live results. */
+  readonly k?: string;
+}
+
+export type WireFilterOp = '==' | '>=' | '<=';
+
+export interface WireCursor {
+  readonly id: string;
+  /** The cursor document's value of the ordered field; absent when the query has no ordered field. */
+  readonly value?: WireValue;
+}
+
+export interface WireQuery {
+  readonly collection: string;
+  readonly where?: readonly { readonly field: string; readonly op: WireFilterOp; readonly value: WireValue }[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+  readonly startAfter?: WireCursor;
+  readonly endAt?: WireCursor;
+}
+
+export type WireStoreCode = 'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
+
+export interface WirePush {
+  readonly messageId: string;
+  readonly notification?: {
+    readonly title?: string;
+    readonly body?: string;
+    readonly android?: { readonly smallIcon?: string; readonly imageUrl?: string };
+  };
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export type WireRequest =
+  | { readonly op: 'get'; readonly path: string }
+  | { readonly op: 'query'; readonly query: WireQuery }
+  | { readonly op: 'add'; readonly collection: string; readonly data: WireMap }
+  | { readonly op: 'set'; readonly path: string; readonly data: WireMap }
+  | { readonly op: 'update'; readonly path: string; readonly data: WireUpdate }
+  | { readonly op: 'delete'; readonly path: string };
+
+export type WireResult = { readonly doc?: WireDoc | null; readonly docs?: readonly WireDoc[]; readonly id?: string };
+
+/** Frames a client sends on the socket. */
+export type ClientFrame =
+  | { readonly t: 'auth'; readonly token: string | null }
+  | { readonly t: 'hello'; readonly installation: string }
+  | { readonly t: 'ping' }
+  | ({ readonly t: 'req'; readonly id: number } & WireRequest)
+  | { readonly t: 'listen'; readonly id: number; readonly query: WireQuery }
+  | { readonly t: 'unlisten'; readonly id: number };
+
+/** Frames the server sends on the socket. */
+export type ServerFrame =
+  | { readonly t: 'auth'; readonly ok: boolean; readonly uid: string | null }
+  | { readonly t: 'hello'; readonly ok: boolean }
+  | { readonly t: 'pong' }
+  | { readonly t: 'res'; readonly id: number; readonly ok: true; readonly result: WireResult }
+  | { readonly t: 'res'; readonly id: number; readonly ok: false; readonly code: WireStoreCode; readonly message: string }
+  | {
+      readonly t: 'snap';
+      readonly id: number;
+      /** True when the upserts are the whole result (first delivery of a listen). */
+      readonly reset: boolean;
+      readonly upserts: readonly WireDoc[];
+      readonly removes: readonly string[];
+    }
+  | { readonly t: 'listen-error'; readonly id: number; readonly code: WireStoreCode; readonly message: string }
+  | { readonly t: 'push'; readonly message: WirePush }
+  /** The session of this socket was signed out elsewhere. */
+  | { readonly t: 'revoked' }
+  | { readonly t: 'error'; readonly code: WireStoreCode; readonly message: string };
+
+export interface WireAccount {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+}
+
+/** Answer of sign-up, sign-in and token refresh. */
+export interface WireSession {
+  readonly account: WireAccount;
+  readonly idToken: string;
+  readonly refreshToken: string;
+  /** Seconds the ID token stays valid. */
+  readonly expiresIn: number;
+}
+
+/** Error body of every HTTP route. */
+export interface WireError {
+  readonly error: string;
+  readonly message: string;
+}
+
+/** Paths under the cloud base address. */
+export const cloudPaths = {
+  socket: '/socket',
+  signUp: '/auth/signUp',
+  signIn: '/auth/signIn',
+  token: '/auth/token',
+  signOut: '/auth/signOut',
+  profile: '/auth/profile',
+  upload: '/storage/upload',
+  downloadUrl: '/storage/url',
+  files: '/storage/files/',
+  installations: '/messaging/installations',
+  topics: '/messaging/topics',
+} as const;
+
+/** Largest socket frame the server accepts. */
+export const maxSocketFrameBytes = 1_200_000;
+/** Largest stored document, as encoded on the wire. */
+export const maxDocumentBytes = 1_048_576;
+/** Largest uploaded object. */
+export const maxUploadBytes = 10 * 1024 * 1024;
+export const uploadContentTypes: readonly string[] = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
+/** Topic names as the production messaging service accepts them. */
+export const topicPattern = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
