@@ -6,6 +6,7 @@ import { staticAppPlugin } from './static_app';
 import { registerCloud, type CloudOptions } from './cloud/plugin';
 import { configPeerPlugin } from './peers/config';
 import { footballPeersPlugin } from './peers/football';
+import { webAppPlugin } from './peers/webapp';
 
 export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
   /** Fastify logging; off in tests. Request logs never include headers or bodies. */
@@ -32,6 +33,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(footballPeersPlugin);
   await app.register(configPeerPlugin, { dataDir: options.dataDir, distDir: options.distDir });
   await registerCloud(app, { ...options.cloud, dataDir: options.dataDir });
+  // The hosted web app shares the app's origin under /site; its live-score links use a host of their own.
+  await app.register(webAppPlugin, { basePath: '/site', livescoreDomain: 'scorebat.localhost', embedToken: 'local-embed-token' });
   await app.register(staticAppPlugin, { distDir: options.distDir });
   return app;
 }

@@ -5,6 +5,8 @@ import { chooseCloud } from './choose_cloud';
 import { log } from './log';
 import { createBrowserPlatform, registerServiceWorker } from './platform/browser';
 import { installPlatform } from './platform/platform';
+import { browserWebViewPlatform } from './platform/browser/web_view';
+import { installWebView } from './platform/web_view';
 import { AppProviders, AppScope } from './providers/app_scope';
 import { startUp } from './start_up';
 
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
   } else {
     log('no cloud back end in this build: the app starts without it');
   }
+  installWebView(browserWebViewPlatform());
   const providers = new AppProviders(notificationstatus);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteKind, RouteSettings, RouteSpec } from './navigation/route';
 import { SplashPage } from './pages/splash_page';
 import { UnknownRoutePage } from './pages/unknown_route_page';
+import { settings } from './settings';
 
 /** The route names other screens open by. */
 export const routeNames = {
@@ -63,8 +64,19 @@ export function suspended(element: ReactElement): ReactElement {
  * where `const ChatPage = lazyScreen(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })))`.
  * Until then its name leads to the "You are lost" page.
  */
+const BrowserPage = lazyScreen(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
+const LivescorePage = lazyScreen(() => import('./pages/livescore_page').then((m) => ({ default: m.LivescorePage })));
+
 const routeTable: ReadonlyMap<string, TableEntry> = new Map<string, TableEntry>([
   [routeNames.splash, { kind: 'page', build: () => <SplashPage /> }],
+  [
+    routeNames.livescore,
+    { kind: 'page', build: (args) => suspended(<LivescorePage url={urlArgument(routeNames.livescore, args)} />) },
+  ],
+  [
+    routeNames.browserPage,
+    { kind: 'page', build: (args) => suspended(<BrowserPage url={urlArgument(routeNames.browserPage, args) ?? settings.webAppBaseUrl()} />) },
+  ],
 ]);
 
 /** Turns a route name and its arguments into a route. Names are compared exactly; unknown ones never fail. */

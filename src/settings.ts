@@ -43,6 +43,21 @@ export const settings = {
   storeListingUrl: setting('VITE_STORE_LISTING_URL', () => appOrigin()),
   /** The installed package's name, as the store and the configuration service know it. */
   packageName: setting('VITE_PACKAGE_NAME', () => 'com.velmora.chatapp'),
+  /**
+   * The maker's hosted web app; it must share the app's origin for the bridge and the web view's
+   * events to reach its pages. Paths such as "/?page=profile" and "/logout" are added to it.
+   */
+  webAppBaseUrl: setting('VITE_WEB_APP_BASE_URL', () => `${appOrigin()}/site`),
+  /** The live-score provider's domain: on the home page, any address whose host contains it opens the live-score page. */
+  livescoreDomain: setting('VITE_LIVESCORE_DOMAIN', () => 'scorebat.localhost'),
+  /** The live-score embed shown by default, with the embed access token of the maker's account. */
+  livescoreEmbedUrl: setting(
+    'VITE_LIVESCORE_EMBED_URL',
+    () => `${new URL(appOrigin()).protocol}//scorebat.localhost:${new URL(appOrigin()).port || '80'}/embed/livescore/?token=local-embed-token`,
+  ),
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', () => `${appOrigin()}/site/privacy-policy`),
+  termsOfUseUrl: setting('VITE_TERMS_OF_USE_URL', () => `${appOrigin()}/site/terms-of-use`),
+  licenseAgreementUrl: setting('VITE_LICENSE_AGREEMENT_URL', () => `${appOrigin()}/site/license-agreement`),
 } as const;
 
 export type SettingName = keyof typeof settings;

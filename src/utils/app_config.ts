@@ -41,7 +41,7 @@ export function isNewer(candidate: SemVer, installed: SemVer): boolean {
 function optionalText(map: Readonly<Record<string, unknown>>, key: string, where: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new AppConfigError(`${where}"${key}" must be text, got ${Array.isArray(value) ? 'array' : typeof value}`);
+  if (typeof value !== 'string') throw new AppConfigError(`"${where}${key}" must be text, got ${Array.isArray(value) ? 'array' : typeof value}`);
   return value;
 }
 

@@ -1,0 +1,1 @@
+export { webAppPlugin, type WebAppOptions } from './webapp_plugin';

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+
+export interface NetworkdpProps {
+  /** May be empty: the placeholder picture is shown. */
+  readonly url: string;
+  /** Width and height. */
+  readonly size: number;
+}
+
+const placeholder = `${import.meta.env.BASE_URL}assets/images/nodp.png`;
+
+/**
+ * A round picture from the network: a black disc with a white ring while it loads, the placeholder
+ * when it cannot be loaded. The browser's image cache keeps what was loaded.
+ */
+export function Networkdp({ url, size }: NetworkdpProps) {
+  const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({ url, status: 'loading' });
+  const status = state.url === url ? state.status : 'loading';
+  if (state.url !== url) setState({ url, status: 'loading' });
+  const circle = { width: size, height: size, borderRadius: 100, overflow: 'hidden', flex: 'none' } as const;
+
+  if (url === '' || status === 'failed') {
+    return <img src={placeholder} alt="" data-testid="networkdp-placeholder" width={size} height={size} style={{ ...circle, objectFit: 'cover' }} />;
+  }
+  return (
+    <div style={{ ...circle, position: 'relative', background: status === 'loaded' ? '#fff' : '#000' }}>
+      <img
+        key={url}
+        src={url}
+        alt=""
+        width={size}
+        height={size}
+        onLoad={() => setState({ url, status: 'loaded' })}
+        onError={() => setState({ url, status: 'failed' })}
+        style={{ width: size, height: size, objectFit: 'cover', display: 'block', visibility: status === 'loaded' ? 'visible' : 'hidden' }}
+      />
+      {status === 'loading' ? (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={25} thickness={4} sx={{ color: '#fff' }} aria-label="loading picture" />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+import type { PermissionResource } from '../../web_view';
+
+/** What a same-origin document in the frame reports to its web view. */
+export interface FrameDocumentHooks {
+  /** A navigation the page started; the page stays until the web view decides. */
+  requestNavigation(url: string, kind: 'push' | 'replace'): void;
+  /** True for the one navigation the web view itself is carrying out. */
+  isApproved(url: string): boolean;
+  /** A navigation that cannot be held back (a form post, a reload by the page). */
+  uncontrolledNavigation(url: string): void;
+  pushState(url: string, state: unknown): void;
+  replaceState(url: string, state: unknown): void;
+  historyBack(steps: number): void;
+  titleChanged(title: string | null): void;
+  subresourceFailed(url: string, corsRequested: boolean): void;
+  permissionRequest(resources: readonly PermissionResource[]): Promise<boolean>;
+  pulled(): void;
+  pinched(scale: number, ended: boolean): void;
+}
+
+export interface FrameDocumentOptions {
+  readonly userAgent?: string;
+  /** Whether two-finger zoom of the page is passed on. */
+  readonly supportZoom: boolean;
+  readonly pullToRefresh: boolean;
+}
+
+/** The Navigation API, where the browser has it (typed here: the DOM library does not yet). */
+interface NavigateEventLike extends Event {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly hashChange: boolean;
+  readonly formData: FormData | null;
+  readonly downloadRequest: string | null;
+}
+
+const pullDistance = 90;
+
+function elementUrl(target: EventTarget | null): { url: string; cors: boolean } | null {
+  const el = target as (Element & { crossOrigin?: string | null }) | null;
+  if (!el || typeof el.tagName !== 'string') return null;
+  const tag = el.tagName.toLowerCase();
+  const cors = el.crossOrigin !== null && el.crossOrigin !== undefined;
+  if (tag === 'img' || tag === 'video' || tag === 'audio' || tag === 'source' || tag === 'embed' || tag === 'input') {
+    const media = el as HTMLImageElement;
+    const url = media.currentSrc || media.src;
+    return url ? { url, cors } : null;
+  }
+  if (tag === 'script') return (el as HTMLScriptElement).src ? { url: (el as HTMLScriptElement).src, cors } : null;
+  if (tag === 'link') return (el as HTMLLinkElement).href ? { url: (el as HTMLLinkElement).href, cors } : null;
+  return null;
+}
+
+/**
+ * Wires one same-origin document of the frame to its web view: navigations are held for a decision,
+ * history entries go to the web view's own list, and title, sub-resource failures, permission
+ * requests and gestures are reported. Returns the undo.
+ */
+export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, options: FrameDocumentOptions): () => void {
+  const doc = win.document;
+  const undo: Array<() => void> = [];
+  const listen = (target: EventTarget, type: string, fn: (event: Event) => void, opts?: AddEventListenerOptions | boolean): void => {
+    target.addEventListener(type, fn, opts);
+    undo.push(() => target.removeEventListener(type, fn, opts));
+  };
+
+  const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
+  if (navigation) {
+    listen(navigation, 'navigate', (raw) => {
+      const event = raw as NavigateEventLike;
+      const url = event.destination.url;
+      if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+      if (url.startsWith('javascript:') || event.downloadRequest !== null) return;
+      if (hooks.isApproved(url)) return;
+      if (event.destination.sameDocument) {
+        // History calls arrive through the patched history; only a fragment jump is a new entry here.
+        if (event.hashChange && event.navigationType === 'push' && event.cancelable) {
+          event.preventDefault();
+          hooks.requestNavigation(url, 'push');
+        }
+        return;
+      }
+      if (!event.cancelable || event.formData !== null) {
+        hooks.uncontrolledNavigation(url);
+        return;
+      }
+      event.preventDefault();
+      hooks.requestNavigation(url, event.navigationType === 'replace' ? 'replace' : 'push');
+    });
+  } else {
+    // Without the Navigation API only link taps can be held back.
+    listen(doc, 'click', (raw) => {
+      const event = raw as MouseEvent;
+      if (event.defaultPrevented || event.button !== 0) return;
+      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!link || link.hasAttribute('download') || link.href.startsWith('javascript:')) return;
+      event.preventDefault();
+      hooks.requestNavigation(link.href, 'push');
+    });
+  }
+
+  const history = win.history;
+  const originalPush = history.pushState;
+  const originalReplace = history.replaceState;
+  const originalBack = history.back;
+  const originalGo = history.go;
+  const originalForward = history.forward;
+  history.pushState = function pushState(state: unknown, unused: string, url?: string | URL | null) {
+    originalReplace.call(history, state, unused, url);
+    hooks.pushState(win.location.href, state);
+  };
+  history.replaceState = function replaceState(state: unknown, unused: string, url?: string | URL | null) {
+    originalReplace.call(history, state, unused, url);
+    hooks.replaceState(win.location.href, state);
+  };
+  history.back = () => hooks.historyBack(1);
+  history.go = (delta?: number) => {
+    if (delta === undefined || delta === 0) win.location.reload();
+    else if (delta < 0) hooks.historyBack(-delta);
+  };
+  history.forward = () => undefined;
+  undo.push(() => {
+    history.pushState = originalPush;
+    history.replaceState = originalReplace;
+    history.back = originalBack;
+    history.go = originalGo;
+    history.forward = originalForward;
+  });
+
+  let lastTitle: string | null = doc.title || null;
+  const titleObserver = new (win as unknown as typeof globalThis).MutationObserver(() => {
+    const title = doc.title || null;
+    if (title === lastTitle) return;
+    lastTitle = title;
+    hooks.titleChanged(title);
+  });
+  titleObserver.observe(doc, { subtree: true, childList: true, characterData: true });
+  undo.push(() => titleObserver.disconnect());
+
+  listen(
+    win,
+    'error',
+    (event) => {
+      if (event.target === win) return;
+      const failed = elementUrl(event.target);
+      if (failed) hooks.subresourceFailed(failed.url, failed.cors);
+    },
+    true,
+  );
+
+  if (options.userAgent !== undefined) {
+    const userAgent = options.userAgent;
+    try {
+      Object.defineProperty(win.navigator, 'userAgent', { configurable: true, get: () => userAgent });
+      undo.push(() => delete (win.navigator as unknown as Record<string, unknown>).userAgent);
+    } catch {
+      // A navigator that cannot be redefined keeps the browser's own string.
+    }
+  }
+
+  const media = win.navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    const original = media.getUserMedia;
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const resources: PermissionResource[] = [];
+      if (constraints?.video) resources.push('camera');
+      if (constraints?.audio) resources.push('microphone');
+      const granted = await hooks.permissionRequest(resources);
+      if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+      return original.call(media, constraints);
+    };
+    undo.push(() => {
+      media.getUserMedia = original;
+    });
+  }
+
+  let pullStart: number | null = null;
+  let pinchStart: { distance: number } | null = null;
+  const distance = (touches: TouchList): number => {
+    const a = touches[0];
+    const b = touches[1];
+    return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+  };
+  listen(
+    doc,
+    'touchstart',
+    (raw) => {
+      const event = raw as TouchEvent;
+      const scrollTop = doc.scrollingElement?.scrollTop ?? 0;
+      pullStart = options.pullToRefresh && event.touches.length === 1 && scrollTop <= 0 ? event.touches[0].clientY : null;
+      pinchStart = event.touches.length === 2 ? { distance: distance(event.touches) } : null;
+    },
+    { passive: true },
+  );
+  listen(
+    doc,
+    'touchmove',
+    (raw) => {
+      const event = raw as TouchEvent;
+      if (pinchStart && event.touches.length === 2 && options.supportZoom && pinchStart.distance > 0) {
+        hooks.pinched(distance(event.touches) / pinchStart.distance, false);
+      }
+      if (pullStart !== null && event.touches.length === 1 && event.touches[0].clientY - pullStart > pullDistance) {
+        pullStart = null;
+        hooks.pulled();
+      }
+    },
+    { passive: true },
+  );
+  listen(
+    doc,
+    'touchend',
+    () => {
+      if (pinchStart && options.supportZoom) hooks.pinched(1, true);
+      pinchStart = null;
+      pullStart = null;
+    },
+    { passive: true },
+  );
+
+  return () => {
+    for (const step of undo.reverse()) {
+      try {
+        step();
+      } catch {
+        // The document may already be gone.
+      }
+    }
+  };
+}
+
+/** Runs a script in the document's own script world, as its own inline script would. */
+export function runInDocument(win: Window, source: string): void {
+  const doc = win.document;
+  const script = doc.createElement('script');
+  script.textContent = source;
+  (doc.head ?? doc.documentElement).append(script);
+  script.remove();
+}
+
+export function injectStyleSheet(doc: Document, source: string): void {
+  const style = doc.createElement('style');
+  style.dataset.webView = 'injected';
+  style.textContent = source;
+  (doc.head ?? doc.documentElement).append(style);
+}
