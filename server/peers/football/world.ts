@@ -163,7 +163,7 @@ export class FootballWorld {
     };
     const playing = new Set<number>();
     for (const league of this.catalogue.leagues) {
-      if (random.chance(0.3)) {
+      if (random.chance(0.4)) {
         playing.add(league.id);
         playRound(league);
       }
