@@ -4,6 +4,8 @@ import type { RouteKind, RouteSettings, RouteSpec } from './navigation/route';
 import { SplashPage } from './pages/splash_page';
 import { UnknownRoutePage } from './pages/unknown_route_page';
 import { settings } from './settings';
+import type { BrowserPageProps } from './pages/browser_page';
+import type { LivescorePageProps } from './pages/livescore_page';
 
 /** The route names other screens open by. */
 export const routeNames = {
@@ -64,8 +66,8 @@ export function suspended(element: ReactElement): ReactElement {
  * where `const ChatPage = lazyScreen(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })))`.
  * Until then its name leads to the "You are lost" page.
  */
-const BrowserPage = lazyScreen(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
-const LivescorePage = lazyScreen(() => import('./pages/livescore_page').then((m) => ({ default: m.LivescorePage })));
+const BrowserPage = lazyScreen<BrowserPageProps>(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
+const LivescorePage = lazyScreen<LivescorePageProps>(() => import('./pages/livescore_page').then((m) => ({ default: m.LivescorePage })));
 
 const routeTable: ReadonlyMap<string, TableEntry> = new Map<string, TableEntry>([
   [routeNames.splash, { kind: 'page', build: () => <SplashPage /> }],
