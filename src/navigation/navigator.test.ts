@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { NavigatorState } from './navigator';
+import type { RouteSpec } from './route';
+
+const page = (debugLabel: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ kind: 'page', debugLabel, build: () => null, ...extra });
+const labels = (navigator: NavigatorState) => navigator.stack.map((r) => r.spec.debugLabel ?? r.settings?.name);
+
+function started() {
+  const navigator = new NavigatorState((settings) => ({ debugLabel: `named:${settings.name}`, build: () => null }));
+  navigator.initialize('/');
+  return navigator;
+}
+
+describe('NavigatorState', () => {
+  it('pushes on top and pops with a result; the first route is never popped', async () => {
+    const navigator = started();
+    const result = navigator.push<string>(page('a'));
+    navigator.push(page('b'));
+    expect(labels(navigator)).toEqual(['named:/', 'a', 'b']);
+    expect(navigator.pop()).toBe(true);
+    expect(navigator.pop('done')).toBe(true);
+    expect(await result).toBe('done');
+    expect(navigator.pop()).toBe(false);
+    expect(labels(navigator)).toEqual(['named:/']);
+  });
+
+  it('replacing the first route leaves no way back to it', async () => {
+    const navigator = started();
+    const splash = navigator.top!;
+    navigator.pushReplacement(page('home'));
+    expect(splash.isActive).toBe(false);
+    expect(navigator.handleBackAction()).toBe(false);
+    expect(labels(navigator)).toEqual(['home']);
+  });
+
+  it('removes a route below the top without touching the others', async () => {
+    const navigator = started();
+    navigator.push(page('spinner'));
+    const spinner = navigator.top!;
+    const above = navigator.push<boolean>(page('dialog'));
+    navigator.removeRoute(spinner);
+    expect(labels(navigator)).toEqual(['named:/', 'dialog']);
+    expect(navigator.removeRoute(spinner)).toBe(false);
+    navigator.pop(true);
+    expect(await above).toBe(true);
+  });
+
+  describe('back action', () => {
+    it.each([
+      ['an ordinary route is popped', {}, null, ['named:/']],
+      ['a route that refuses the back action stays', { popOnBack: false }, null, ['named:/', 'top']],
+      ['a screen that handles it keeps its route', {}, () => true, ['named:/', 'top']],
+      ['a screen that declines lets it pop', {}, () => false, ['named:/']],
+    ] as const)('%s', (_case, extra, handler, expected) => {
+      const navigator = started();
+      navigator.push(page('top', extra));
+      if (handler) navigator.top!.addBackHandler(handler);
+      expect(navigator.handleBackAction()).toBe(true);
+      expect(labels(navigator)).toEqual(expected);
+    });
+
+    it('the latest handler goes first, and a removed one no longer runs', () => {
+      const navigator = started();
+      const calls: string[] = [];
+      const route = navigator.top!;
+      route.addBackHandler(() => (calls.push('page'), true));
+      const remove = route.addBackHandler(() => (calls.push('part'), true));
+      navigator.handleBackAction();
+      remove();
+      navigator.handleBackAction();
+      expect(calls).toEqual(['part', 'page']);
+    });
+
+    it('with nothing to pop and no handler it is not taken', () => {
+      expect(started().handleBackAction()).toBe(false);
+    });
+  });
+
+  it('tells subscribers about every change of the stack', () => {
+    const navigator = started();
+    const sizes: number[] = [];
+    const stop = navigator.subscribe(() => sizes.push(navigator.stack.length));
+    navigator.push(page('a'));
+    navigator.pop();
+    stop();
+    navigator.push(page('b'));
+    expect(sizes).toEqual([2, 1]);
+  });
+});
