@@ -7,6 +7,7 @@ import { registerCloud, type CloudOptions } from './cloud/plugin';
 import { configPeerPlugin } from './peers/config';
 import { footballPeersPlugin } from './peers/football';
 import { webAppPlugin } from './peers/webapp';
+import { pushRelayPeerPlugin } from './peers/push_relay';
 
 export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
   /** Fastify logging; off in tests. Request logs never include headers or bodies. */
@@ -33,6 +34,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(footballPeersPlugin);
   await app.register(configPeerPlugin, { dataDir: options.dataDir, distDir: options.distDir });
   await registerCloud(app, { ...options.cloud, dataDir: options.dataDir });
+  await app.register(pushRelayPeerPlugin);
   // The hosted web app shares the app's origin under /site; its live-score links use a host of their own.
   await app.register(webAppPlugin, { basePath: '/site', livescoreDomain: 'scorebat.localhost', embedToken: 'local-embed-token' });
   await app.register(staticAppPlugin, { distDir: options.distDir });
