@@ -87,8 +87,12 @@ export async function fixtureListTask(fixtures: readonly Fixture[], metric: stri
   const stats = await fetchTeamData(fixtureTeamIds(fixtures));
   log('teamstats count: ', stats.size);
   if (metric === advancedFilterMetric) return { ranked: false, fixtures };
+  return { ranked: true, items: await rankFixtures(fixtures, metric) };
+}
+
+/** Every fixture with its metric value, one after another, then highest first (no threshold). */
+export async function rankFixtures(fixtures: readonly Fixture[], metric: string): Promise<FixtureWithMetric[]> {
   const items: FixtureWithMetric[] = [];
   for (const fixture of fixtures) items.push(new FixtureWithMetric(fixture, await computeMetricValue(fixture, metric)));
-  items.sort((x, y) => y.metricValue - x.metricValue);
-  return { ranked: true, items };
+  return items.sort((x, y) => y.metricValue - x.metricValue);
 }

@@ -152,6 +152,13 @@ describe('getCachedTeamStats', () => {
     expect(getCachedTeamStats(33).fixtureIds).toHaveLength(7);
   });
 
+  it('follows an entry that was replaced', () => {
+    teamData.set('7', { data: { totalGoals: 3 } });
+    expect(getCachedTeamStats(7).totalGoals).toBe(3);
+    teamData.set('7', { data: { totalGoals: 5 } });
+    expect(getCachedTeamStats(7).totalGoals).toBe(5);
+  });
+
   it.each([
     ['an absent team', undefined, ['teamdata not found for 7', 'teamdata not found for 7 , data null']],
     ['an entry without data', { date: '2026-12-20' }, ['teamdata not found for 7 , data null']],

@@ -84,6 +84,8 @@ export async function fetchTeamData(ids: readonly number[]): Promise<Map<string,
   return teamData;
 }
 
+const parsedData = new WeakMap<object, TeamStats>();
+
 /** The team's statistics from the map as the last `fetchTeamData` left it; an empty `TeamStats` on any problem. */
 export function getCachedTeamStats(teamId: number): TeamStats {
   const fallback = TeamStats.empty();
@@ -93,7 +95,14 @@ export function getCachedTeamStats(teamId: number): TeamStats {
     if (!teamData.has(key)) log('teamdata not found for ', teamId);
     const data = isJsonMap(entry) ? entry.data : undefined;
     if (data === undefined || data === null) log('teamdata not found for ', teamId, ' , data null');
-    return TeamStats.fromJson(data ?? {});
+    if (!isJsonMap(data)) return TeamStats.fromJson(data ?? {});
+    // Entries are replaced whole, never changed in place, so a parsed `data` object stays valid.
+    let stats = parsedData.get(data);
+    if (!stats) {
+      stats = TeamStats.fromJson(data);
+      parsedData.set(data, stats);
+    }
+    return stats;
   } catch (error) {
     log('teamstats error: ', error, ' ');
     log('elemet: ', entry);
