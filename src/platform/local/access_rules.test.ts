@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { grantAdmin } from '../../../server/cloud/admin';
+import { Timestamp, type DocumentData, type Documents } from '../documents';
+import type { LocalCloud } from './index';
+import { startCloudServer, type CloudTestServer } from './test_kit';
+import { toWireMap } from './wire_codec';
+
+type Actor = 'owner' | 'other' | 'admin' | 'muted' | 'blocked' | 'nobody';
+const messages = 'chatrooms/applobby/messages';
+let server: CloudTestServer;
+const clouds = {} as Record<Actor, LocalCloud>;
+const uids = {} as Record<Actor, string>;
+const emailOf = (actor: Actor): string => `${actor}@example.com`;
+
+function message(actor: Actor, overrides: Record<string, unknown> = {}): DocumentData {
+  return {
+    id: '',
+    senderId: uids[actor],
+    sendermail: emailOf(actor),
+    message: 'hi',
+    timestamp: Timestamp.now(),
+    attachment: null,
+    reactions: {},
+    edited: false,
+    parentId: null,
+    parentContent: null,
+    ...overrides,
+  } as DocumentData;
+}
+
+beforeAll(async () => {
+  server = await startCloudServer();
+  for (const actor of ['owner', 'other', 'admin', 'muted', 'blocked', 'nobody'] as Actor[]) {
+    clouds[actor] = server.cloud();
+    if (actor !== 'nobody') uids[actor] = (await clouds[actor].auth.createUserWithEmailAndPassword(emailOf(actor), 'secret-1')).uid;
+  }
+  const { store } = server.app.cloud.documents;
+  store.loadMany('appusers', [
+    { id: uids.owner, data: toWireMap({ uid: uids.owner, name: 'owner', role: 'regular' }) },
+    { id: uids.muted, data: toWireMap({ uid: uids.muted, role: 'muted' }) },
+    { id: uids.blocked, data: toWireMap({ uid: uids.blocked, role: 'blocked' }) },
+  ]);
+  grantAdmin(server.app.cloud.accounts, store, 'ADMIN@example.com');
+  store.loadMany(messages, [{ id: 'm1', data: toWireMap(message('owner')) }]);
+});
+afterAll(async () => server.close());
+
+const user = (actor: Actor): string => `appusers/${uids[actor]}`;
+type Op = (docs: Documents) => Promise<unknown>;
+
+// Runs in order: later rows see the writes of earlier allowed rows.
+const rules: [string, Actor, Op, boolean, (() => string)?][] = [
+  ['appusers read: signed in', 'other', (d) => d.get(user('owner')), true],
+  ['appusers read: signed out', 'nobody', (d) => d.get(user('owner')), false],
+  ['appusers query by name: signed in', 'other', (d) => d.query({ collection: 'appusers', orderBy: { field: 'name', direction: 'asc' } }), true],
+  ['appusers create: own with role "admin"', 'other', (d) => d.set(user('other'), { name: 'x', role: 'admin' }), false, () => user('other')],
+  ['appusers create: own without role', 'other', (d) => d.set(user('other'), { uid: uids.other, name: 'other' }), true],
+  ['appusers create: someone else\'s', 'other', (d) => d.set('appusers/someone', { name: 'x' }), false, () => 'appusers/someone'],
+  ['appusers update: owner, any key but role', 'owner', (d) => d.update(user('owner'), { name: 'renamed', photoUrl: 'p' }), true],
+  ['appusers update: owner, own role', 'owner', (d) => d.update(user('owner'), { role: 'admin' }), false, () => user('owner')],
+  ['appusers set: owner repeating the stored role writes no role', 'owner', (d) => d.set(user('owner'), { uid: uids.owner, name: 'again', role: 'regular' }), true],
+  ['appusers update: admin, role alone of another', 'admin', (d) => d.update(user('owner'), { role: 'muted' }), true],
+  ['appusers update: admin, another key of another', 'admin', (d) => d.update(user('owner'), { name: 'hijacked' }), false, () => user('owner')],
+  ['appusers update: regular, role of another', 'other', (d) => d.update(user('owner'), { role: 'regular' }), false, () => user('owner')],
+  ['appusers delete: owner', 'owner', (d) => d.delete(user('owner')), false, () => user('owner')],
+  ['messages read: signed in', 'other', (d) => d.query({ collection: messages, limit: 5 }), true],
+  ['messages read: signed out', 'nobody', (d) => d.get(`${messages}/m1`), false],
+  ['messages create: own, full layout', 'other', (d) => d.add(messages, message('other')), true],
+  ['messages create: someone else\'s uid', 'other', (d) => d.add(messages, message('other', { senderId: uids.owner })), false],
+  ['messages create: someone else\'s e-mail', 'other', (d) => d.add(messages, message('other', { sendermail: 'owner@example.com' })), false],
+  ['messages create: muted sender', 'muted', (d) => d.add(messages, message('muted')), false],
+  ['messages create: blocked sender', 'blocked', (d) => d.add(messages, message('blocked')), false],
+  ['messages create: a key missing', 'other', (d) => d.add(messages, Object.fromEntries(Object.entries(message('other')).filter(([key]) => key !== 'edited'))), false],
+  ['messages create: a key of the wrong type', 'other', (d) => d.add(messages, message('other', { edited: 'no' })), false],
+  ['messages create: an extra key', 'other', (d) => d.add(messages, message('other', { extra: 1 })), false],
+  ['messages update: sender edits message and edited', 'owner', (d) => d.update(`${messages}/m1`, { message: 'edited text', edited: true }), true],
+  ['messages update: sender changes the time', 'owner', (d) => d.update(`${messages}/m1`, { timestamp: new Timestamp(1, 0) }), false, () => `${messages}/m1`],
+  ['messages update: anyone, own reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.other}`]: '😀' }), true],
+  ['messages update: anyone, someone else\'s reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.admin}`]: '😀' }), false, () => `${messages}/m1`],
+  ['messages update: not the sender, the text', 'other', (d) => d.update(`${messages}/m1`, { message: 'mine now' }), false, () => `${messages}/m1`],
+  ['messages delete: not the sender', 'other', (d) => d.delete(`${messages}/m1`), false, () => `${messages}/m1`],
+  ['messages delete: the sender', 'owner', (d) => d.delete(`${messages}/m1`), true],
+  ['Reports create: own reporter id', 'other', (d) => d.set('Reports/m1', { reporterid: uids.other, content: 'a' }), true],
+  ['Reports overwrite: own reporter id', 'admin', (d) => d.set('Reports/m1', { reporterid: uids.admin, content: 'b' }), true],
+  ['Reports create: someone else\'s reporter id', 'other', (d) => d.set('Reports/m2', { reporterid: uids.owner }), false, () => 'Reports/m2'],
+  ['Reports read', 'admin', (d) => d.get('Reports/m1'), false],
+  ['Reports delete', 'admin', (d) => d.delete('Reports/m1'), false, () => 'Reports/m1'],
+  ['Deletion create: own', 'other', (d) => d.set(`Deletion/${uids.other}`, { userid: uids.other, reason: '' }), true],
+  ['Deletion create: someone else\'s', 'other', (d) => d.set(`Deletion/${uids.owner}`, { userid: uids.owner }), false, () => `Deletion/${uids.owner}`],
+  ['Deletion read', 'other', (d) => d.get(`Deletion/${uids.other}`), false],
+  ['anything else: the room document', 'admin', (d) => d.set('chatrooms/applobby', { name: 'x' }), false, () => 'chatrooms/applobby'],
+  ['anything else: another collection', 'admin', (d) => d.add('settings', { a: 1 }), false],
+];
+
+it.each(rules)('%s (%s) allowed: %s', async (_name, actor, op, allowed, pathOf) => {
+  const path = pathOf?.();
+  const read = (): unknown => {
+    if (!path) return null;
+    const at = path.lastIndexOf('/');
+    return server.app.cloud.documents.store.get(path.slice(0, at), path.slice(at + 1))?.data ?? null;
+  };
+  const before = read();
+  const outcome = await op(clouds[actor].documents).then(
+    () => 'allowed',
+    (error: { code?: string }) => error.code,
+  );
+  expect(outcome).toBe(allowed ? 'allowed' : 'permission-denied');
+  // A denied write changes nothing.
+  expect(read()).toEqual(before);
+});
