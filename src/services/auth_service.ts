@@ -50,6 +50,14 @@ function documentPath(collection: string, id: string): string {
   return `${collection}/${id}`;
 }
 
+/** An error as a log value: service errors show their code, since their message may be empty. */
+function describeError(error: unknown): string {
+  if (error instanceof AuthError || error instanceof StoreError) {
+    return `${error.name} [${error.code}]${error.message ? ` ${error.message}` : ''}`;
+  }
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 function userDocumentFields(account: AuthAccount, name: string, photoUrl: string): Record<string, string> {
   return {
     uid: account.uid,
@@ -123,7 +131,7 @@ export class AuthService {
         try {
           await this.register(context, email, password, name, photoUrl);
         } catch (registerError) {
-          log('error registering: ', registerError);
+          log('error registering: ', describeError(registerError));
         }
         throw new AuthError('invalid-credential', '');
       }
@@ -152,7 +160,7 @@ export class AuthService {
       await this.messaging.unsubscribeFromTopic(usersTopic);
       log('unsubscribed from topic users');
     } catch (error) {
-      log('error unsubscribing from topic users. ', error);
+      log('error unsubscribing from topic users. ', describeError(error));
     }
   }
 
@@ -168,7 +176,7 @@ export class AuthService {
       this.logOut().catch((error: unknown) => log('error signing out: ', error));
       throw new UserNotFoundError();
     } catch (error) {
-      log('Error fetching user (', uid, ') data: ', error);
+      log('Error fetching user (', uid, ') data: ', describeError(error));
       throw error;
     }
   }
@@ -212,11 +220,11 @@ export class AuthService {
         try {
           await this.documents.set(path, fields);
         } catch (createError) {
-          log('error creating user details. ', createError);
+          log('error creating user details. ', describeError(createError));
         }
         return;
       }
-      log('error updating profile. ', error);
+      log('error updating profile. ', describeError(error));
     }
   }
 
