@@ -20,20 +20,20 @@ interface StatValues {
   readonly red: number;
   readonly yellow: number;
   readonly teamName: string;
+  /** The values as the service sent them, for the log lines. */
+  readonly raw: Readonly<Record<string, unknown>>;
 }
 
 /** Corner kicks, red and yellow cards of one statistics entry; a missing entry, type or null value counts 0. */
-function statValues(entry: JsonMap | undefined): StatValues & { readonly raw: Readonly<Record<string, unknown>> } {
-  const found: Record<string, unknown> = {};
-  const list = entry?.statistics;
-  if (entry !== undefined && list !== undefined && list !== null && !Array.isArray(list)) {
-    throw new TypeError('statistics: expected a list');
-  }
-  for (const item of (list as unknown[] | undefined) ?? []) {
-    if (isJsonMap(item) && typeof item.type === 'string') found[item.type] = item.value;
+function statValues(entry: JsonMap | undefined): StatValues {
+  const list = entry?.statistics ?? [];
+  if (!Array.isArray(list)) throw new TypeError('statistics: expected a list');
+  const raw: Record<string, unknown> = {};
+  for (const item of list) {
+    if (isJsonMap(item) && typeof item.type === 'string') raw[item.type] = item.value;
   }
   const count = (type: string): number => {
-    const value = found[type];
+    const value = raw[type];
     if (value === null || value === undefined) return 0;
     if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${type}: expected an integer, got ${JSON.stringify(value)}`);
     return value;
@@ -44,7 +44,7 @@ function statValues(entry: JsonMap | undefined): StatValues & { readonly raw: Re
     red: count('Red Cards'),
     yellow: count('Yellow Cards'),
     teamName: typeof team?.name === 'string' ? team.name : '',
-    raw: found,
+    raw,
   };
 }
 

@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { isJsonMap, type JsonMap } from '../models/json_fields';
 
-/** A decoded response of the football data service. */
+/** A response of the football data service, body as text. */
 export interface FootballResponse {
   readonly status: number;
   /** The raw body, as the day cache stores it. */
