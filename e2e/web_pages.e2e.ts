@@ -22,14 +22,17 @@ test.beforeAll(async () => {
 async function openHarness(page: Page): Promise<void> {
   await page.route(`**${WEB_HARNESS_BASE}**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (path === `${WEB_HARNESS_BASE}index.html`) {
-      await route.fulfill({ body: webHarnessPage, contentType: 'text/html' });
-      return;
-    }
     const type = path.endsWith('.css') ? 'text/css' : 'text/javascript';
     await route.fulfill({ body: readFileSync(join(harnessDir, path.slice(1))), contentType: type });
   });
-  await page.goto(`${WEB_HARNESS_BASE}index.html`);
+  // A document the local server sent, so that the browser counts the harness as served from this
+  // machine (a document made up by the test would be refused requests to the other local origins).
+  await page.goto('/site/next');
+  await page.evaluate((html) => {
+    document.open();
+    document.write(html);
+    document.close();
+  }, webHarnessPage);
   await expect(page.getByTestId('harness-root')).toBeAttached();
 }
 
@@ -43,9 +46,151 @@ async function openBrowserPage(page: Page, url?: string): Promise<FrameLocator> 
   return webView(page);
 }
 
-test('the browser page opens the hosted web app and takes its title', async ({ page }) => {
-  const frame = await openBrowserPage(page);
-  await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/browser-page.png' });
+
+const overlay = (page: Page) => page.getByTestId('web-error-overlay');
+
+test.describe('the in-app browser page', () => {
+  test('opens the hosted web app without an address and shows its title once reported', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Velmora', level: 1 }).first()).toBeVisible();
+    expect(await stack(page)).toEqual(['harness', 'browserPageRoute']);
+    // The page sees the app's user agent.
+    expect(await frame.locator('body').evaluate(() => navigator.userAgent)).toMatch(/;zlbapp$/);
+  });
+
+  for (const [link, address] of [
+    ['Call us', 'tel:+15550100'],
+    ['Write to us', 'mailto:support@velmora.example'],
+  ] as const) {
+    test(`hands "${address}" to the system and stays on its page`, async ({ page }) => {
+      const frame = await openBrowserPage(page);
+      await frame.getByRole('link', { name: link }).click();
+      await expect.poll(() => page.evaluate(() => __web.opened)).toEqual([address]);
+      await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+      expect(await frame.locator('body').evaluate(() => location.pathname)).toBe('/site');
+      await expect(page.getByTestId('web-loading')).toHaveCount(0);
+    });
+  }
+
+  test('a blocked ad resource shows no overlay, a failed one does', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await frame.getByRole('link', { name: 'A page with a blocked ad' }).click();
+    await expect(frame.getByRole('heading', { name: 'News' })).toBeVisible();
+    await expect.poll(() => logs(page)).toContain('blocked by orb');
+    await expect(overlay(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await frame.getByRole('link', { name: 'A page whose picture fails' }).click();
+    await expect(overlay(page)).toBeVisible();
+    expect(await logs(page)).toContain('blocked by something else net::ERR_FAILED');
+    await expect(page.getByText('Error loading. Please check your internet connection and retry')).toBeVisible();
+    await page.screenshot({ path: 'test-results/web-error-overlay.png' });
+    // "GO BACK" goes back in the web history, and the next load clears the error.
+    await page.getByRole('button', { name: 'GO BACK' }).click();
+    await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('a missing page and "about:blank" show the overlay; RETRY reloads', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await frame.getByRole('link', { name: 'A missing page' }).click();
+    await expect(overlay(page)).toBeVisible();
+    await page.getByRole('button', { name: 'RETRY' }).click();
+    await expect(overlay(page)).toBeVisible();
+    await page.getByRole('button', { name: 'GO BACK' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await frame.getByRole('link', { name: 'A blank page' }).click();
+    await expect(overlay(page)).toBeVisible();
+  });
+
+  test('a live-score address loads in place', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await frame.getByRole('link', { name: /Live scores on the provider/ }).click();
+    await expect(frame.getByRole('heading', { name: 'Live scores' })).toBeVisible();
+    expect(await stack(page)).toEqual(['harness', 'browserPageRoute']);
+  });
+
+  test('the back arrow follows the web history, then asks "Exit?"', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await frame.getByRole('link', { name: 'Next page' }).click();
+    await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await page.getByRole('button', { name: 'back' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Exit?' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await stack(page)).toEqual(['harness', 'browserPageRoute']);
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('alertdialog', { name: 'Exit?' }).getByRole('button', { name: 'EXIT' }).click();
+    await expect.poll(() => stack(page)).toEqual(['harness']);
+  });
+});
+
+test.describe('the JavaScript bridge', () => {
+  test('loginHandler with three arguments signs nobody in; with four it signs in', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await frame.locator('body').evaluate(() =>
+      (window as unknown as { nativeBridge: { callHandler(...a: unknown[]): Promise<void> } }).nativeBridge.callHandler('loginHandler', 'a@b.example', 'secret-pw', 'Ann'),
+    );
+    expect(await page.evaluate(() => __web.signIns)).toEqual([]);
+    expect((await logs(page)).some((line) => line.startsWith('login handler failed: RangeError'))).toBe(true);
+
+    await frame.getByLabel('E-mail').fill('ann@b.example');
+    await frame.getByLabel('Password').fill('secret-pw');
+    await frame.getByLabel('Name').fill('Ann');
+    await frame.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => page.evaluate(() => __web.signIns)).toEqual(['ann@b.example']);
+    expect((await logs(page)).join('\n')).not.toContain('secret-pw');
+  });
+
+  test('closewindow closes the browser page', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await frame.getByRole('button', { name: 'Close this window' }).click();
+    await expect.poll(() => stack(page)).toEqual(['harness']);
+  });
+
+  test('a page of another origin has no bridge and its calls are refused', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await frame.getByRole('link', { name: 'An outside site' }).click();
+    await expect(frame.getByText('No app bridge on this site.')).toBeVisible();
+    await frame.getByRole('button', { name: 'Ask the app to close this window' }).click();
+    await expect.poll(async () => (await logs(page)).some((l) => /closewindow from http:\/\/127\.0\.0\.1:\d+ refused/.test(l))).toBe(true);
+    expect(await stack(page)).toEqual(['harness', 'browserPageRoute']);
+  });
+});
+
+test.describe('the live-score page', () => {
+  test('opens the default embed and shows "net::ERR_FAILED" as an error', async ({ page, server }) => {
+    await openHarness(page);
+    await page.evaluate(() => __web.pushNamed('livescoreRoute', {}));
+    await expect(webView(page).getByRole('heading', { name: 'Live scores' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/livescore-page.png' });
+    await page.evaluate(() => history.back());
+    const confirm = page.getByRole('alertdialog', { name: 'Exit?' });
+    await expect(confirm).toBeVisible();
+    await confirm.getByRole('button', { name: 'EXIT' }).click();
+    await expect.poll(() => stack(page)).toEqual(['harness']);
+
+    await page.evaluate((url) => __web.pushNamed('livescoreRoute', { url }), `${server.url}/site/sub-resource-failure`);
+    await expect(overlay(page)).toBeVisible();
+  });
+});
+
+test.describe('the light browser of chat links', () => {
+  test('shows no overlay of its own for a failing site and opens the page outside', async ({ page, server }) => {
+    await openHarness(page);
+    await page.evaluate((url) => __web.openBrowserpage(url), `${server.url}/site/sub-resource-failure`);
+    await expect(webView(page).getByRole('heading', { name: 'Results' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await webView(page).locator('body').evaluate(() => navigator.userAgent)).toMatch(/velmoraruvudiv$/);
+    await page.getByRole('button', { name: 'open in browser' }).click();
+    await expect.poll(() => page.evaluate(() => __web.opened)).toEqual([`${server.url}/site/sub-resource-failure`]);
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => stack(page)).toEqual(['harness']);
+  });
 });
