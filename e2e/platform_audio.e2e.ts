@@ -1,0 +1,14 @@
+import { expect, chromiumWith, loadHarness, test } from './harness/fixture';
+import type { PlatformHarness } from './harness/platform_entry';
+
+declare const __platform: PlatformHarness;
+
+test.use({ launchOptions: chromiumWith('--autoplay-policy=no-user-gesture-required') });
+
+test('play resolves once the packaged bleep has started; a missing sound is logged', async ({ page, harnessDir }) => {
+  await loadHarness(page, harnessDir);
+  const started = await page.evaluate(() => Promise.all([__platform.audio.play('sounds/bleep.mp3'), __platform.audio.play('/sounds/bleep.mp3')]));
+  expect(started).toEqual([true, true]);
+  expect(await page.evaluate(() => __platform.audio.play('sounds/missing.mp3'))).toBe(false);
+  expect(await page.evaluate(() => __platform.logs)).toEqual([expect.stringMatching(/^audio: cannot play sounds\/missing\.mp3: /)]);
+});
