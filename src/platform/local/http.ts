@@ -41,12 +41,7 @@ export async function callCloud<T>(
   } catch (error) {
     throw new NetworkFailure(error instanceof Error ? error.message : 'network error');
   }
-  let payload: unknown = null;
-  try {
-    payload = await response.json();
-  } catch {
-    payload = null;
-  }
+  const payload: unknown = await response.json().catch(() => null);
   if (!response.ok) {
     const error = (payload ?? {}) as { error?: string; message?: string };
     throw new HttpFailure(response.status, error.error ?? 'internal', error.message ?? `HTTP ${response.status}`);

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushMessage } from '../messaging';
+import { eventually, memoryStore, startCloudServer, type CloudTestServer } from './test_kit';
+
+let server: CloudTestServer;
+beforeAll(async () => {
+  server = await startCloudServer();
+});
+afterAll(async () => server.close());
+
+const push = { notification: { title: 'Ann sent a message.', body: 'hi', android: { smallIcon: 'ic_notification' } }, data: { type: 'chat' } };
+
+describe('messaging', () => {
+  it('keeps the installation token across reloads, with its topics', async () => {
+    const store = memoryStore();
+    const first = server.cloud({ store });
+    await first.messaging.setAutoInitEnabled(true);
+    const token = await first.messaging.getToken();
+    await first.messaging.subscribeToTopic('users');
+    first.close();
+    const reloaded = server.cloud({ store });
+    expect(await reloaded.messaging.getToken()).toBe(token);
+    expect(server.app.cloud.messaging.topicsOf(token)).toEqual(['users']);
+    const received: PushMessage[] = [];
+    reloaded.messaging.onMessage((message) => received.push(message));
+    // The closed page's socket may linger for a moment; send until the reloaded one has it.
+    await eventually(() => {
+      server.app.cloud.messaging.sendToTopic('users', push);
+      return received.length ? true : undefined;
+    });
+    expect(received[0]).toMatchObject({ ...push, messageId: expect.any(String) });
+  });
+
+  it('delivers a topic push only to subscribed installations, and not after unsubscribing', async () => {
+    const subscribed = server.cloud();
+    const other = server.cloud();
+    const got = { subscribed: 0, other: 0 };
+    subscribed.messaging.onMessage(() => got.subscribed++);
+    other.messaging.onMessage(() => got.other++);
+    await subscribed.messaging.subscribeToTopic('all');
+    await other.messaging.subscribeToTopic('users');
+    await eventually(() => (server.app.cloud.messaging.sendToTopic('all', push).delivered >= 1 ? true : undefined));
+    await eventually(() => (got.subscribed ? true : undefined));
+    await subscribed.messaging.unsubscribeFromTopic('all');
+    expect(server.app.cloud.messaging.sendToTopic('all', push).delivered).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(got).toEqual({ subscribed: 1, other: 0 });
+  });
+
+  it('hands pushes to the service worker while the page is hidden', async () => {
+    let hidden = false;
+    const posted: unknown[] = [];
+    const cloud = server.cloud({ page: { isHidden: () => hidden, serviceWorker: () => ({ postMessage: (message) => posted.push(message) }) } });
+    const foreground: PushMessage[] = [];
+    cloud.messaging.onMessage((message) => foreground.push(message));
+    await cloud.messaging.subscribeToTopic('quiet');
+    await eventually(() => (server.app.cloud.messaging.sendToTopic('quiet', push).delivered ? true : undefined));
+    await eventually(() => (foreground.length ? true : undefined));
+    hidden = true;
+    server.app.cloud.messaging.sendToTopic('quiet', { data: { type: 'chat' } });
+    await eventually(() => (posted.length ? true : undefined));
+    expect(posted[0]).toEqual({ kind: 'background-push', message: expect.objectContaining({ data: { type: 'chat' } }) });
+    expect(foreground).toHaveLength(1);
+  });
+
+  it('refuses malformed topic names', async () => {
+    const cloud = server.cloud();
+    await expect(cloud.messaging.subscribeToTopic('no spaces')).rejects.toMatchObject({ name: 'MessagingError', code: 'invalid-argument' });
+    expect(() => server.app.cloud.messaging.sendToTopic('a/b', push)).toThrow(/Invalid topic/);
+  });
+});
