@@ -78,17 +78,27 @@ async function answer(request: Request, strategy: Exclude<FetchStrategy, 'pass'>
     const cached = await cache.match(request);
     if (cached) return cached;
     const response = await fetch(request);
-    if (response.ok) await cache.put(request, response.clone());
+    await keep(cache, request, response);
     return response;
   }
   try {
     const response = await fetch(request);
     const isShell = strategy === 'shell' && new URL(request.url).pathname === new URL(base).pathname;
-    if (response.ok && (strategy === 'network-first' || isShell)) await cache.put(isShell ? base : request, response.clone());
+    if (strategy === 'network-first' || isShell) await keep(cache, isShell ? base : request, response);
     return response;
   } catch (error) {
     const cached = strategy === 'shell' ? await cache.match(base) : await cache.match(request);
     if (cached) return cached;
     throw error;
+  }
+}
+
+/** Keeps whole answers only (a sound's range request gets 206); a full cache never fails the answer. */
+async function keep(cache: Cache, key: RequestInfo, response: Response): Promise<void> {
+  if (response.status !== 200) return;
+  try {
+    await cache.put(key, response.clone());
+  } catch (error) {
+    console.warn(`service worker: not cached ${typeof key === 'string' ? key : key.url}: ${String(error)}`);
   }
 }
