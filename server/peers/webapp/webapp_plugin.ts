@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../../errors';
 import { escapeHtml, page } from './html';
 import { livescoreEmbed } from './livescore_embed';
 import { policyDocuments } from './policy_documents';
@@ -16,8 +17,12 @@ const htmlPage = { response: { 200: { type: 'string' }, 401: { type: 'string' },
 
 /** The server as seen by the request (host and port), and a second origin on the same server. */
 function origins(request: FastifyRequest): { own: string; other: string; port: string } {
-  const host = request.host;
-  const url = new URL(`${request.protocol}://${host}`);
+  let url: URL;
+  try {
+    url = new URL(`${request.protocol}://${request.host}`);
+  } catch {
+    throw new HttpError(400, 'invalid-argument', 'the Host header is not a host name');
+  }
   const port = url.port;
   const otherHost = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
   return { own: url.origin, other: `${url.protocol}//${otherHost}${port ? `:${port}` : ''}`, port };

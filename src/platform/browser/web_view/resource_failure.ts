@@ -41,7 +41,7 @@ function isLoopbackOrAddress(hostname: string): boolean {
 
 function unreachable(url: string, isForMainFrame: boolean, online: boolean): WebResourceError {
   if (!online) return { description: 'net::ERR_INTERNET_DISCONNECTED', type: 'failed', url, isForMainFrame };
-  let hostname = '';
+  let hostname: string;
   try {
     hostname = new URL(url).hostname;
   } catch {
