@@ -55,8 +55,23 @@ test.describe('the in-app browser page', () => {
     await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Velmora', level: 1 }).first()).toBeVisible();
     expect(await stack(page)).toEqual(['harness', 'browserPageRoute']);
-    // The page sees the app's user agent.
+    // The page sees the app's user agent, and the viewport script ran at the end of its load.
     expect(await frame.locator('body').evaluate(() => navigator.userAgent)).toMatch(/;zlbapp$/);
+    await expect(frame.locator('meta[name="viewport"]')).toHaveAttribute('content', /user-scalable=no/);
+  });
+
+  test('pulling the page down reloads it', async ({ page }) => {
+    const frame = await openBrowserPage(page);
+    await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await frame.locator('body').evaluate((body) => {
+      body.dataset.before = 'reload';
+      const touch = (y: number) => [new Touch({ identifier: 1, target: body, clientX: 100, clientY: y })];
+      document.dispatchEvent(new TouchEvent('touchstart', { touches: touch(100), bubbles: true }));
+      document.dispatchEvent(new TouchEvent('touchmove', { touches: touch(260), bubbles: true }));
+      document.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+    await expect(frame.locator('body:not([data-before])')).toBeAttached();
+    await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
   });
 
   for (const [link, address] of [
@@ -79,6 +94,8 @@ test.describe('the in-app browser page', () => {
     await expect(frame.getByRole('heading', { name: 'News' })).toBeVisible();
     await expect.poll(() => logs(page)).toContain('blocked by orb');
     await expect(overlay(page)).toHaveCount(0);
+    // The load-start style sheet hides ad blocks.
+    await expect(frame.locator('div.Ad')).toBeHidden();
 
     await page.getByRole('button', { name: 'back' }).click();
     await frame.getByRole('link', { name: 'A page whose picture fails' }).click();
