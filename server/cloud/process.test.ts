@@ -1,0 +1,49 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Timestamp } from '../../src/platform/documents';
+import { createLocalCloud, type WebSocketConstructor } from '../../src/platform/local/index';
+import { memoryStore } from '../../src/platform/local/test_kit';
+import { openCloudDatabase } from './database';
+import { DocumentStore } from './document_store';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cloud-process-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DIST_DIR: join(dataDir, 'none') };
+
+describe('the cloud server process', () => {
+  it('keeps an acknowledged write through a kill of the process, and the admin command grants the role', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const port = await new Promise<number>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        const match = /localhost:(\d+)/.exec(String(chunk));
+        if (match) resolve(Number(match[1]));
+      });
+      child.once('exit', () => reject(new Error('server exited')));
+    });
+    const cloud = createLocalCloud({ baseUrl: `http://127.0.0.1:${port}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
+    const account = await cloud.auth.createUserWithEmailAndPassword('crash@example.com', 'secret-1');
+    await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid, name: 'crash', when: new Timestamp(1, 2) });
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    cloud.close();
+
+    const admin = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', 'CRASH@example.com'], { env, encoding: 'utf8' });
+    expect(admin.status).toBe(0);
+    expect(admin.stdout).toContain('now has the role "admin"');
+    const unknown = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', 'nobody@example.com'], { env, encoding: 'utf8' });
+    expect([unknown.status, unknown.stderr.trim()]).toEqual([1, 'No account with the e-mail "nobody@example.com"']);
+
+    const db = openCloudDatabase(dataDir);
+    try {
+      expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+      expect(new DocumentStore(db).get('appusers', account.uid)?.data).toEqual({ uid: account.uid, name: 'crash', when: { ts: [1, 2] }, role: 'admin' });
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+});
