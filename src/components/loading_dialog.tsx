@@ -51,7 +51,7 @@ function LoadingCard() {
       role="progressbar"
       aria-label="Loading"
       elevation={6}
-      sx={{ mx: '30px', borderRadius: '24px', p: 3, backgroundImage: 'none' }}
+      sx={{ mx: '30px', borderRadius: '24px', p: 3, bgcolor: '#2b2930', backgroundImage: 'none' }}
     >
       <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress thickness={4 * (44 / 40)} />
