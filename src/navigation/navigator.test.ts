@@ -46,12 +46,14 @@ describe('NavigatorState', () => {
   });
 
   describe('back action', () => {
-    it.each([
+    const handles = (): boolean => true;
+    const declines = (): boolean => false;
+    it.each<[string, Partial<RouteSpec>, (() => boolean) | null, string[]]>([
       ['an ordinary route is popped', {}, null, ['named:/']],
       ['a route that refuses the back action stays', { popOnBack: false }, null, ['named:/', 'top']],
-      ['a screen that handles it keeps its route', {}, () => true, ['named:/', 'top']],
-      ['a screen that declines lets it pop', {}, () => false, ['named:/']],
-    ] as const)('%s', (_case, extra, handler, expected) => {
+      ['a screen that handles it keeps its route', {}, handles, ['named:/', 'top']],
+      ['a screen that declines lets it pop', {}, declines, ['named:/']],
+    ])('%s', (_case, extra, handler, expected) => {
       const navigator = started();
       navigator.push(page('top', extra));
       if (handler) navigator.top!.addBackHandler(handler);
