@@ -1,28 +1,110 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useBackHandler, useRouteScope } from '../navigation/route_context';
+import Typography from '@mui/material/Typography';
+import { log } from '../log';
+import { useBackHandler } from '../navigation/route_context';
+import { useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import { StoreError } from '../platform/documents';
+import { platform } from '../platform/platform';
+import { webViewPlatform, type CookieManager } from '../platform/web_view';
+import { AuthService } from '../services/auth_service';
+import { settings } from '../settings';
 import { homePageRoute } from './home_route';
 
-/** The first screen: a spinner until the home page takes its place (no way back to it). */
+/** The cookie the hosted web app reads to know it runs inside the app. */
+export const startCookie = { name: 'this_act_like_a_flush', value: 'true', path: '/' } as const;
+
+export const splashErrorText = 'Error loading. Please check your internet and try again.';
+
+/** Reads the web app's cookies, writes the start cookie, reads them again; only names are logged. */
+export async function cookie(cookieManager: CookieManager, url: string = settings.webAppBaseUrl()): Promise<void> {
+  const logNames = async (): Promise<void> => {
+    const found = await cookieManager.getCookies(url);
+    log('Cookie: ', found.map((c) => c.name).join(', '));
+  };
+  await logNames();
+  await cookieManager.setCookie(url, startCookie);
+  await logNames();
+}
+
+function openHome(context: ScreenContext): void {
+  const home = homePageRoute();
+  if (home) void context.navigator.pushReplacement(home);
+}
+
+/**
+ * The first screen: restores the signed-in user's record into the home state, then hands over to
+ * the home page for good. A failed load (other than a missing record) offers "Retry".
+ */
 export function SplashPage() {
-  const { navigator } = useRouteScope();
+  const context = useScreenContext();
+  const [error, setError] = useState<string | null>(null);
   // The back action must not close the app from here.
   useBackHandler(() => true);
 
+  const getUserData = useCallback(async (): Promise<void> => {
+    setError(null);
+    const account = platform().cloud.auth.currentUser;
+    if (account === null) {
+      if (context.mounted()) openHome(context);
+      return;
+    }
+    try {
+      const user = await new AuthService().getUserDataByUid(account.uid);
+      log('User: ', user.toMap());
+      if (!context.mounted()) return;
+      context.providers.home.user = user;
+      openHome(context);
+    } catch (failure) {
+      if (failure instanceof StoreError && failure.code === 'not-found') {
+        // The account is being signed out; the home page opens without a record.
+        if (context.mounted()) openHome(context);
+        return;
+      }
+      log('Error: ', failure);
+      if (context.mounted()) setError(failure instanceof Error ? failure.message || String(failure) : String(failure));
+    }
+  }, [context]);
+
+  const init = useCallback(async (): Promise<void> => {
+    setError(null);
+    cookie(webViewPlatform().cookieManager).catch((failure: unknown) => log('Cookie: not written: ', failure));
+    const auth = platform().cloud.auth;
+    try {
+      await auth.ready();
+    } catch (failure) {
+      log('Error: ', failure);
+    }
+    if (auth.currentUser === null) {
+      if (context.mounted()) openHome(context);
+      return;
+    }
+    await getUserData();
+  }, [context, getUserData]);
+
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const home = homePageRoute();
-      if (home) void navigator.pushReplacement(home);
-    });
+    const frame = requestAnimationFrame(() => void init());
     return () => cancelAnimationFrame(frame);
-  }, [navigator]);
+  }, [init]);
 
   return (
     <div
       data-testid="splash-page"
-      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}
     >
-      <CircularProgress thickness={4 * (44 / 40)} aria-label="Loading" />
+      {error === null ? (
+        <CircularProgress thickness={4 * (44 / 40)} aria-label="Loading" />
+      ) : (
+        <>
+          <Typography variant="body1" sx={{ mb: 2 }}>
+            {splashErrorText}
+          </Typography>
+          <Button variant="contained" onClick={() => void init()}>
+            Retry
+          </Button>
+        </>
+      )}
     </div>
   );
 }
