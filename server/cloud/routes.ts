@@ -138,7 +138,11 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
   );
   app.get<{ Params: { '*': string }; Querystring: { token?: string } }>(
     '/storage/files/*',
-    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } } },
+    {
+      // The address carries the download token: request logs of this route would write it out.
+      logLevel: 'warn',
+      schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } },
+    },
     (request, reply) =>
       mapped(() => {
         const file = storage.open(request.params['*'], request.query.token ?? '');
