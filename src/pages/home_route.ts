@@ -1,9 +1,8 @@
+import { createElement } from 'react';
 import type { RouteSpec } from '../navigation/route';
+import { HomePage } from './home_page';
 
-/**
- * The page the splash screen hands over to. It stays the bottom page for the rest of the run.
- * Null until the home page is part of the app; the splash screen then stays on screen.
- */
+/** The page the splash screen hands over to. It stays the bottom page for the rest of the run. */
 export function homePageRoute(): RouteSpec | null {
-  return null;
+  return { kind: 'page', debugLabel: 'home', build: () => createElement(HomePage) };
 }

@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import { log } from '../../log';
+import type { ScreenContext } from '../../navigation/screen_context';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { Cloud } from '../../platform/platform';
+import { routeNotificationTap } from '../../utils/notification_tap';
+import { syncUsersTopic } from '../../utils/sync_users_topic';
+import { verifyApp } from '../../utils/verify_app';
+
+export interface HomeWiringPorts {
+  readonly lifecycle: Pick<AppLifecycle, 'subscribe'>;
+  readonly cloud: Pick<Cloud, 'auth' | 'messaging'>;
+  /** The configuration check; the app's own unless a test hands another. */
+  readonly verify?: (context: ScreenContext) => Promise<unknown>;
+}
+
+/**
+ * What the home page starts besides its screen: the configuration check after the first frame and
+ * on every return to the foreground (with the "users" topic sync), the foreground push handler and
+ * the notification tap routing. Everything stops when the page goes.
+ */
+export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): void {
+  useEffect(() => {
+    const { lifecycle, cloud } = ports;
+    const verify = ports.verify ?? ((c: ScreenContext) => verifyApp(c, 1));
+    const home = context.providers.home;
+    const check = (): void => {
+      verify(context).catch((error: unknown) => log('app verification failed ', error));
+    };
+
+    const stopLifecycle = lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      void syncUsersTopic(home, cloud);
+      log('activity resumed');
+      check();
+    });
+
+    const notifications = context.providers.notification;
+    let stopMessages: () => void = () => undefined;
+    const frame = requestAnimationFrame(() => {
+      check();
+      stopMessages = notifications.installHomeHandlers(cloud.messaging, (payload) =>
+        routeNotificationTap(payload, {
+          auth: cloud.auth,
+          messaging: cloud.messaging,
+          webViewController: () => home.webViewController ?? null,
+          openChatRoom: () => void context.navigator.pushNamed('chatPageRoute'),
+        }),
+      );
+    });
+
+    return () => {
+      cancelAnimationFrame(frame);
+      stopLifecycle();
+      stopMessages();
+    };
+    // The ports and the screen context are fixed for the life of the page.
+  }, [context]);
+}

@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react';
+import { BlockedNotice } from '../components/home/blocked_notice';
+import { ChatButton } from '../components/home/chat_button';
+import { HomeAppBar } from '../components/home/home_app_bar';
+import { HomeWebPageStore } from '../components/home/home_web_page_store';
+import { useHomeWiring } from '../components/home/use_home_wiring';
+import { useAuthAccount } from '../components/auth_account_state';
+import { pageBridgeOperations } from '../components/web/bridge_operations';
+import { useWebPage } from '../components/web/use_web_page';
+import { WebPageBody } from '../components/web/web_page_body';
+import { useBackHandler } from '../navigation/route_context';
+import { useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import { platform } from '../platform/platform';
+import { Role } from '../models/chat_user';
+import { useNotifier } from '../providers/change_notifier';
+import { settings } from '../settings';
+import { showConfirmationDialog } from '../utils/dialogs';
+import { registerBridgeHandlers } from '../utils/javascript_bridge';
+import { DrawerPage } from './drawer_page';
+
+/**
+ * The app's main screen and the bottom page for the rest of the run: the hosted web app under a
+ * black bar, the drawer, and for a signed-in user the "Chat" button. A blocked user sees only the
+ * blocked notice.
+ */
+export function HomePage() {
+  const context = useScreenContext();
+  const home = useNotifier(context.providers.home);
+  const p = platform();
+  useHomeWiring(context, { lifecycle: p.lifecycle, cloud: p.cloud });
+
+  if (home.user.role === Role.blocked) return <BlockedHome />;
+  return <HomeScaffold context={context} />;
+}
+
+/** The page is never popped by the back action, blocked or not. */
+function BlockedHome() {
+  useBackHandler(() => true);
+  return <BlockedNotice />;
+}
+
+async function confirmExit(context: ScreenContext): Promise<void> {
+  if (!context.mounted()) return;
+  const yes = await showConfirmationDialog('EXIT', context, 'Exit App?', undefined, true);
+  if (yes && context.mounted()) platform().lifecycle.exit();
+}
+
+function HomeScaffold({ context }: { readonly context: ScreenContext }) {
+  const home = context.providers.home;
+  const { account } = useAuthAccount(platform().cloud.auth);
+  const [store] = useState(() => new HomeWebPageStore(home));
+  const [canGoBack, setCanGoBack] = useState(false);
+  const canGoBackRef = useRef(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerOpenRef = useRef(false);
+  drawerOpenRef.current = drawerOpen;
+
+  const page = useWebPage({
+    kind: 'home',
+    startUrl: settings.webAppBaseUrl(),
+    framePermissions: true,
+    store,
+    registerHandlers: (controller) => registerBridgeHandlers(controller, pageBridgeOperations(context, { loadsUser: true })),
+    openLivescore: () => void context.navigator.pushNamed('livescoreRoute', {}),
+    onHistoryUpdated: (controller) => {
+      void controller.canGoBack().then((can) => {
+        if (!context.mounted() || can === canGoBackRef.current) return;
+        canGoBackRef.current = can;
+        setCanGoBack(can);
+      });
+    },
+  });
+
+  useEffect(() => () => store.release(), [store]);
+
+  const back = async (): Promise<void> => {
+    if (await page.goBackInWebView()) return;
+    await confirmExit(context);
+  };
+
+  useBackHandler(() => {
+    if (drawerOpenRef.current) {
+      setDrawerOpen(false);
+      return true;
+    }
+    void back();
+    return true;
+  });
+
+  return (
+    <div data-testid="home-page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <HomeAppBar showBack={canGoBack} onBack={() => void back()} onOpenDrawer={() => setDrawerOpen(true)} />
+      <WebPageBody page={page} title="Velmora" />
+      {account !== null ? <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} /> : null}
+      <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </div>
+  );
+}
