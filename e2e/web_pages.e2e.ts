@@ -121,6 +121,18 @@ test.describe('the in-app browser page', () => {
     await expect(overlay(page)).toBeVisible();
   });
 
+  for (const link of ['Next page in a new window', 'Next page over everything']) {
+    test(`"${link}" loads inside the web view`, async ({ page, context }) => {
+      const frame = await openBrowserPage(page);
+      await frame.getByRole('link', { name: link }).click();
+      await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
+      expect(context.pages()).toHaveLength(1);
+      expect(await stack(page)).toEqual(['harness', 'browserPageRoute']);
+      await page.getByRole('button', { name: 'back' }).click();
+      await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    });
+  }
+
   test('a live-score address loads in place', async ({ page }) => {
     const frame = await openBrowserPage(page);
     await frame.getByRole('link', { name: /Live scores on the provider/ }).click();
@@ -130,7 +142,7 @@ test.describe('the in-app browser page', () => {
 
   test('the back arrow follows the web history, then asks "Exit?"', async ({ page }) => {
     const frame = await openBrowserPage(page);
-    await frame.getByRole('link', { name: 'Next page' }).click();
+    await frame.getByRole('link', { name: 'Next page', exact: true }).click();
     await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
     await page.getByRole('button', { name: 'back' }).click();
     await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();

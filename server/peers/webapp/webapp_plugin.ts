@@ -63,6 +63,8 @@ ${button('closewindow', 'Close this window')}
 ${link('tel:+15550100', 'Call us', 'tel-link')}
 ${link('mailto:support@velmora.example', 'Write to us', 'mail-link')}
 ${link(`${base}/next`, 'Next page', 'next-link')}
+<li><a id="new-window-link" href="${base}/next" target="_blank">Next page in a new window</a></li>
+<li><a id="top-link" href="${base}/next" target="_top">Next page over everything</a></li>
 ${link(livescore, 'Live scores on the provider\u2019s site', 'livescore-link')}
 ${link(`${other}${base}/other-origin`, 'An outside site', 'outside-link')}
 ${link(`${base}/missing-page`, 'A missing page', 'missing-link')}

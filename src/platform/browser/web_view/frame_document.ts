@@ -87,17 +87,21 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
       event.preventDefault();
       hooks.requestNavigation(url, event.navigationType === 'replace' ? 'replace' : 'push');
     });
-  } else {
-    // Without the Navigation API only link taps can be held back.
-    listen(doc, 'click', (raw) => {
-      const event = raw as MouseEvent;
-      if (event.defaultPrevented || event.button !== 0) return;
-      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!link || link.hasAttribute('download') || link.href.startsWith('javascript:')) return;
-      event.preventDefault();
-      hooks.requestNavigation(link.href, 'push');
-    });
   }
+  // A web view has one window: links meant for another one load in it (the frame's Navigation API
+  // does not see those), and without the Navigation API every link tap is held back here.
+  listen(doc, 'click', (raw) => {
+    const event = raw as MouseEvent;
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || link.hasAttribute('download') || link.href.startsWith('javascript:')) return;
+    const target = link.target.toLowerCase();
+    // "_top" and "_parent" would leave the frame and replace the app itself.
+    const otherWindow = target !== '' && target !== '_self';
+    if (navigation && !otherWindow) return;
+    event.preventDefault();
+    hooks.requestNavigation(link.href, 'push');
+  });
 
   const history = win.history;
   const originalPush = history.pushState;

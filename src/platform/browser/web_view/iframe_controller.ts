@@ -210,6 +210,8 @@ export class IframeWebViewController implements WebViewController {
     } else {
       this.detach();
       this.documentId += 1;
+      // Sheets meant for this document cannot reach it; they must not land on a later one.
+      this.pendingStyleSheets = [];
     }
     this.loading = false;
     const props = this.props();
