@@ -37,7 +37,7 @@ async function openShell(page: Page): Promise<void> {
     await route.fulfill({ body: readFileSync(join(harnessDir, path.slice(1))), contentType: type });
   });
   await page.goto(`${SHELL_HARNESS_BASE}index.html`);
-  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(page.getByTestId('shell-start')).toBeVisible();
   // Browsers keep history entries for the back action only once the user has touched the page.
   await page.touchscreen.tap(206, 300);
 }
@@ -46,27 +46,27 @@ const stack = (page: Page) => page.evaluate(() => __shell.stack());
 const answers = (page: Page) => page.evaluate(() => __shell.answers);
 
 test.describe('routes and the back action', () => {
-  test('named routes open, the back action pops them, the splash screen stays', async ({ page }) => {
+  test('named routes open, the back action pops them, a bottom page that keeps it stays', async ({ page }) => {
     await openShell(page);
     for (const name of ['chatPageRoute', 'ChatPageRoute']) {
       await page.evaluate((n) => __shell.pushNamed(n), name);
       await expect(page.getByRole('heading', { name: 'You are lost' })).toBeVisible();
     }
-    expect(await stack(page)).toEqual(['/', 'chatPageRoute', 'ChatPageRoute']);
+    expect(await stack(page)).toEqual(['start', 'chatPageRoute', 'ChatPageRoute']);
     // Routes below the top stay mounted, hidden.
-    await expect(page.getByTestId('splash-page')).toBeAttached();
-    await expect(page.getByTestId('splash-page')).toBeHidden();
+    await expect(page.getByTestId('shell-start')).toBeAttached();
+    await expect(page.getByTestId('shell-start')).toBeHidden();
 
     await page.getByRole('button', { name: 'Back' }).tap();
-    await expect.poll(() => stack(page)).toEqual(['/', 'chatPageRoute']);
+    await expect.poll(() => stack(page)).toEqual(['start', 'chatPageRoute']);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['/']);
-    await expect(page.getByTestId('splash-page')).toBeVisible();
+    await expect.poll(() => stack(page)).toEqual(['start']);
+    await expect(page.getByTestId('shell-start')).toBeVisible();
 
-    // The splash screen takes the back action itself: the app stays where it is.
+    // The bottom page takes the back action itself: the app stays where it is.
     await page.goBack();
     await page.waitForTimeout(300);
-    expect(await stack(page)).toEqual(['/']);
+    expect(await stack(page)).toEqual(['start']);
     expect(new URL(page.url()).pathname).toBe(`${SHELL_HARNESS_BASE}index.html`);
   });
 });
@@ -94,7 +94,7 @@ test.describe('shared dialogs', () => {
     await expect(page.getByRole('alertdialog', { name: 'Exit?' })).toBeVisible();
     await page.goBack();
     await expect.poll(() => answers(page)).toEqual([true, false, false, false]);
-    expect(await stack(page)).toEqual(['/']);
+    expect(await stack(page)).toEqual(['start']);
   });
 
   test('the snack bar floats over the screen and goes by itself', async ({ page }) => {
@@ -125,7 +125,7 @@ test.describe('shared dialogs', () => {
       __shell.hideLoading();
     });
     await expect(spinner).toBeHidden();
-    expect(await stack(page)).toEqual(['/', 'somewhere']);
+    expect(await stack(page)).toEqual(['start', 'somewhere']);
   });
 });
 

@@ -1,12 +1,18 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from '../../src/app';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { appTheme } from '../../src/app';
 import { loadingDialog } from '../../src/components/loading_dialog';
 import { setLogSink } from '../../src/log';
 import { navigatorKey } from '../../src/navigation/navigator_key';
+import { RootNavigator } from '../../src/navigation/root_navigator';
+import type { RouteSettings, RouteSpec } from '../../src/navigation/route';
+import { useBackHandler } from '../../src/navigation/route_context';
 import { FetchHttpClient } from '../../src/platform/browser/http';
 import { buildPackageInfo } from '../../src/platform/browser/package_info';
 import { installPlatform } from '../../src/platform/platform';
 import { AppProviders, AppScope } from '../../src/providers/app_scope';
+import { generateRoute } from '../../src/router';
 import { AuthService } from '../../src/services/auth_service';
 import { fakeAuth, fakePlatform, MemoryPreferences, RecordingMessaging, RecordingUrlOpener } from '../../src/testing/fake_ports';
 import { showConfirmationDialog, showSnackBar } from '../../src/utils/dialogs';
@@ -67,8 +73,22 @@ Object.assign(window, {
   },
 });
 
+/** The bottom page of the harness; like the app's own bottom pages it keeps the back action. */
+function StartPage() {
+  useBackHandler(() => true);
+  return <p data-testid="shell-start">shell harness</p>;
+}
+
+function harnessRoutes(settings: RouteSettings): RouteSpec {
+  if (settings.name !== 'start') return generateRoute(settings);
+  return { kind: 'page', settings, build: () => <StartPage /> };
+}
+
 createRoot(document.getElementById('root')!).render(
   <AppScope providers={providers}>
-    <MyApp />
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <RootNavigator navigatorKey={navigatorKey} onGenerateRoute={harnessRoutes} initialRoute="start" />
+    </ThemeProvider>
   </AppScope>,
 );
