@@ -1,51 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { buildWebHarness, WEB_HARNESS_BASE, webHarnessPage } from './web_harness/build';
+import { buildWebHarness } from './web_harness/build';
+import { logs, openBrowserPage, openHarness, stack, useHarnessDir, webView, type WebHarness } from './web_harness/open';
 
-interface WebHarness {
-  readonly logs: string[];
-  readonly signIns: string[];
-  readonly opened: string[];
-  pushNamed(name: string, args?: unknown): void;
-  openBrowserpage(url: string): void;
-  stack(): string[];
-}
 declare const __web: WebHarness;
 
-let harnessDir = '';
 test.beforeAll(async () => {
-  harnessDir = await buildWebHarness();
+  useHarnessDir(await buildWebHarness());
 });
-
-async function openHarness(page: Page): Promise<void> {
-  await page.route(`**${WEB_HARNESS_BASE}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const type = path.endsWith('.css') ? 'text/css' : 'text/javascript';
-    await route.fulfill({ body: readFileSync(join(harnessDir, path.slice(1))), contentType: type });
-  });
-  // A document the local server sent, so that the browser counts the harness as served from this
-  // machine (a document made up by the test would be refused requests to the other local origins).
-  await page.goto('/site/next');
-  await page.evaluate((html) => {
-    document.open();
-    document.write(html);
-    document.close();
-  }, webHarnessPage);
-  await expect(page.getByTestId('harness-root')).toBeAttached();
-}
-
-const webView = (page: Page): FrameLocator => page.frameLocator('iframe').last();
-const stack = (page: Page) => page.evaluate(() => __web.stack());
-const logs = (page: Page) => page.evaluate(() => __web.logs);
-
-async function openBrowserPage(page: Page, url?: string): Promise<FrameLocator> {
-  await openHarness(page);
-  await page.evaluate((address) => __web.pushNamed('browserPageRoute', address === undefined ? {} : { url: address }), url);
-  return webView(page);
-}
-
 
 const overlay = (page: Page) => page.getByTestId('web-error-overlay');
 
