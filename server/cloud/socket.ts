@@ -9,6 +9,7 @@ import { StoreFailure } from './store_failure';
 
 /** Past this much unsent data the client is too slow to keep up; it is dropped and reconnects. */
 const maxBuffered = 64 * 1024 * 1024;
+const maxListens = 500;
 
 export interface SocketDeps {
   readonly accounts: AccountService;
@@ -188,6 +189,10 @@ export class CloudSocket implements FrameTarget {
   private listen(id: number, frame: ClientFrame & { t: 'listen' }): void {
     const previous = this.listens.get(id);
     if (previous) this.deps.documents.live.stop(previous);
+    if (!previous && this.listens.size >= maxListens) {
+      this.send({ t: 'listen-error', id, code: 'invalid-argument', message: `At most ${maxListens} live queries per connection` });
+      return;
+    }
     try {
       this.listens.set(id, this.deps.documents.listen(this.currentCaller(), this, id, frame.query));
     } catch (error) {

@@ -181,7 +181,9 @@ export class CloudConnection {
     try {
       token = await this.options.getToken();
     } catch {
-      token = null;
+      // A refresh that failed for now (network) keeps the socket's sign-in; an ended session has
+      // already been signed out by the auth adapter and shows up as null on the next call.
+      return;
     }
     if (token !== this.sentToken && this.state === 'open') {
       this.sentToken = token;
