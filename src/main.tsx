@@ -12,22 +12,26 @@ import { startUp } from './start_up';
 
 /** Start-up, strictly in order: cloud back end, push messaging, preferences, topic "all", then the UI. */
 async function main(): Promise<void> {
-  let notificationstatus = true;
-  const cloud = await chooseCloud();
-  if (cloud) {
-    const platform = createBrowserPlatform(cloud);
-    installPlatform(platform);
-    ({ notificationstatus } = await startUp({
-      messaging: cloud.messaging,
-      preferences: platform.preferences,
-      registerBackgroundHandler: registerServiceWorker,
-    }));
-  } else {
-    log('no cloud back end in this build: the app starts without it');
+  const root = createRoot(document.getElementById('root')!);
+  let cloud;
+  try {
+    cloud = await chooseCloud();
+  } catch (error) {
+    // A build without a usable back end cannot run any screen: say so instead of a blank page.
+    log('start-up failed: ', error);
+    root.render(<p style={{ padding: 24, fontFamily: 'sans-serif' }}>{error instanceof Error ? error.message : String(error)}</p>);
+    return;
   }
+  const platform = createBrowserPlatform(cloud);
+  installPlatform(platform);
+  const { notificationstatus } = await startUp({
+    messaging: cloud.messaging,
+    preferences: platform.preferences,
+    registerBackgroundHandler: registerServiceWorker,
+  });
   installWebView(browserWebViewPlatform());
   const providers = new AppProviders(notificationstatus);
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <StrictMode>
       <AppScope providers={providers}>
         <MyApp />
