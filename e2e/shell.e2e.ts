@@ -11,6 +11,7 @@ interface ShellHarness {
   readonly opened: string[];
   stored(): string | null;
   pushNamed(name: string, args?: unknown): void;
+  pushFullscreenDialog(): void;
   stack(): string[];
   confirm(action: string, title: string, warning: boolean): void;
   snack(text: string): void;
@@ -68,6 +69,18 @@ test.describe('routes and the back action', () => {
     await page.waitForTimeout(300);
     expect(await stack(page)).toEqual(['start']);
     expect(new URL(page.url()).pathname).toBe(`${SHELL_HARNESS_BASE}index.html`);
+  });
+
+  test('a full-screen dialog covers the screen and closes with its cross or the back action', async ({ page }) => {
+    await openShell(page);
+    for (const close of [() => page.getByRole('button', { name: 'Close' }).tap(), () => page.goBack()]) {
+      await page.evaluate(() => __shell.pushFullscreenDialog());
+      await expect(page.getByTestId('fullscreen-dialog')).toBeVisible();
+      await expect(page.getByTestId('shell-start')).toBeHidden();
+      await close();
+      await expect.poll(() => stack(page)).toEqual(['start']);
+      await expect(page.getByTestId('shell-start')).toBeVisible();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { FetchHttpClient } from '../../src/platform/browser/http';
 import { buildPackageInfo } from '../../src/platform/browser/package_info';
 import { installPlatform } from '../../src/platform/platform';
 import { AppProviders, AppScope } from '../../src/providers/app_scope';
+import { BackButton } from '../../src/components/back_button';
 import { generateRoute } from '../../src/router';
 import { AuthService } from '../../src/services/auth_service';
 import { fakeAuth, fakePlatform, MemoryPreferences, RecordingMessaging, RecordingUrlOpener } from '../../src/testing/fake_ports';
@@ -53,6 +54,16 @@ Object.assign(window, {
     opened: opener.opened,
     stored: () => preferences.values.get('appconfig') ?? null,
     pushNamed: (name: string, args?: unknown) => void root().navigator.pushNamed(name, args),
+    pushFullscreenDialog: () =>
+      void root().navigator.push({
+        kind: 'fullscreenDialog',
+        debugLabel: 'fullscreen',
+        build: () => (
+          <div data-testid="fullscreen-dialog">
+            <BackButton />
+          </div>
+        ),
+      }),
     stack: () => root().navigator.stack.map((r) => r.settings?.name ?? r.spec.debugLabel ?? r.kind),
     confirm: (action: string, title: string, warning: boolean) =>
       void showConfirmationDialog(action, root(), title, 'Are you sure?', warning).then((answer) => answers.push(answer)),
