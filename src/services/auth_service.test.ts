@@ -108,16 +108,26 @@ describe('AuthService against the local server', () => {
     });
   });
 
-  it('getUserDataByUid of an id without a document signs this device out and fails "not-found"', async () => {
+  it.each([
+    ['the signed-in account\'s own', true],
+    ['another user\'s', false],
+  ])('getUserDataByUid without a document (%s id) fails "not-found"; only the own id signs out', async (_case, own) => {
     const account = await existingAccount();
     const { cloud, service } = device();
     await service.login(mounted, account.email, account.password, 'Ann Lee', 'p');
-    const failure = await service.getUserDataByUid('nobody-here').catch((e: unknown) => e);
+    const stored = server.app.cloud.documents.store.get('appusers', account.uid)!;
+    if (own) server.app.cloud.documents.store.remove('appusers', stored);
+    const asked = own ? account.uid : 'nobody-here';
+    const failure = await service.getUserDataByUid(asked).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StoreError);
     expect(failure).toBeInstanceOf(UserNotFoundError);
     expect(failure).toMatchObject({ code: 'not-found', message: 'User not found', plugin: 'zlb_user_Details' });
-    expect(lines).toContain('Error fetching user (nobody-here) data: StoreError [not-found] User not found');
-    await expect.poll(() => cloud.auth.currentUser).toBeNull();
+    expect(lines).toContain(`Error fetching user (${asked}) data: StoreError [not-found] User not found`);
+    if (own) await expect.poll(() => cloud.auth.currentUser).toBeNull();
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(cloud.auth.currentUser?.uid).toBe(account.uid);
+    }
   });
 
   it('updateUserRole writes only the role and returns the changed record', async () => {

@@ -165,15 +165,19 @@ export class AuthService {
   }
 
   /**
-   * The user record of `uid`. Without a document the account signed in on this device is signed
-   * out (not awaited) and the call fails with a "not-found" `UserNotFoundError`.
+   * The user record of `uid`; fails with a "not-found" `UserNotFoundError` when it has no document.
+   * When that uid is the signed-in account's own, the account is signed out as well (not awaited).
+   * Another user's missing record (a sender looked up by an administrator) leaves the signed-in
+   * account alone: signing it out would punish the wrong person.
    */
   async getUserDataByUid(uid: string): Promise<ChatUser> {
     try {
       const snapshot = await this.documents.get(documentPath(usersCollection, uid));
       const data = snapshot.exists ? snapshot.data() : null;
       if (data !== null) return ChatUser.fromJson(data);
-      this.logOut().catch((error: unknown) => log('error signing out: ', error));
+      if (this.auth.currentUser?.uid === uid) {
+        this.logOut().catch((error: unknown) => log('error signing out: ', error));
+      }
       throw new UserNotFoundError();
     } catch (error) {
       log('Error fetching user (', uid, ') data: ', describeError(error));
