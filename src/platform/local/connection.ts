@@ -46,7 +46,8 @@ export interface ConnectionOptions {
   readonly requestTimeoutMs?: number;
 }
 
-type State = 'connecting' | 'open' | 'waiting' | 'closed';
+/** 'waiting' is the pause before the next reconnect attempt; 'closed' is final. */
+export type ConnectionState = 'connecting' | 'open' | 'waiting' | 'closed';
 
 const OPEN = 1;
 
@@ -57,7 +58,7 @@ const OPEN = 1;
  */
 export class CloudConnection {
   private ws: WebSocketLike | null = null;
-  private state: State = 'connecting';
+  private state: ConnectionState = 'connecting';
   private attempt = 0;
   private opened: Promise<boolean> = Promise.resolve(false);
   private markOpened: (ok: boolean) => void = () => {};
@@ -74,7 +75,7 @@ export class CloudConnection {
   private readonly revokedListeners = new Set<() => void>();
   private readonly authRejectedListeners = new Set<() => void>();
   private readonly installationRejectedListeners = new Set<() => void>();
-  private readonly stateListeners = new Set<(open: boolean) => void>();
+  private readonly stateListeners = new Set<() => void>();
 
   constructor(private readonly options: ConnectionOptions) {
     this.connect();
@@ -147,13 +148,24 @@ export class CloudConnection {
     return () => this.installationRejectedListeners.delete(listener);
   }
 
-  onStateChange(listener: (open: boolean) => void): () => void {
+  /** Called after every change of the connection state; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
   }
 
+  getSnapshot(): ConnectionState {
+    return this.state;
+  }
+
+  private setState(next: ConnectionState): void {
+    if (this.state === next) return;
+    this.state = next;
+    for (const listener of [...this.stateListeners]) listener();
+  }
+
   close(): void {
-    this.state = 'closed';
+    this.setState('closed');
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.stopHeartbeat();
     this.ws?.close(1000, 'closed by client');
@@ -192,7 +204,7 @@ export class CloudConnection {
   }
 
   private connect(): void {
-    this.state = 'connecting';
+    this.setState('connecting');
     this.opened = new Promise((resolve) => {
       this.markOpened = resolve;
     });
@@ -206,7 +218,7 @@ export class CloudConnection {
     this.ws = ws;
     ws.onopen = () => {
       if (this.ws !== ws) return;
-      this.state = 'open';
+      this.setState('open');
       this.attempt = 0;
       this.sentToken = undefined;
       this.lastHeard = Date.now();
@@ -219,7 +231,6 @@ export class CloudConnection {
         for (const [id, entry] of this.listens) this.sendFrame({ t: 'listen', id, query: entry.query });
       });
       this.markOpened(true);
-      for (const listener of this.stateListeners) listener(true);
     };
     ws.onmessage = (event) => {
       if (this.ws !== ws) return;
@@ -239,10 +250,8 @@ export class CloudConnection {
     this.stopHeartbeat();
     this.failPending('The connection to the cloud server was lost');
     if (this.state === 'closed') return;
-    const wasOpen = this.state === 'open';
-    this.state = 'waiting';
+    this.setState('waiting');
     this.markOpened(false);
-    if (wasOpen) for (const listener of this.stateListeners) listener(false);
     const initial = this.options.backoffInitialMs ?? 250;
     const max = this.options.backoffMaxMs ?? 30_000;
     const ceiling = Math.min(max, initial * 2 ** this.attempt);

@@ -1,6 +1,6 @@
 import type { Cloud } from '../platform';
 import type { PermissionStatus } from '../messaging';
-import { CloudConnection, type WebSocketConstructor } from './connection';
+import { CloudConnection, type ConnectionState, type WebSocketConstructor } from './connection';
 import type { FetchLike } from './http';
 import { LocalAuth, type KeyValueStore } from './local_auth';
 import { LocalDocuments } from './local_documents';
@@ -8,7 +8,7 @@ import { LocalMessaging } from './local_messaging';
 import { LocalStorage } from './local_storage';
 
 export type { KeyValueStore } from './local_auth';
-export type { WebSocketConstructor, WebSocketLike } from './connection';
+export type { ConnectionState, WebSocketConstructor, WebSocketLike } from './connection';
 
 export interface LocalCloudOptions {
   /** Base address of the cloud back end, such as "http://localhost:8080/cloud". */
@@ -31,6 +31,8 @@ export interface LocalCloudOptions {
 }
 
 export interface LocalCloud extends Cloud {
+  /** The socket's state ('connecting', 'open', 'waiting' before a reconnect, 'closed'), as a live value. */
+  readonly connection: { subscribe(listener: () => void): () => void; getSnapshot(): ConnectionState };
   /** Closes the socket; the cloud is unusable afterwards. */
   close(): void;
 }
@@ -68,6 +70,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     documents: new LocalDocuments(connection),
     storage: new LocalStorage(baseUrl, fetchImpl, () => auth.getIdToken()),
     messaging: new LocalMessaging(baseUrl, fetchImpl, store, connection, options.page),
+    connection: { subscribe: (listener) => connection.subscribe(listener), getSnapshot: () => connection.getSnapshot() },
     close: () => connection.close(),
   };
 }

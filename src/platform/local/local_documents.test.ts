@@ -208,13 +208,14 @@ describe('live queries', () => {
     const before = await cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_001, 0) }));
     await eventually(() => (results.at(-1)?.length === 1 ? true : undefined));
     await server.stop();
+    await eventually(() => (cloud.connection.getSnapshot() !== 'open' ? true : undefined));
     await expect(cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_002, 0) }))).rejects.toMatchObject({ code: 'unavailable' });
     const deliveries = results.length;
     await server.restart();
     await eventually(() => (results.length > deliveries ? true : undefined));
+    expect(cloud.connection.getSnapshot()).toBe('open');
     expect(results.at(-1)).toEqual([before]);
-    const after = await eventually(async () => cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_003, 0) })).catch(() => undefined), 5000);
-    const added = await after;
+    const added = await cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_003, 0) }));
     await eventually(() => (results.at(-1)?.length === 2 ? true : undefined));
     expect(results.at(-1)).toEqual([before, added]);
   });
