@@ -1,4 +1,4 @@
-import type { ClientFrame, ServerFrame, WireDoc, WirePush, WireQuery, WireRequest, WireResult, WireStoreCode } from '../../shared/cloud_wire';
+import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireDoc, type WirePush, type WireQuery, type WireRequest, type WireResult, type WireStoreCode } from '../../shared/cloud_wire';
 
 /** The part of the standard WebSocket the connection uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -93,12 +93,19 @@ export class CloudConnection {
           return;
         }
         const id = this.nextId++;
+        const text = JSON.stringify({ t: 'req', id, ...request });
+        // The server would drop the whole socket for an oversized frame, failing every other request.
+        const bytes = text.length * 3 <= maxSocketFrameBytes ? text.length : new TextEncoder().encode(text).length;
+        if (bytes > maxSocketFrameBytes) {
+          reject(new ConnectionError('invalid-argument', 'Document is larger than 1 MiB'));
+          return;
+        }
         const timer = setTimeout(() => {
           this.pending.delete(id);
           reject(new ConnectionError('unavailable', 'The cloud server did not answer in time'));
         }, this.options.requestTimeoutMs ?? 30_000);
         this.pending.set(id, { resolve, reject, timer });
-        this.sendFrame({ t: 'req', id, ...request } as ClientFrame);
+        if (this.ws && this.ws.readyState === OPEN) this.ws.send(text);
       }, reject);
     });
   }

@@ -151,7 +151,10 @@ describe('writes', () => {
     }
     expect((await cloud.documents.get(`appusers/${uid}`)).data()).toEqual({ name: 'kept' });
     await expect(cloud.documents.set('appusers', { a: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(cloud.documents.set(`appusers/${uid}`, { ['a'.repeat(10)]: 'x'.repeat(1_100_000) })).rejects.toMatchObject({ code: 'invalid-argument' });
+    for (const size of [1_100_000, 3_000_000]) {
+      await expect(cloud.documents.set(`appusers/${uid}`, { big: 'x'.repeat(size) })).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    expect(cloud.connection.getSnapshot()).toBe('open');
   });
 });
 
