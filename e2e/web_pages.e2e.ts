@@ -138,6 +138,13 @@ test.describe('the JavaScript bridge', () => {
     expect((await logs(page)).join('\n')).not.toContain('secret-pw');
   });
 
+  test('a page that arrives slowly still gets the bridge', async ({ page, server }) => {
+    const frame = await openBrowserPage(page, `${server.url}/site/slow-page`);
+    await expect(frame.getByRole('heading', { name: 'Slow page' })).toBeVisible();
+    await expect(page.getByTestId('web-loading')).toHaveCount(0);
+    expect(await frame.locator('body').evaluate(() => typeof (window as { nativeBridge?: unknown }).nativeBridge)).toBe('object');
+  });
+
   test('closewindow closes the browser page', async ({ page }) => {
     const frame = await openBrowserPage(page);
     await frame.getByRole('button', { name: 'Close this window' }).click();

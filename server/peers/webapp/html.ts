@@ -28,7 +28,7 @@ export const bridgeScript = `
     var args = Array.prototype.slice.call(arguments, 1);
     var status = document.getElementById('status');
     if (!window.nativeBridge) { if (status) status.textContent = 'Open this page in the app to use this.'; return; }
-    window.nativeBridge.callHandler.apply(null, [name].concat(args));
+    return window.nativeBridge.callHandler.apply(null, [name].concat(args));
   }
 `;
 

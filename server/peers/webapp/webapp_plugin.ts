@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PassThrough } from 'node:stream';
 import { HttpError } from '../../errors';
 import { escapeHtml, page } from './html';
 import { livescoreEmbed } from './livescore_embed';
@@ -81,8 +82,13 @@ ${link('about:blank', 'A blank page', 'blank-link')}
     var email = f.email.value.trim(), name = f.name.value.trim(), photo = f.photo.value.trim();
     localStorage.setItem('webapp-session', JSON.stringify({ email: email, name: name, photoUrl: photo }));
     document.getElementById('status').textContent = 'Signing in as ' + email + '…';
-    callApp('loginHandler', email, f.password.value, name, photo);
+    var sent = callApp('loginHandler', email, f.password.value, name, photo);
     f.password.value = '';
+    if (sent) sent.then(function () {
+      document.getElementById('status').textContent = 'Sign-in sent to the app.';
+      document.getElementById('signed-in').hidden = false;
+      document.getElementById('who').textContent = name || email;
+    });
   });
   document.querySelectorAll('[data-handler]').forEach(function (b) {
     b.addEventListener('click', function () { callApp(b.getAttribute('data-handler'), 'from web app'); });
@@ -160,6 +166,15 @@ export async function webAppPlugin(app: FastifyInstance, options: WebAppOptions)
       ),
     );
   }
+
+  // A page whose first bytes arrive well before the rest, as over a slow connection.
+  app.get(`${base}/slow-page`, async (_request, reply) => {
+    const html = page('Slow page', '<h1>Slow page</h1><p>This page arrived slowly.</p>');
+    const stream = new PassThrough();
+    stream.write('<!doctype html>');
+    setTimeout(() => stream.end(html.replace('<!doctype html>', '')), 400);
+    return reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(stream);
+  });
 
   // A picture from another origin that must be read with CORS, which that origin does not grant.
   app.get(`${base}/sub-resource-failure`, { schema: htmlPage }, async (request, reply) => {

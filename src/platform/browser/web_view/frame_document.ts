@@ -236,9 +236,11 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
 /** Runs a script in the document's own script world, as its own inline script would. */
 export function runInDocument(win: Window, source: string): void {
   const doc = win.document;
+  const parent = doc.head ?? doc.documentElement;
+  if (!parent) throw new Error('the document has no element to run a script in');
   const script = doc.createElement('script');
   script.textContent = source;
-  (doc.head ?? doc.documentElement).append(script);
+  parent.append(script);
   script.remove();
 }
 
@@ -246,5 +248,11 @@ export function injectStyleSheet(doc: Document, source: string): void {
   const style = doc.createElement('style');
   style.dataset.webView = 'injected';
   style.textContent = source;
-  (doc.head ?? doc.documentElement).append(style);
+  const parent = doc.head ?? doc.documentElement;
+  if (parent) {
+    parent.append(style);
+    return;
+  }
+  // A document caught before its first element: the sheet goes in as soon as there is one.
+  doc.addEventListener('DOMContentLoaded', () => (doc.head ?? doc.documentElement)?.append(style), { once: true });
 }

@@ -290,8 +290,9 @@ export class IframeWebViewController implements WebViewController {
   private attachEarly(previous: Document | null): void {
     const win = this.sameOriginWindow();
     if (!win || win.document === previous) return;
-    // The frame's placeholder document before the first real one arrives.
+    // The frame's placeholder document before the first real one arrives, or a new one not yet parsed far enough.
     if (win.document.URL === 'about:blank' && this.lastKnownUrl !== 'about:blank') return;
+    if (!win.document.documentElement) return;
     if (this.pollTimer !== null) {
       clearInterval(this.pollTimer);
       this.pollTimer = null;
