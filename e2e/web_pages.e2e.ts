@@ -179,6 +179,14 @@ test.describe('the live-score page', () => {
 });
 
 test.describe('the light browser of chat links', () => {
+  test('a site that cannot be reached shows the browser\'s own error page and ends the loading', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(() => __web.openBrowserpage('http://127.0.0.1:9/'));
+    await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(true);
+    await expect(page.getByTestId('web-loading')).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
   test('shows no overlay of its own for a failing site and opens the page outside', async ({ page, server }) => {
     await openHarness(page);
     await page.evaluate((url) => __web.openBrowserpage(url), `${server.url}/site/sub-resource-failure`);
