@@ -279,6 +279,7 @@ export class IframeWebViewController implements WebViewController {
     props.onProgressChanged?.(this, 10);
     this.loadTimer = setTimeout(() => {
       this.loadTimer = null;
+      this.stopTimers();
       if (!this.loading) return;
       this.reportError(loadTimedOut(url));
     }, this.options.loadTimeoutMs ?? 30_000);
