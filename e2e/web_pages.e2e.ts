@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { buildWebHarness } from './web_harness/build';
@@ -5,9 +6,12 @@ import { logs, openBrowserPage, openHarness, stack, useHarnessDir, webView, type
 
 declare const __web: WebHarness;
 
+let harnessDir = '';
 test.beforeAll(async () => {
-  useHarnessDir(await buildWebHarness());
+  harnessDir = await buildWebHarness();
+  useHarnessDir(harnessDir);
 });
+test.afterAll(() => rmSync(harnessDir, { recursive: true, force: true }));
 
 const overlay = (page: Page) => page.getByTestId('web-error-overlay');
 

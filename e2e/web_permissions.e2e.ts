@@ -1,12 +1,16 @@
+import { rmSync } from 'node:fs';
 import type { FrameLocator } from '@playwright/test';
 import { findChromium } from './chromium_path';
 import { test, expect } from './fixtures';
 import { buildWebHarness } from './web_harness/build';
 import { openBrowserPage, useHarnessDir } from './web_harness/open';
 
+let harnessDir = '';
 test.beforeAll(async () => {
-  useHarnessDir(await buildWebHarness());
+  harnessDir = await buildWebHarness();
+  useHarnessDir(harnessDir);
 });
+test.afterAll(() => rmSync(harnessDir, { recursive: true, force: true }));
 
 test.use({
   launchOptions: {
