@@ -4,22 +4,33 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../log';
 import { installPlatform } from '../../platform/platform';
-import { installWebView, webViewPlatform, type PullToRefreshController, type WebResourceError, type WebViewProps } from '../../platform/web_view';
-import { fakePlatform, RecordingUrlOpener, ScriptRecordingController } from '../../testing/fake_ports';
+import { installWebView, webViewPlatform, type PullToRefreshController, type WebResourceError, type WebViewController, type WebViewProps } from '../../platform/web_view';
+import { fakePlatform, RecordingUrlOpener } from '../../testing/fake_ports';
 import { useWebPage, type WebPage, type WebPageOptions } from './use_web_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** The web view at its port: the test plays its events. */
 let props: WebViewProps;
-class ZoomingController extends ScriptRecordingController {
+class ZoomingController implements WebViewController {
   scale = 1;
   readonly css: string[] = [];
-  override getZoomScale = async () => this.scale;
-  override zoomBy = async (factor: number) => {
+  getZoomScale = async (): Promise<number | null> => this.scale;
+  zoomBy = async (factor: number): Promise<void> => {
     this.scale *= factor;
   };
-  override injectCSSCode = async (source: string) => void this.css.push(source);
+  injectCSSCode = async (source: string): Promise<void> => void this.css.push(source);
+  loadUrl = async () => undefined;
+  reload = async () => undefined;
+  goBack = async () => undefined;
+  canGoBack = async () => false;
+  getUrl = async () => null;
+  getTitle = async () => null;
+  removeAllUserScripts = async () => undefined;
+  addUserScript = async () => undefined;
+  addJavaScriptHandler = () => undefined;
+  removeJavaScriptHandler = () => undefined;
+  dispose = () => undefined;
 }
 
 class Refresh implements PullToRefreshController {
