@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import type { WebViewController } from '../platform/web_view';
 import { BlockedNotice } from '../components/home/blocked_notice';
 import { ChatButton } from '../components/home/chat_button';
 import { HomeAppBar } from '../components/home/home_app_bar';
-import { HomeWebPageStore } from '../components/home/home_web_page_store';
 import { useHomeWiring } from '../components/home/use_home_wiring';
 import { useAuthAccount } from '../components/auth_account_state';
 import { pageBridgeOperations } from '../components/web/bridge_operations';
+import { homeWebPageState } from '../components/web/home_web_page_state';
 import { useWebPage } from '../components/web/use_web_page';
 import { WebPageBody } from '../components/web/web_page_body';
 import { useBackHandler } from '../navigation/route_context';
@@ -48,7 +49,8 @@ async function confirmExit(context: ScreenContext): Promise<void> {
 function HomeScaffold({ context }: { readonly context: ScreenContext }) {
   const home = context.providers.home;
   const { account } = useAuthAccount(platform().cloud.auth);
-  const [store] = useState(() => new HomeWebPageStore(home));
+  const [store] = useState(() => homeWebPageState(home));
+  const created = useRef<WebViewController | undefined>(undefined);
   const [canGoBack, setCanGoBack] = useState(false);
   const canGoBackRef = useRef(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -60,7 +62,10 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
     startUrl: settings.webAppBaseUrl(),
     framePermissions: true,
     store,
-    registerHandlers: (controller) => registerBridgeHandlers(controller, pageBridgeOperations(context, { loadsUser: true })),
+    registerHandlers: (controller) => {
+      created.current = controller;
+      registerBridgeHandlers(controller, pageBridgeOperations(context, { loadsUser: true }));
+    },
     openLivescore: () => void context.navigator.pushNamed('livescoreRoute', {}),
     onHistoryUpdated: (controller) => {
       void controller.canGoBack().then((can) => {
@@ -71,7 +76,13 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
     },
   });
 
-  useEffect(() => () => store.release(), [store]);
+  // The web view goes with the page; the app-wide state must not keep pointing at it.
+  useEffect(
+    () => () => {
+      if (created.current) home.clearWebViewController(created.current);
+    },
+    [home],
+  );
 
   const back = async (): Promise<void> => {
     if (await page.goBackInWebView()) return;

@@ -1,0 +1,250 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FrameLocator, Page } from '@playwright/test';
+import { test, expect, type LocalServer } from './fixtures';
+
+/** The app's log lines, as they reach the debug console. */
+function collectLogs(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+const webView = (page: Page): FrameLocator => page.frameLocator('iframe');
+const routeNames = (page: Page) =>
+  page.locator('[data-route-kind="page"]').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route-name') ?? 'unnamed'));
+
+/** Opens the app and waits until the home page shows the web app's start page, fully loaded. */
+async function openHome(page: Page): Promise<FrameLocator> {
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  const frame = webView(page);
+  await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+  await expect(page.getByTestId('web-loading')).toHaveCount(0);
+  return frame;
+}
+
+async function signInOnWebApp(frame: FrameLocator, email: string, password: string, name: string): Promise<void> {
+  await frame.getByLabel('E-mail').fill(email);
+  await frame.getByLabel('Password').fill(password);
+  await frame.getByLabel('Name').fill(name);
+  await frame.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The system back action, after a tap on the app (browsers ignore history entries made without one). */
+async function systemBack(page: Page): Promise<void> {
+  await page.locator('header img').click();
+  await page.evaluate(() => history.back());
+}
+
+const overlay = (page: Page) => page.getByTestId('web-error-overlay');
+const chatButton = (page: Page) => page.getByRole('button', { name: 'Chat' });
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+
+/** Waits until the drawer has slid in completely (for screenshots). */
+async function drawerSettled(page: Page): Promise<void> {
+  await expect.poll(() => drawer(page).evaluate((paper) => getComputedStyle(paper).transform)).toBe('none');
+}
+
+test.describe('the home page web view', () => {
+  test('a live-score link opens the live-score page on top and leaves the web app where it was', async ({ page }) => {
+    const frame = await openHome(page);
+    await frame.getByRole('link', { name: /Live scores on the provider/ }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed', 'livescoreRoute']);
+    await expect(page.frameLocator('[data-route-name="livescoreRoute"] iframe').getByRole('heading', { name: 'Live scores' })).toBeVisible();
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
+    await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+  });
+
+  test('"net::ERR_FAILED" and a blocked ad show no overlay; "about:blank" does, and GO BACK returns', async ({ page }) => {
+    const logs = collectLogs(page);
+    const frame = await openHome(page);
+    await frame.getByRole('link', { name: 'A page whose picture fails' }).click();
+    await expect(frame.getByRole('heading', { name: 'Results' })).toBeVisible();
+    await expect.poll(() => logs.filter((l) => l === 'blocked by orb').length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'back' }).click();
+    await frame.getByRole('link', { name: 'A page with a blocked ad' }).click();
+    await expect(frame.getByRole('heading', { name: 'News' })).toBeVisible();
+    await expect.poll(() => logs.filter((l) => l === 'blocked by orb').length).toBeGreaterThan(1);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(logs.some((l) => l.startsWith('blocked by something else'))).toBe(false);
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await frame.getByRole('link', { name: 'A blank page' }).click();
+    await expect(overlay(page)).toBeVisible();
+    await page.getByRole('button', { name: 'GO BACK' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+  });
+
+  test('closewindow on the lone home page closes nothing', async ({ page }) => {
+    const logs = collectLogs(page);
+    const frame = await openHome(page);
+    await frame.getByRole('button', { name: 'Close this window' }).click();
+    await expect.poll(() => logs.some((l) => l.startsWith('close window called'))).toBe(true);
+    expect(await routeNames(page)).toEqual(['unnamed']);
+    await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+  });
+
+  test('the back arrow shows with web history and follows it', async ({ page }) => {
+    const frame = await openHome(page);
+    const arrow = page.getByRole('button', { name: 'back' });
+    await expect(arrow).toHaveCount(0);
+    await frame.getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
+    await expect(arrow).toBeVisible();
+    await arrow.click();
+    await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+    await expect(arrow).toHaveCount(0);
+  });
+
+  test('the system back goes back in the web history without a dialog', async ({ page }) => {
+    const frame = await openHome(page);
+    await frame.getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
+    await systemBack(page);
+    await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['unnamed']);
+  });
+
+  test('the system back at the first page asks "Exit App?"; "Cancel" keeps the app, "EXIT" closes it', async ({ page }) => {
+    const logs = collectLogs(page);
+    await openHome(page);
+    const exit = page.getByRole('alertdialog', { name: 'Exit App?' });
+    await systemBack(page);
+    await expect(exit).toBeVisible();
+    await exit.getByRole('button', { name: 'Cancel' }).click();
+    await expect(exit).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['unnamed']);
+
+    await systemBack(page);
+    await exit.getByRole('button', { name: 'EXIT' }).click();
+    // A browser tab the app did not open cannot close itself; the app says so and stays.
+    await expect.poll(() => logs.some((l) => l.startsWith('exit: '))).toBe(true);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+});
+
+test.describe('signing in and out through the web app', () => {
+  test('the "Chat" button and the drawer follow the sign-in; "Log Out?" signs out through the web app', async ({ page }) => {
+    const logs = collectLogs(page);
+    const frame = await openHome(page);
+    await expect(chatButton(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'menu' }).click();
+    await expect(drawer(page).getByText('Please log in first.')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toHaveCount(0);
+
+    await signInOnWebApp(frame, 'ann@velmora.example', 'secret-pw', 'Ann Lee');
+    await expect(chatButton(page)).toBeVisible();
+    await page.screenshot({ path: 'test-results/home-signed-in.png' });
+    await page.getByRole('button', { name: 'menu' }).click();
+    const account = drawer(page).getByTestId('drawer-account');
+    await expect(account).toContainText('Ann Lee');
+    await expect(account).toContainText('ann@velmora.example');
+    await expect(drawer(page).getByTestId('networkdp-placeholder')).toBeVisible();
+    await drawerSettled(page);
+    await page.screenshot({ path: 'test-results/home-drawer-signed-in.png' });
+
+    // "Cancel" leaves the drawer open and the user signed in.
+    await drawer(page).getByRole('button', { name: 'Log out' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Log Out?' });
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(account).toBeVisible();
+
+    await drawer(page).getByRole('button', { name: 'Log out' }).click();
+    await confirm.getByRole('button', { name: 'LOG OUT' }).click();
+    await expect(drawer(page)).toHaveCount(0);
+    await expect(frame.getByRole('heading', { name: 'You are signed out.' })).toBeVisible();
+    await expect(chatButton(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'menu' }).click();
+    await expect(drawer(page).getByText('Please log in first.')).toBeVisible();
+    await drawerSettled(page);
+    await page.screenshot({ path: 'test-results/home-drawer-signed-out.png' });
+    expect(logs.join('\n')).not.toContain('secret-pw');
+  });
+
+  test('a blocked user sees only the blocked text', async ({ page, server }) => {
+    const { account } = await server.app.cloud.accounts.signUp('bo@velmora.example', 'secret-pw');
+    server.app.cloud.documents.store.loadMany('appusers', [
+      { id: account.uid, data: { uid: account.uid, email: 'bo@velmora.example', name: 'bo', photoUrl: '', role: 'blocked' } },
+    ]);
+    const frame = await openHome(page);
+    await signInOnWebApp(frame, 'bo@velmora.example', 'secret-pw', 'Bo');
+    await expect(page.getByText('You have been blocked from this platform.')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.locator('header')).toHaveCount(0);
+    await expect(chatButton(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the drawer menu', () => {
+  const entries = [
+    // Screens still to come are reached by their route name and show "You are lost" until then.
+    { title: 'Profile', route: 'profileRoute', shows: 'You are lost', leave: 'Back' },
+    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'You are lost', leave: 'Back' },
+    { title: 'Livescore', route: 'livescoreRoute', shows: 'Live scores', leave: 'close' },
+    { title: 'Privacy Policy', route: 'browserPageRoute', shows: 'Privacy Policy', leave: 'close' },
+    { title: 'Terms of User', route: 'browserPageRoute', shows: 'Terms of Use', leave: 'close' },
+    { title: 'End User License Agreement', route: 'browserPageRoute', shows: 'End User License Agreement', leave: 'close' },
+  ] as const;
+
+  test('each entry closes the drawer and opens its screen; "Edit Profile" loads the web app\'s profile page', async ({ page }) => {
+    const frame = await openHome(page);
+    await signInOnWebApp(frame, 'cy@velmora.example', 'secret-pw', 'Cy');
+    await expect(chatButton(page)).toBeVisible();
+    for (const entry of entries) {
+      await page.getByRole('button', { name: 'menu' }).click();
+      await drawer(page).getByRole('button', { name: entry.title, exact: true }).click();
+      await expect(drawer(page)).toHaveCount(0);
+      await expect.poll(() => routeNames(page)).toEqual(['unnamed', entry.route]);
+      const top = page.locator(`[data-route-name="${entry.route}"]`);
+      const inFrame = page.frameLocator(`[data-route-name="${entry.route}"] iframe`).getByRole('heading', { name: entry.shows });
+      await expect(entry.shows === 'You are lost' ? top.getByRole('heading', { name: entry.shows }) : inFrame).toBeVisible();
+      await top.getByRole('button', { name: entry.leave, exact: true }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
+    }
+    await page.getByRole('button', { name: 'menu' }).click();
+    await drawer(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(drawer(page)).toHaveCount(0);
+    await expect(frame.getByRole('heading', { name: 'Your profile' })).toBeVisible();
+    expect(await frame.locator('body').evaluate(() => location.pathname + location.search)).toBe('/site/?page=profile');
+  });
+});
+
+function writeServiceConfig(server: LocalServer, script: string): void {
+  const folder = join(server.dataDir, 'config');
+  mkdirSync(folder, { recursive: true });
+  const config = { minimumversion: '1.0.0', lastversion: '1.0.0', releasenote: 'none', config: { androidjs: Buffer.from(script).toString('base64') } };
+  writeFileSync(join(folder, 'configservice.json'), JSON.stringify(config));
+}
+
+test.describe('the configuration check from the home page', () => {
+  test("the configuration's script runs in the web app from the next load on, and again after a return to the foreground", async ({ page, server }) => {
+    writeServiceConfig(server, "document.documentElement.setAttribute('data-config', 'first');");
+    const logs = collectLogs(page);
+    const frame = await openHome(page);
+    await expect.poll(() => logs.filter((l) => l.startsWith('app is up to date')).length).toBe(1);
+    await frame.getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
+    await expect(frame.locator('html')).toHaveAttribute('data-config', 'first');
+
+    // Back in the foreground: the "users" topic is brought in step and the check runs again.
+    writeServiceConfig(server, "document.documentElement.setAttribute('data-config', 'second');");
+    await page.evaluate(() => {
+      let state: DocumentVisibilityState = 'hidden';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+      state = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => logs.includes('activity resumed')).toBe(true);
+    await expect.poll(() => logs.filter((l) => l.startsWith('app is up to date')).length).toBe(2);
+    expect(logs).toContain('unsubscribed from topic users (signed out)');
+    await frame.getByRole('link', { name: 'Start page' }).click();
+    await expect(frame.locator('html')).toHaveAttribute('data-config', 'second');
+  });
+});
