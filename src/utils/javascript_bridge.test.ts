@@ -1,12 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../log';
-import type { JavaScriptHandler } from '../platform/web_view';
-import { ScriptRecordingController } from '../testing/fake_ports';
+import type { JavaScriptHandler, WebViewController } from '../platform/web_view';
 import { registerBridgeHandlers, type BridgeOperations } from './javascript_bridge';
 
-class HandlerController extends ScriptRecordingController {
-  readonly handlers = new Map<string, JavaScriptHandler>();
-  override addJavaScriptHandler = (name: string, handler: JavaScriptHandler) => void this.handlers.set(name, handler);
+/** A web view controller at the port that only keeps its JavaScript handlers. */
+function handlerController(): WebViewController & { readonly handlers: Map<string, JavaScriptHandler> } {
+  const handlers = new Map<string, JavaScriptHandler>();
+  const none = async () => undefined;
+  return {
+    handlers,
+    addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
+    removeJavaScriptHandler: (name) => void handlers.delete(name),
+    loadUrl: none,
+    reload: none,
+    goBack: none,
+    canGoBack: async () => false,
+    getUrl: async () => null,
+    getTitle: async () => null,
+    removeAllUserScripts: none,
+    addUserScript: none,
+    injectCSSCode: none,
+    getZoomScale: async () => null,
+    zoomBy: none,
+    dispose: () => undefined,
+  };
 }
 
 function setUp(overrides: Partial<BridgeOperations> = {}) {
@@ -25,7 +42,7 @@ function setUp(overrides: Partial<BridgeOperations> = {}) {
     closeWindow: () => calls.push('close'),
     ...overrides,
   };
-  const controller = new HandlerController();
+  const controller = handlerController();
   registerBridgeHandlers(controller, ops);
   const call = (name: string, ...args: unknown[]) => controller.handlers.get(name)!(args);
   return { calls, lines, call, controller };
