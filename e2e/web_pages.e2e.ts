@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { buildWebHarness } from './web_harness/build';
 import { logs, openBrowserPage, openHarness, stack, useHarnessDir, webView, type WebHarness } from './web_harness/open';
@@ -179,6 +179,31 @@ test.describe('the live-score page', () => {
 
     await page.evaluate((url) => __web.pushNamed('livescoreRoute', { url }), `${server.url}/site/sub-resource-failure`);
     await expect(overlay(page)).toBeVisible();
+  });
+});
+
+test.describe('two-finger zoom', () => {
+  const pinch = (frame: FrameLocator) =>
+    frame.locator('body').evaluate((body) => {
+      const touches = (spread: number) => [
+        new Touch({ identifier: 1, target: body, clientX: 200 - spread, clientY: 300 }),
+        new Touch({ identifier: 2, target: body, clientX: 200 + spread, clientY: 300 }),
+      ];
+      document.dispatchEvent(new TouchEvent('touchstart', { touches: touches(50), bubbles: true }));
+      document.dispatchEvent(new TouchEvent('touchmove', { touches: touches(100), bubbles: true }));
+      document.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+      return getComputedStyle(document.documentElement).zoom;
+    });
+
+  test('zooms the chat link browser and leaves the locked in-app browser at scale 1', async ({ page, server }) => {
+    const locked = await openBrowserPage(page, `${server.url}/site/next`);
+    await expect(locked.getByRole('heading', { name: 'Next page' })).toBeVisible();
+    expect(await pinch(locked)).toBe('1');
+    await page.evaluate((url) => __web.openBrowserpage(url), `${server.url}/site/next`);
+    const free = webView(page);
+    await expect(free.getByRole('heading', { name: 'Next page' })).toBeVisible();
+    await expect(page.getByTestId('web-loading')).toHaveCount(0);
+    expect(await pinch(free)).toBe('2');
   });
 });
 
