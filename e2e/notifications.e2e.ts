@@ -1,0 +1,118 @@
+import type { BrowserContext, Page, Worker } from '@playwright/test';
+import WebSocket from 'ws';
+import { createLocalCloud, type WebSocketConstructor } from '../src/platform/local';
+import { memoryStore } from '../src/platform/local/test_kit';
+import { expect, test, type LocalServer } from './fixtures';
+
+// What the tests use of the service worker's own globals (the page's type library lacks them).
+declare const NotificationEvent: new (type: 'notificationclick', init: { notification: Notification }) => Event;
+type WorkerScope = { readonly registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
+
+interface Shown {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly data: unknown;
+  readonly image?: string;
+}
+
+type TopicPush = Parameters<LocalServer['app']['cloud']['messaging']['sendToTopic']>[1];
+
+let accounts = 0;
+
+/** The app on the home page, signed in through the web app's own form (a new account is made). */
+async function signedInApp(page: Page, context: BrowserContext, server: LocalServer): Promise<Worker> {
+  await context.grantPermissions(['notifications']);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  const site = page.frameLocator('iframe[title="Velmora"]');
+  // The app adds the bridge once the web app's page has loaded.
+  await expect
+    .poll(() => site.locator('body').evaluate(() => 'nativeBridge' in window), { timeout: 15000 })
+    .toBe(true);
+  await site.locator('#email').fill(`reader${(accounts += 1)}-${Date.now()}@example.com`);
+  await site.locator('#password').fill('reader-pass-1');
+  await site.locator('#name').fill('Rita Reader');
+  await site.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Chat' })).toBeVisible({ timeout: 15000 });
+  // Signing in subscribes this installation to "users".
+  const subscribers = () => (server.app.cloud.db.prepare("SELECT count(*) AS n FROM topic_subscriptions WHERE topic = 'users'").get() as { n: number }).n;
+  await expect.poll(subscribers).toBeGreaterThan(0);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+async function shownNotifications(worker: Worker): Promise<Shown[]> {
+  return worker.evaluate(async () => {
+    const list = await (self as unknown as WorkerScope).registration.getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown, image: (n as Notification & { image?: string }).image }));
+  });
+}
+
+/** A tap on the shown notification with this title, as the system delivers it. */
+async function tap(worker: Worker, title: string): Promise<void> {
+  await worker.evaluate(async (wanted) => {
+    const scope = self as unknown as WorkerScope;
+    const shown = (await scope.registration.getNotifications()).find((n) => n.title === wanted);
+    if (!shown) throw new Error(`no notification "${wanted}"`);
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }));
+  }, title);
+}
+
+function push(server: LocalServer, message: TopicPush): void {
+  expect(server.app.cloud.messaging.sendToTopic('users', message).delivered).toBeGreaterThan(0);
+}
+
+test('foreground pushes become notifications, with and without a picture; data-only and unreachable pictures show nothing', async ({ page, context, server }) => {
+  const worker = await signedInApp(page, context, server);
+  const picture = `${server.url}/assets/icons/app_icon_192.png`;
+
+  push(server, { data: { type: 'chat' } });
+  push(server, { notification: { title: 'Broken picture', body: 'x', android: { imageUrl: `${server.url}/no/such/picture.png` } }, data: { type: 'chat' } });
+  push(server, { notification: { title: 'Ann sent a message.', body: 'hello', android: {} }, data: { type: 'chat' } });
+  push(server, { notification: { title: 'Bob sent a message.', body: 'New message', android: { imageUrl: picture } }, data: { type: 'chat' } });
+
+  await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.title).sort()).toEqual(['Ann sent a message.', 'Bob sent a message.']);
+  const shown = await shownNotifications(worker);
+  const ann = shown.find((n) => n.title === 'Ann sent a message.')!;
+  const bob = shown.find((n) => n.title === 'Bob sent a message.')!;
+  expect(ann).toMatchObject({ body: 'hello', data: { source: 'velmora-local', payload: '{"type":"chat"}' } });
+  expect(ann.tag).toMatch(/^velmorachat_messages:-?\d+$/);
+  expect(ann.image ?? '').toBe('');
+  expect(bob.image).toMatch(/^data:image\/png;base64,/);
+  expect(bob.data).toEqual(ann.data);
+});
+
+test('a tap on a "chat" notification asks for the chat room; a "url" one loads the address in the home web view', async ({ page, context, server }) => {
+  const worker = await signedInApp(page, context, server);
+  const next = `${server.url}/site/next`;
+  push(server, { notification: { title: 'Go somewhere', body: 'see', android: {} }, data: { url: next } });
+  await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
+  await tap(worker, 'Go somewhere');
+  await expect.poll(() => page.frames().map((f) => f.url())).toContain(next);
+  await expect(page.locator('[data-route-name="chatPageRoute"]')).toHaveCount(0);
+
+  push(server, { notification: { title: 'Ann sent a message.', body: 'hello', android: {} }, data: { type: 'chat' } });
+  await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
+  await tap(worker, 'Ann sent a message.');
+  await expect(page.locator('[data-route-name="chatPageRoute"]')).toBeVisible();
+});
+
+test('a message sent through the push relay reaches another signed-in browser as a notification', async ({ page, context, server }) => {
+  const worker = await signedInApp(page, context, server);
+  // The sender is another device of another account.
+  const sender = createLocalCloud({ baseUrl: `${server.url}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
+  try {
+    await sender.auth.createUserWithEmailAndPassword(`sender-${Date.now()}@example.com`, 'sender-pass-1');
+    const token = await sender.auth.getIdToken();
+    const reply = await fetch(`${server.url}/wp-json/korvu/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title: 'Sam sent a message.', message: 'anyone up for a game?', imageurl: null }),
+    });
+    expect(reply.status).toBe(200);
+  } finally {
+    sender.close();
+  }
+  await expect.poll(async () => (await shownNotifications(worker)).map((n) => [n.title, n.body])).toEqual([['Sam sent a message.', 'anyone up for a game?']]);
+});
