@@ -64,6 +64,7 @@ export class IframeWebViewController implements WebViewController {
   private lastKnownUrl: string;
   private disposed = false;
   private nativeReplaceState: ((state: unknown, url: string) => void) | null = null;
+  private readonly checkedResources = new Set<string>();
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -511,6 +512,11 @@ export class IframeWebViewController implements WebViewController {
   private async checkSubresource(url: string, cors: boolean): Promise<void> {
     if (!/^https?:/.test(url)) return;
     const documentId = this.documentId;
+    // One check per address and document, however many elements share it.
+    const key = `${documentId} ${cors} ${url}`;
+    if (this.checkedResources.has(key)) return;
+    if (this.checkedResources.size > 500) this.checkedResources.clear();
+    this.checkedResources.add(key);
     const error = await describeSubresourceFailure({ url, corsRequested: cors }, this.options.probe, navigator.onLine);
     if (error && documentId === this.documentId) this.reportError(error);
   }
