@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { AuthAccount } from '../../platform/auth';
 import type { LocalNotification, LocalNotifications } from '../../platform/local_notifications';
-import type { PushMessage } from '../../platform/messaging';
+import type { Messaging, PushMessage } from '../../platform/messaging';
 import { installPlatform } from '../../platform/platform';
 import { AppProviders } from '../../providers/app_scope';
 import { fakeAuth, fakePlatform, RecordingMessaging, ScriptRecordingController } from '../../testing/fake_ports';
@@ -39,10 +39,20 @@ class TappableNotifications implements LocalNotifications {
   }
 }
 
-/** Push messaging with a way to deliver a foreground push. */
-class DeliveringMessaging extends RecordingMessaging {
-  listeners = new Set<(message: PushMessage) => void>();
-  override onMessage(listener: (message: PushMessage) => void) {
+/** Push messaging that records topic calls and can deliver a foreground push. */
+class DeliveringMessaging implements Messaging {
+  readonly recorder = new RecordingMessaging();
+  readonly listeners = new Set<(message: PushMessage) => void>();
+  get calls(): readonly string[] {
+    return this.recorder.calls;
+  }
+  requestPermission = () => this.recorder.requestPermission();
+  setAutoInitEnabled = (enabled: boolean) => this.recorder.setAutoInitEnabled(enabled);
+  setForegroundNotificationPresentationOptions = () => this.recorder.setForegroundNotificationPresentationOptions();
+  getToken = () => this.recorder.getToken();
+  subscribeToTopic = (topic: string) => this.recorder.subscribeToTopic(topic);
+  unsubscribeFromTopic = (topic: string) => this.recorder.unsubscribeFromTopic(topic);
+  onMessage(listener: (message: PushMessage) => void) {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
@@ -133,7 +143,7 @@ describe('the home page wiring', () => {
     await mount(account ? { uid: 'u1', email: 'a@b.example', displayName: 'A', photoURL: null } : null);
     const controller = new ScriptRecordingController();
     const loaded: string[] = [];
-    controller.loadUrl = async (url: string) => void loaded.push(url);
+    (controller as { loadUrl: (url: string) => Promise<void> }).loadUrl = async (url) => void loaded.push(url);
     providers.home.webViewController = controller;
 
     notifications.tap(JSON.stringify(payload));
