@@ -116,3 +116,20 @@ test('a message sent through the push relay reaches another signed-in browser as
   }
   await expect.poll(async () => (await shownNotifications(worker)).map((n) => [n.title, n.body])).toEqual([['Sam sent a message.', 'anyone up for a game?']]);
 });
+
+test('a push that reaches a hidden app is shown by the service worker, and its tap only brings the app up', async ({ page, context, server }) => {
+  const worker = await signedInApp(page, context, server);
+  const taps: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('Notif from homepage')) taps.push(m.text());
+  });
+  await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+  push(server, { notification: { title: 'While away', body: 'hi', android: { imageUrl: `${server.url}/assets/icons/app_icon_192.png` } }, data: { type: 'chat' } });
+  await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.title)).toEqual(['While away']);
+  const [shown] = await shownNotifications(worker);
+  expect(shown).toMatchObject({ body: 'hi', data: { source: 'velmora-push' }, image: `${server.url}/assets/icons/app_icon_192.png` });
+  await tap(worker, 'While away');
+  await page.waitForTimeout(300);
+  expect(taps).toEqual([]);
+  await expect(page.locator('[data-route-name="chatPageRoute"]')).toHaveCount(0);
+});
