@@ -78,6 +78,20 @@ test.describe('the home page web view', () => {
     await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
   });
 
+  test('the web app opens the chat room, the advanced statistics and the live scores on top', async ({ page }) => {
+    const frame = await openHome(page);
+    for (const [button, route, leave] of [
+      ['Chat room', 'chatPageRoute', 'Back'],
+      ['Advanced statistics', 'advancedStatsPageRoute', 'Back'],
+      ['Live scores', 'livescoreRoute', 'close'],
+    ] as const) {
+      await frame.getByRole('button', { name: button }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['unnamed', route]);
+      await page.locator(`[data-route-name="${route}"]`).getByRole('button', { name: leave, exact: true }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
+    }
+  });
+
   test('closewindow on the lone home page closes nothing', async ({ page }) => {
     const logs = collectLogs(page);
     const frame = await openHome(page);
@@ -140,6 +154,9 @@ test.describe('signing in and out through the web app', () => {
     await signInOnWebApp(frame, 'ann@velmora.example', 'secret-pw', 'Ann Lee');
     await expect(chatButton(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/home-signed-in.png' });
+    await chatButton(page).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed', 'chatPageRoute']);
+    await page.locator('[data-route-name="chatPageRoute"]').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'menu' }).click();
     const account = drawer(page).getByTestId('drawer-account');
     await expect(account).toContainText('Ann Lee');
