@@ -130,6 +130,12 @@ describe('AuthService against the local server', () => {
     }
   });
 
+  it.each(['other/uid', '..', ''])('refuses the id "%s", which would address another document', async (uid) => {
+    const { service } = device();
+    await expect(service.getUserDataByUid(uid)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(service.updateUserRole('admin', new ChatUser(uid, 'e', 'N', 'regular'))).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
   it('updateUserRole writes only the role and returns the changed record', async () => {
     const admin = await existingAccount('Ada Admin');
     const target = await existingAccount('Tom Target');
