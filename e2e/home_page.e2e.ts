@@ -209,6 +209,17 @@ test.describe('the drawer menu', () => {
     { title: 'End User License Agreement', route: 'browserPageRoute', shows: 'End User License Agreement', leave: 'close' },
   ] as const;
 
+  test('the system back closes the open drawer first', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'menu' }).click();
+    // The tap that lets the app keep a history entry lands in the drawer, which it must not close.
+    await drawer(page).getByText('Please log in first.').click();
+    await page.evaluate(() => history.back());
+    await expect(drawer(page)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['unnamed']);
+  });
+
   test('each entry closes the drawer and opens its screen; "Edit Profile" loads the web app\'s profile page', async ({ page }) => {
     const frame = await openHome(page);
     await signInOnWebApp(frame, 'cy@velmora.example', 'secret-pw', 'Cy');
