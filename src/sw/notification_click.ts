@@ -12,9 +12,9 @@ export async function handleNotificationClick(notification: Notification, scope:
   const payload = isLocalNotificationData(data) ? data.payload : undefined;
   const base = scope.registration.scope;
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  // Only the app's own top-level window: the web app's frames are window clients of the same origin
-  // too, and one of them often has the focus (the user typed into it).
-  const inScope = windows.filter((client) => client.url.startsWith(base) && client.frameType === 'top-level');
+  // Never a frame: the web app's frames are window clients of the same origin too, and one of them
+  // often has the focus (the user typed into it), but the app listens in its own window.
+  const inScope = windows.filter((client) => client.url.startsWith(base) && client.frameType !== 'nested');
   const target = inScope.find((client) => client.focused) ?? inScope.find((client) => client.visibilityState === 'visible') ?? inScope[0];
   if (target) {
     await target.focus().catch(() => undefined);
