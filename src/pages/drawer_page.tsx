@@ -8,7 +8,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useAuthAccount } from '../components/auth_account_state';
+import { useAuthAccount, type AuthAccountSnapshot } from '../components/auth_account_state';
 import { Networkdp } from '../components/networkdp';
 import { SvgIcon } from '../components/svg_icon';
 import { log } from '../log';
@@ -56,6 +56,8 @@ export const menuEntries: readonly MenuEntry[] = [
  * while nobody is signed in, otherwise the account, its sign-out and the menu.
  */
 export function DrawerPage({ open, onClose }: DrawerPageProps) {
+  // Followed while the drawer is closed too, so that it opens on the state already known.
+  const signIn = useAuthAccount(platform().cloud.auth);
   return (
     <Drawer
       anchor="right"
@@ -74,15 +76,15 @@ export function DrawerPage({ open, onClose }: DrawerPageProps) {
         },
       }}
     >
-      <DrawerContent open={open} onClose={onClose} />
+      <DrawerContent open={open} onClose={onClose} signIn={signIn} />
     </Drawer>
   );
 }
 
-function DrawerContent({ open, onClose }: DrawerPageProps) {
+function DrawerContent({ open, onClose, signIn }: DrawerPageProps & { readonly signIn: AuthAccountSnapshot }) {
   const context = useScreenContext();
   const auth = platform().cloud.auth;
-  const { known, account } = useAuthAccount(auth);
+  const { known, account } = signIn;
   const shown = useRef(open);
   useEffect(() => {
     shown.current = open;
