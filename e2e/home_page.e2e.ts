@@ -10,7 +10,7 @@ function collectLogs(page: Page): string[] {
   return lines;
 }
 
-const webView = (page: Page): FrameLocator => page.frameLocator('iframe');
+const webView = (page: Page): FrameLocator => page.frameLocator('[data-testid="home-page"] iframe');
 const routeNames = (page: Page) =>
   page.locator('[data-route-kind="page"]').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route-name') ?? 'unnamed'));
 
