@@ -195,6 +195,10 @@ test.describe('signing in and out through the web app', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.locator('header')).toHaveCount(0);
     await expect(chatButton(page)).toHaveCount(0);
+    // The back action still offers to leave, and never uncovers anything.
+    await page.getByTestId('blocked-notice').click();
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('alertdialog', { name: 'Exit App?' })).toBeVisible();
   });
 });
 

@@ -30,13 +30,16 @@ export function HomePage() {
   const p = platform();
   useHomeWiring(context, { lifecycle: p.lifecycle, cloud: p.cloud });
 
-  if (home.user.role === Role.blocked) return <BlockedHome />;
+  if (home.user.role === Role.blocked) return <BlockedHome context={context} />;
   return <HomeScaffold context={context} />;
 }
 
-/** The page is never popped by the back action, blocked or not. */
-function BlockedHome() {
-  useBackHandler(() => true);
+/** Without a web view there is no web history: the back action only offers to leave. */
+function BlockedHome({ context }: { readonly context: ScreenContext }) {
+  useBackHandler(() => {
+    void confirmExit(context);
+    return true;
+  });
   return <BlockedNotice />;
 }
 
