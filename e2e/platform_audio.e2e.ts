@@ -1,4 +1,4 @@
-import { chromiumWith, expect, loadHarness, test } from './harness/fixture';
+import { chromiumWith, controlledByServiceWorker, expect, loadHarness, test } from './harness/fixture';
 import type { PlatformHarness } from './harness/platform_entry';
 
 declare const __platform: PlatformHarness;
@@ -15,13 +15,7 @@ test('play resolves once the packaged bleep has started; a missing sound is logg
 
 test('the bleep plays through the service worker, online and from its cache', async ({ page, harnessDir, server }) => {
   await loadHarness(page, harnessDir);
-  await page.evaluate(async () => {
-    await __platform.registerServiceWorker();
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
+  await controlledByServiceWorker(page);
   expect(await page.evaluate(() => __platform.audio.play('sounds/bleep.mp3'))).toBe(true);
   await server.app.close();
   expect(await page.evaluate(() => __platform.audio.play('sounds/bleep.mp3'))).toBe(true);

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
-import { expect, loadHarness, test } from './harness/fixture';
+import { controlledByServiceWorker, expect, loadHarness, test } from './harness/fixture';
 import { gradientPng } from './harness/png';
 import type { PlatformHarness } from './harness/platform_entry';
 
@@ -13,13 +13,7 @@ const channel = { id: 'velmorachat_messages', name: 'Velmorachat Messages', impo
 /** The app with its service worker running and in control of the page. */
 async function appWithWorker(page: Page, context: BrowserContext, harnessDir: string): Promise<Worker> {
   await loadHarness(page, harnessDir);
-  await page.evaluate(async () => {
-    await __platform.registerServiceWorker();
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
+  await controlledByServiceWorker(page);
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 

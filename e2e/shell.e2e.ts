@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { serveHarnessFiles } from './harness_build';
 import { buildShellHarness, SHELL_HARNESS_BASE, shellHarnessPage } from './shell_harness/build';
 
 interface ShellHarness {
@@ -28,15 +29,7 @@ test.beforeAll(async () => {
 });
 
 async function openShell(page: Page): Promise<void> {
-  await page.route(`**${SHELL_HARNESS_BASE}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === `${SHELL_HARNESS_BASE}index.html`) {
-      await route.fulfill({ body: shellHarnessPage, contentType: 'text/html' });
-      return;
-    }
-    const type = path.endsWith('.css') ? 'text/css' : 'text/javascript';
-    await route.fulfill({ body: readFileSync(join(harnessDir, path.slice(1))), contentType: type });
-  });
+  await serveHarnessFiles(page, SHELL_HARNESS_BASE, harnessDir, { [`${SHELL_HARNESS_BASE}index.html`]: shellHarnessPage });
   await page.goto(`${SHELL_HARNESS_BASE}index.html`);
   await expect(page.getByTestId('shell-start')).toBeVisible();
   // Browsers keep history entries for the back action only once the user has touched the page.

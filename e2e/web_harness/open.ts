@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { serveHarnessFiles } from '../harness_build';
 import { WEB_HARNESS_BASE, webHarnessPage } from './build';
 
 export interface WebHarness {
@@ -21,11 +20,7 @@ export function useHarnessDir(dir: string): void {
 }
 
 export async function openHarness(page: Page): Promise<void> {
-  await page.route(`**${WEB_HARNESS_BASE}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const type = path.endsWith('.css') ? 'text/css' : 'text/javascript';
-    await route.fulfill({ body: readFileSync(join(harnessDir, path.slice(1))), contentType: type });
-  });
+  await serveHarnessFiles(page, WEB_HARNESS_BASE, harnessDir);
   // A document the local server sent, so that the browser counts the harness as served from this
   // machine (a document made up by the test would be refused requests to the other local origins).
   await page.goto('/site/next');
