@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { WireAccount, WireSession } from '../../src/shared/cloud_wire';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
-import { FailureThrottle } from './throttle';
+import { SlidingWindowLimit } from '../rate_limit';
 import { TokenError, TokenSigner, type IdTokenClaims } from './tokens';
 
 export interface AuthOptions {
@@ -73,8 +73,8 @@ function toAccount(row: AccountRow): WireAccount {
 export class AccountService {
   private readonly signer: TokenSigner;
   private readonly ttl: number;
-  private readonly accountFailures: FailureThrottle;
-  private readonly clientFailures: FailureThrottle;
+  private readonly accountFailures: SlidingWindowLimit;
+  private readonly clientFailures: SlidingWindowLimit;
   private readonly revokedListeners = new Set<(sid: string) => void>();
 
   constructor(
@@ -85,8 +85,8 @@ export class AccountService {
     this.signer = new TokenSigner(signingKey);
     this.ttl = options.idTokenTtlSeconds ?? 3600;
     const window = options.failureWindowMs ?? 15 * 60 * 1000;
-    this.accountFailures = new FailureThrottle(options.accountFailureLimit ?? 5, window);
-    this.clientFailures = new FailureThrottle(options.clientFailureLimit ?? 20, window);
+    this.accountFailures = new SlidingWindowLimit({ max: options.accountFailureLimit ?? 5, windowMs: window });
+    this.clientFailures = new SlidingWindowLimit({ max: options.clientFailureLimit ?? 20, windowMs: window });
   }
 
   async signUp(email: string, password: string): Promise<WireSession> {
@@ -109,14 +109,14 @@ export class AccountService {
 
   async signIn(email: string, password: string, client: string): Promise<WireSession> {
     const normalized = this.checkEmail(email);
-    if (this.accountFailures.isBlocked(normalized) || this.clientFailures.isBlocked(client)) {
+    if (this.accountFailures.waitMs(normalized) > 0 || this.clientFailures.waitMs(client) > 0) {
       throw new AuthFailure('too-many-requests');
     }
     const row = this.byEmail(normalized);
     const ok = row && typeof password === 'string' ? await verifyPassword(password, row.password_hash) : await verifyAgainstNothing(String(password));
     if (!row || !ok) {
-      this.accountFailures.fail(normalized);
-      this.clientFailures.fail(client);
+      this.accountFailures.record(normalized);
+      this.clientFailures.record(client);
       throw new AuthFailure('invalid-credential');
     }
     this.accountFailures.clear(normalized);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { leagueLogoSvg, flagSvg, teamLogoSvg } from './logos';
-import { RateWindow } from './rate_window';
+import { SlidingWindowLimit, type RateLimit } from '../../rate_limit';
 import { fixtureJson, fixtureWithStatisticsJson, type MediaUrls, standingsJson } from './responses';
 import { dayNumberOf, type FootballWorld, seasonOf } from './world';
 
@@ -12,7 +12,7 @@ export interface FootballApiOptions {
   readonly apiKey: string;
   /** Also accepted as `x-rapidapi-host`, beside `<request host><prefix>`. */
   readonly apiHost?: string;
-  readonly rateLimit: { readonly max: number; readonly windowMs: number };
+  readonly rateLimit: RateLimit;
 }
 
 type Query = Readonly<Record<string, string | undefined>>;
@@ -67,7 +67,7 @@ function dayOfDateText(text: string): number | null {
 /** The football data service stand-in: fixtures, match statistics and league tables from the generated world. */
 export async function footballApiPlugin(app: FastifyInstance, options: FootballApiOptions): Promise<void> {
   const { world, prefix } = options;
-  const limiter = new RateWindow(options.rateLimit, world.now);
+  const limiter = new SlidingWindowLimit(options.rateLimit, world.now);
   const mediaUrls = (request: FastifyRequest): MediaUrls => {
     const base = `${request.protocol}://${request.host}${prefix}/media`;
     return {

@@ -1,3 +1,4 @@
+import type { RateLimit } from '../../rate_limit';
 import type { FastifyInstance } from 'fastify';
 import { footballApiPlugin } from './football_api_plugin';
 import { statsServicePlugin } from './stats_service_plugin';
@@ -10,7 +11,7 @@ export interface FootballPeersOptions {
   readonly apiKey?: string;
   /** An extra accepted `x-rapidapi-host` (env FOOTBALL_API_HOST). */
   readonly apiHost?: string;
-  readonly rateLimit?: { readonly max: number; readonly windowMs: number };
+  readonly rateLimit?: RateLimit;
   readonly now?: () => number;
 }
 

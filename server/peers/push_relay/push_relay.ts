@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../../errors';
-import { RateLimiter } from './rate_limiter';
+import { SlidingWindowLimit, type RateLimit } from '../../rate_limit';
 
 /** The push that the relay hands to the cloud's messaging for the topic "users". */
 export interface RelayPush {
@@ -22,7 +22,7 @@ export interface PushRelayCloud {
 export interface PushRelayOptions {
   readonly cloud: PushRelayCloud;
   /** Accepted requests per account and window; the window in milliseconds. */
-  readonly rateLimit?: { readonly max: number; readonly windowMs: number };
+  readonly rateLimit?: RateLimit;
   /** Injected clock for the rate window (tests). */
   readonly now?: () => number;
 }
@@ -85,7 +85,7 @@ function checkImageAddress(address: string | null): void {
  * caps how often one account may notify everybody.
  */
 export async function pushRelayPlugin(app: FastifyInstance, options: PushRelayOptions): Promise<void> {
-  const limiter = new RateLimiter(options.rateLimit ?? defaultRelayRateLimit, options.now ?? Date.now);
+  const limiter = new SlidingWindowLimit(options.rateLimit ?? defaultRelayRateLimit, options.now ?? Date.now);
 
   app.post<{ Body: RelayRequestBody }>(
     pushRelayPath,
@@ -107,7 +107,7 @@ export async function pushRelayPlugin(app: FastifyInstance, options: PushRelayOp
       }
       if (uid === null) throw new HttpError(401, 'unauthenticated', 'The ID token is not valid');
       checkImageAddress(request.body.imageurl);
-      if (!limiter.take(uid)) {
+      if (limiter.take(uid) > 0) {
         throw new HttpError(429, 'resource-exhausted', 'Too many push requests; try again later');
       }
       await options.cloud.sendToTopic(pushRelayTopic, relayPushFor(request.body));
