@@ -1,22 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from './log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startUp } from './start_up';
 import { MemoryPreferences, RecordingMessaging } from './testing/fake_ports';
+import { captureLog } from './testing/log_capture';
 
 describe('startUp', () => {
   let messaging: RecordingMessaging;
   let preferences: MemoryPreferences;
-  let lines: string[];
-  let restore: () => void;
+  const lines = captureLog();
   const run = () => startUp({ messaging, preferences, registerBackgroundHandler: async () => messaging.calls.push('background') });
 
   beforeEach(() => {
     messaging = new RecordingMessaging();
     preferences = new MemoryPreferences();
-    lines = [];
-    restore = setLogSink((line) => lines.push(line));
   });
-  afterEach(() => restore());
 
   it('sets up messaging in order, subscribes to "all" on the first start only', async () => {
     expect(await run()).toEqual({ notificationstatus: true });

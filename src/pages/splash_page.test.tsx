@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { populateGlobal } from 'vitest/runtime';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import type { LocalCloud } from '../platform/local';
 import { startCloudServer, type CloudTestServer } from '../platform/local/test_kit';
 import { installPlatform, type Platform } from '../platform/platform';
@@ -68,8 +68,7 @@ async function loadUi(): Promise<Ui> {
 
 describe('SplashPage', () => {
   let server: CloudTestServer;
-  let lines: string[];
-  let restoreLog: () => void;
+  const lines = captureLog();
   let root: Root | null = null;
   let counter = 0;
 
@@ -80,15 +79,12 @@ describe('SplashPage', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
     homeFirstBuild.length = 0;
     document.body.innerHTML = '<div id="root"></div>';
   });
   afterEach(() => {
     root?.unmount();
     root = null;
-    restoreLog();
   });
 
   /** A device whose account (when asked) is signed in with a user document of the given role. */

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
 import { Fixture } from '../models/fixture';
 import { allLeague, League } from '../models/league';
+import { captureLog } from '../testing/log_capture';
 import { FilterProvider } from './filter_provider';
 
 const league = (id: number, name: string, country = 'X'): League => new League(id, name, country, '', '', 2025, '', false);
 const fixture = (home: string, away: string, of: League): Fixture =>
   new Fixture(new Date(0), of.name, of.country, of.id, home, away, 1, 2, '', '', of);
 
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restore());
+const lines = captureLog();
 
 describe('FilterProvider', () => {
   it('starts unfiltered, and each setter stores and notifies once', () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChatUser } from '../models/chat_user';
 import type { AuthAccount } from '../platform/auth';
 import { installPlatform } from '../platform/platform';
 import { fakeAuth, fakePlatform, MemoryPreferences, RecordingMessaging, ScriptRecordingController } from '../testing/fake_ports';
+import { captureLog } from '../testing/log_capture';
 import { AppProviders } from './app_scope';
 import { HomeProvider } from './home_provider';
 
@@ -11,8 +11,7 @@ const account: AuthAccount = { uid: 'acc-1', email: 'kim@example.com', displayNa
 
 let messaging: RecordingMessaging;
 let preferences: MemoryPreferences;
-let lines: string[];
-let restoreLog: () => void;
+const lines = captureLog();
 
 function install(current: AuthAccount | null) {
   installPlatform(fakePlatform({ cloud: { auth: fakeAuth(current), messaging }, preferences }));
@@ -23,10 +22,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   messaging = new RecordingMessaging();
   preferences = new MemoryPreferences();
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
 });
-afterEach(() => restoreLog());
 
 describe('HomeProvider user', () => {
   it.each([

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/messaging';
+import { captureLog } from '../testing/log_capture';
 import { NotificationProvider } from './notification_provider';
 
 /** The local notification facility at its port: records calls and lets the test tap. */
@@ -38,13 +38,7 @@ class FakeNotifications implements LocalNotifications {
 const noHttp = { get: async () => Promise.reject(new Error('no network in this test')) };
 
 describe('NotificationProvider', () => {
-  let lines: string[];
-  let restore: () => void;
-  beforeEach(() => {
-    lines = [];
-    restore = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => restore());
+  const lines = captureLog();
 
   it.each([true, false])('sets up tap callback, permission, then the channel (permission %s)', async (allow) => {
     const port = new FakeNotifications(allow);

@@ -1,27 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatUser } from '../models/chat_user';
 import { AuthError } from '../platform/auth';
 import { StoreError } from '../platform/documents';
 import { startCloudServer, type CloudTestServer } from '../platform/local/test_kit';
 import type { LocalCloud } from '../platform/local';
+import { captureLog } from '../testing/log_capture';
 import { AuthService, UserNotFoundError } from './auth_service';
 
 const mounted = { mounted: () => true, providers: { home: { notificationstatus: true, user: { role: 'regular' } } } };
 
 describe('AuthService against the local server', () => {
   let server: CloudTestServer;
-  let lines: string[];
-  let restoreLog: () => void;
+  const lines = captureLog();
   beforeAll(async () => {
     server = await startCloudServer();
   });
   afterAll(() => server.close());
-  beforeEach(() => {
-    lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => restoreLog());
 
   let counter = 0;
   const freshEmail = (who: string) => `${who}${(counter += 1)}@example.com`;

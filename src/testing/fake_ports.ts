@@ -3,7 +3,7 @@ import type { Messaging, PermissionStatus } from '../platform/messaging';
 import type { Cloud, Platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { UrlOpener } from '../platform/url_opener';
-import type { UserScript, WebViewController } from '../platform/web_view';
+import type { JavaScriptHandler, UserScript, WebViewController } from '../platform/web_view';
 
 /** Test doubles at the platform boundary: in-memory stores and recorders of outgoing calls. */
 export class MemoryPreferences implements Preferences {
@@ -104,27 +104,55 @@ export class RecordingUrlOpener implements UrlOpener {
   }
 }
 
+/**
+ * A web view controller at the port with no page behind it: loads do nothing, queries find nothing.
+ * Tests extend it with the calls they record.
+ */
+export class IdleWebViewController implements WebViewController {
+  async loadUrl(_url: string): Promise<void> {}
+  async reload(): Promise<void> {}
+  async goBack(): Promise<void> {}
+  async canGoBack(): Promise<boolean> {
+    return false;
+  }
+  async getUrl(): Promise<string | null> {
+    return null;
+  }
+  async getTitle(): Promise<string | null> {
+    return null;
+  }
+  async removeAllUserScripts(): Promise<void> {}
+  async addUserScript(_script: UserScript): Promise<void> {}
+  async injectCSSCode(_source: string): Promise<void> {}
+  async getZoomScale(): Promise<number | null> {
+    return null;
+  }
+  async zoomBy(_factor: number): Promise<void> {}
+  addJavaScriptHandler(_name: string, _handler: JavaScriptHandler): void {}
+  removeJavaScriptHandler(_name: string): void {}
+  dispose(): void {}
+}
+
 /** A web view controller that only keeps its user scripts. */
-export class ScriptRecordingController implements WebViewController {
+export class ScriptRecordingController extends IdleWebViewController {
   scripts: UserScript[] = [];
   removals = 0;
-  async removeAllUserScripts() {
+  override async removeAllUserScripts() {
     this.removals += 1;
     this.scripts = [];
   }
-  async addUserScript(script: UserScript) {
+  override async addUserScript(script: UserScript) {
     this.scripts.push(script);
   }
-  loadUrl = async () => undefined;
-  reload = async () => undefined;
-  goBack = async () => undefined;
-  canGoBack = async () => false;
-  getUrl = async () => null;
-  getTitle = async () => null;
-  injectCSSCode = async () => undefined;
-  getZoomScale = async () => null;
-  zoomBy = async () => undefined;
-  addJavaScriptHandler = () => undefined;
-  removeJavaScriptHandler = () => undefined;
-  dispose = () => undefined;
+}
+
+/** A web view controller that only keeps its JavaScript handlers. */
+export class HandlerRecordingController extends IdleWebViewController {
+  readonly handlers = new Map<string, JavaScriptHandler>();
+  override addJavaScriptHandler(name: string, handler: JavaScriptHandler) {
+    this.handlers.set(name, handler);
+  }
+  override removeJavaScriptHandler(name: string) {
+    this.handlers.delete(name);
+  }
 }

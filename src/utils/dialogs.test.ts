@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loadingDialog, LoadingDialog } from '../components/loading_dialog';
-import { setLogSink } from '../log';
 import { NavigatorState } from '../navigation/navigator';
 import { navigatorKey } from '../navigation/navigator_key';
 import { SnackBarQueue } from '../navigation/snack_bars';
+import { captureLog } from '../testing/log_capture';
 import { showConfirmationDialog, showSnackBar } from './dialogs';
 
 let navigator: NavigatorState;
@@ -39,13 +39,7 @@ describe('showConfirmationDialog', () => {
 });
 
 describe('showSnackBar', () => {
-  let lines: string[];
-  let restore: () => void;
-  beforeEach(() => {
-    lines = [];
-    restore = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => restore());
+  const lines = captureLog();
 
   it('only logs before the first screen exists, then shows through the root navigator', () => {
     showSnackBar('too early');

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/http';
 import type { LocalNotification } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/messaging';
+import { captureLog } from '../testing/log_capture';
 import { messagesChannel, notificationIdFor, showForegroundMessage } from './foreground_notification';
 
 const picture = new Uint8Array([137, 80, 78, 71]);
@@ -37,13 +37,7 @@ const chatPush = (imageUrl?: string): PushMessage => ({
 });
 
 describe('showForegroundMessage', () => {
-  let lines: string[];
-  let restore: () => void;
-  beforeEach(() => {
-    lines = [];
-    restore = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => restore());
+  const lines = captureLog();
 
   it('shows a text push on the messages channel with the data as payload', async () => {
     const p = ports();

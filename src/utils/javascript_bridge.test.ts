@@ -1,35 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
-import type { JavaScriptHandler, WebViewController } from '../platform/web_view';
+import { describe, expect, it } from 'vitest';
+import { HandlerRecordingController } from '../testing/fake_ports';
+import { captureLog } from '../testing/log_capture';
 import { registerBridgeHandlers, type BridgeOperations } from './javascript_bridge';
 
-/** A web view controller at the port that only keeps its JavaScript handlers. */
-function handlerController(): WebViewController & { readonly handlers: Map<string, JavaScriptHandler> } {
-  const handlers = new Map<string, JavaScriptHandler>();
-  const none = async () => undefined;
-  return {
-    handlers,
-    addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
-    removeJavaScriptHandler: (name) => void handlers.delete(name),
-    loadUrl: none,
-    reload: none,
-    goBack: none,
-    canGoBack: async () => false,
-    getUrl: async () => null,
-    getTitle: async () => null,
-    removeAllUserScripts: none,
-    addUserScript: none,
-    injectCSSCode: none,
-    getZoomScale: async () => null,
-    zoomBy: none,
-    dispose: () => undefined,
-  };
-}
+const lines = captureLog();
 
 function setUp(overrides: Partial<BridgeOperations> = {}) {
   const calls: string[] = [];
-  const lines: string[] = [];
-  restore = setLogSink((line) => lines.push(line));
   const ops: BridgeOperations = {
     login: async (email, _password, name, photo) => {
       calls.push(`login ${email} ${name} ${photo}`);
@@ -42,14 +19,11 @@ function setUp(overrides: Partial<BridgeOperations> = {}) {
     closeWindow: () => calls.push('close'),
     ...overrides,
   };
-  const controller = handlerController();
+  const controller = new HandlerRecordingController();
   registerBridgeHandlers(controller, ops);
   const call = (name: string, ...args: unknown[]) => controller.handlers.get(name)!(args);
   return { calls, lines, call, controller };
 }
-
-let restore = () => undefined as void;
-afterEach(() => restore());
 
 describe('the bridge handlers', () => {
   it('registers the six handlers of the web app', () => {

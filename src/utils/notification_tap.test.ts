@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
 import type { AuthAccount } from '../platform/auth';
 import type { WebViewController } from '../platform/web_view';
 import { routeNotificationTap } from './notification_tap';
@@ -19,11 +19,7 @@ function targets(signedIn: boolean, withController = true) {
 }
 
 describe('routeNotificationTap', () => {
-  let restore: () => void;
-  beforeAll(() => {
-    restore = setLogSink(() => {});
-  });
-  afterAll(() => restore());
+  captureLog();
 
   it.each<[string, string | null, boolean, boolean, string[]]>([
     ['no payload', null, true, true, []],

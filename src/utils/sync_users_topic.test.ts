@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
 import { ChatUser } from '../models/chat_user';
 import type { LocalCloud } from '../platform/local';
 import { startCloudServer, type CloudTestServer } from '../platform/local/test_kit';
@@ -99,15 +99,11 @@ const rows: Row[] = [
 
 describe('the "users" topic, as the server holds it', () => {
   let server: CloudTestServer;
-  let restoreLog: () => void;
+  captureLog();
   beforeAll(async () => {
     server = await startCloudServer();
   });
   afterAll(() => server.close());
-  beforeEach(() => {
-    restoreLog = setLogSink(() => undefined);
-  });
-  afterEach(() => restoreLog());
 
   let counter = 0;
   async function device(row: Row): Promise<{ device: Device; account: { email: string; password: string }; token: string }> {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { NavigatorState } from '../navigation/navigator';
 import { FetchHttpClient } from '../platform/browser/http';
 import { installPlatform } from '../platform/platform';
@@ -44,8 +44,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-let lines: string[];
-let restoreLog: () => void;
+const lines = captureLog();
 let preferences: MemoryPreferences;
 let opener: RecordingUrlOpener;
 let home: HomeProvider;
@@ -67,8 +66,6 @@ beforeEach(async () => {
   vi.stubGlobal('location', { origin });
   hits = [];
   headers = [];
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
   preferences = new MemoryPreferences();
   opener = new RecordingUrlOpener();
   installPlatform(fakePlatform({ cloud: { auth: fakeAuth(null), messaging: new RecordingMessaging() }, preferences }));
@@ -96,10 +93,7 @@ beforeEach(async () => {
   hits = [];
   headers = [];
 });
-afterEach(() => {
-  restoreLog();
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.unstubAllGlobals());
 
 /** Waits until the retries started without waiting have all run. */
 async function settledHits(expected: readonly string[]) {

@@ -2,35 +2,28 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../log';
 import { installPlatform } from '../../platform/platform';
-import { installWebView, webViewPlatform, type PullToRefreshController, type WebResourceError, type WebViewController, type WebViewProps } from '../../platform/web_view';
-import { fakePlatform, RecordingUrlOpener } from '../../testing/fake_ports';
+import { installWebView, webViewPlatform, type PullToRefreshController, type WebResourceError, type WebViewProps } from '../../platform/web_view';
+import { fakePlatform, IdleWebViewController, RecordingUrlOpener } from '../../testing/fake_ports';
+import { captureLog } from '../../testing/log_capture';
 import { useWebPage, type WebPage, type WebPageOptions } from './use_web_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** The web view at its port: the test plays its events. */
 let props: WebViewProps;
-class ZoomingController implements WebViewController {
+class ZoomingController extends IdleWebViewController {
   scale = 1;
   readonly css: string[] = [];
-  getZoomScale = async (): Promise<number | null> => this.scale;
-  zoomBy = async (factor: number): Promise<void> => {
+  override async getZoomScale(): Promise<number | null> {
+    return this.scale;
+  }
+  override async zoomBy(factor: number): Promise<void> {
     this.scale *= factor;
-  };
-  injectCSSCode = async (source: string): Promise<void> => void this.css.push(source);
-  loadUrl = async () => undefined;
-  reload = async () => undefined;
-  goBack = async () => undefined;
-  canGoBack = async () => false;
-  getUrl = async () => null;
-  getTitle = async () => null;
-  removeAllUserScripts = async () => undefined;
-  addUserScript = async () => undefined;
-  addJavaScriptHandler = () => undefined;
-  removeJavaScriptHandler = () => undefined;
-  dispose = () => undefined;
+  }
+  override async injectCSSCode(source: string): Promise<void> {
+    this.css.push(source);
+  }
 }
 
 class Refresh implements PullToRefreshController {
@@ -53,14 +46,11 @@ let refresh: Refresh;
 let opener: RecordingUrlOpener;
 let root: Root | null = null;
 let page: WebPage;
-let lines: string[];
-let restoreLog: () => void;
+const lines = captureLog();
 
 beforeEach(() => {
   refresh = new Refresh();
   opener = new RecordingUrlOpener();
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
   installPlatform(fakePlatform({ urlOpener: opener }));
   installWebView({
     component: (p: WebViewProps) => {
@@ -75,7 +65,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
-  restoreLog();
 });
 
 function Page({ options }: { readonly options: WebPageOptions }) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { grantAdmin } from '../../../server/cloud/admin';
 import { Timestamp, type DocumentData, type Documents } from '../documents';
+import { chatMessageData } from '../../testing/chat_documents';
 import type { LocalCloud } from './index';
 import { startCloudServer, type CloudTestServer } from './test_kit';
 import { toWireMap } from './wire_codec';
@@ -13,19 +14,7 @@ const uids = {} as Record<Actor, string>;
 const emailOf = (actor: Actor): string => `${actor}@example.com`;
 
 function message(actor: Actor, overrides: Record<string, unknown> = {}): DocumentData {
-  return {
-    id: '',
-    senderId: uids[actor],
-    sendermail: emailOf(actor),
-    message: 'hi',
-    timestamp: Timestamp.now(),
-    attachment: null,
-    reactions: {},
-    edited: false,
-    parentId: null,
-    parentContent: null,
-    ...overrides,
-  } as DocumentData;
+  return chatMessageData({ senderId: uids[actor], sendermail: emailOf(actor), message: 'hi', timestamp: Timestamp.now(), ...overrides });
 }
 
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteField, FloatValue, StoreError, Timestamp, type DocumentData, type QuerySnapshot, type QuerySpec } from '../documents';
+import { chatMessageData } from '../../testing/chat_documents';
 import type { LocalCloud } from './index';
 import { eventually, startCloudServer, type CloudTestServer } from './test_kit';
 import { toWireMap } from './wire_codec';
@@ -10,19 +11,7 @@ let cloud: LocalCloud;
 let uid: string;
 
 function message(overrides: Partial<Record<string, unknown>> = {}): DocumentData {
-  return {
-    id: '',
-    senderId: uid,
-    sendermail: 'reader@example.com',
-    message: 'hello',
-    timestamp: new Timestamp(1_700_000_000, 0),
-    attachment: null,
-    reactions: {},
-    edited: false,
-    parentId: null,
-    parentContent: null,
-    ...overrides,
-  } as DocumentData;
+  return chatMessageData({ senderId: uid, sendermail: 'reader@example.com', message: 'hello', timestamp: new Timestamp(1_700_000_000, 0), ...overrides });
 }
 
 /** Puts documents straight into the server's store, as fixtures. */
