@@ -1,4 +1,5 @@
 import type { PermissionResource } from '../../web_view';
+import { earlierFailures, elementResource } from './failed_elements';
 
 /** What a same-origin document in the frame reports to its web view. */
 export interface FrameDocumentHooks {
@@ -35,21 +36,6 @@ interface NavigateEventLike extends Event {
 }
 
 const pullDistance = 90;
-
-function elementUrl(target: EventTarget | null): { url: string; cors: boolean } | null {
-  const el = target as (Element & { crossOrigin?: string | null }) | null;
-  if (!el || typeof el.tagName !== 'string') return null;
-  const tag = el.tagName.toLowerCase();
-  const cors = el.crossOrigin !== null && el.crossOrigin !== undefined;
-  if (tag === 'img' || tag === 'video' || tag === 'audio' || tag === 'source' || tag === 'embed' || tag === 'input') {
-    const media = el as HTMLImageElement;
-    const url = media.currentSrc || media.src;
-    return url ? { url, cors } : null;
-  }
-  if (tag === 'script') return (el as HTMLScriptElement).src ? { url: (el as HTMLScriptElement).src, cors } : null;
-  if (tag === 'link') return (el as HTMLLinkElement).href ? { url: (el as HTMLLinkElement).href, cors } : null;
-  return null;
-}
 
 /**
  * Wires one same-origin document of the frame to its web view: navigations are held for a decision,
@@ -146,10 +132,22 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     'error',
     (event) => {
       if (event.target === win) return;
-      const failed = elementUrl(event.target);
+      const failed = elementResource(event.target);
       if (failed) hooks.subresourceFailed(failed.url, failed.cors);
     },
     true,
+  );
+  // Failures from before the listener was in place are read off the elements instead.
+  let attached = true;
+  undo.push(() => {
+    attached = false;
+  });
+  void earlierFailures(doc).then(
+    (failures) => {
+      if (!attached) return;
+      for (const failed of failures) hooks.subresourceFailed(failed.url, failed.cors);
+    },
+    () => undefined,
   );
 
   if (options.userAgent !== undefined) {
