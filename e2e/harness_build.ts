@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
@@ -53,6 +53,22 @@ export async function buildHarnessBundle({ base, name, entry, appVersion }: Harn
     },
   });
   return outDir;
+}
+
+/**
+ * Builds a harness before the calling file's tests (once per worker) and removes it after them; the
+ * returned function gives its folder once built.
+ */
+export function buildForFile(buildHarness: () => Promise<string>): () => string {
+  let dir = '';
+  test.beforeAll(async () => {
+    test.setTimeout(180000);
+    dir = await buildHarness();
+  });
+  test.afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return () => dir;
 }
 
 /** A bare page that mounts a React harness script on `#root`, on the app's dark background. */

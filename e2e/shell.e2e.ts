@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { serveHarnessFiles } from './harness_build';
+import { buildForFile, serveHarnessFiles } from './harness_build';
 import { buildShellHarness, SHELL_HARNESS_BASE, shellHarnessPage } from './shell_harness/build';
 
 interface ShellHarness {
@@ -22,14 +22,10 @@ interface ShellHarness {
 }
 declare const __shell: ShellHarness;
 
-let harnessDir = '';
-test.beforeAll(async () => {
-  test.setTimeout(180000);
-  harnessDir = await buildShellHarness();
-});
+const harnessDir = buildForFile(buildShellHarness);
 
 async function openShell(page: Page): Promise<void> {
-  await serveHarnessFiles(page, SHELL_HARNESS_BASE, harnessDir, { [`${SHELL_HARNESS_BASE}index.html`]: shellHarnessPage });
+  await serveHarnessFiles(page, SHELL_HARNESS_BASE, harnessDir(), { [`${SHELL_HARNESS_BASE}index.html`]: shellHarnessPage });
   await page.goto(`${SHELL_HARNESS_BASE}index.html`);
   await expect(page.getByTestId('shell-start')).toBeVisible();
   // Browsers keep history entries for the back action only once the user has touched the page.

@@ -1,17 +1,10 @@
-import { rmSync } from 'node:fs';
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { buildWebHarness } from './web_harness/build';
-import { logs, openBrowserPage, openHarness, stack, useHarnessDir, webView, type WebHarness } from './web_harness/open';
+import { logs, openBrowserPage, openHarness, stack, useWebHarness, webView, type WebHarness } from './web_harness/open';
 
 declare const __web: WebHarness;
 
-let harnessDir = '';
-test.beforeAll(async () => {
-  harnessDir = await buildWebHarness();
-  useHarnessDir(harnessDir);
-});
-test.afterAll(() => rmSync(harnessDir, { recursive: true, force: true }));
+useWebHarness();
 
 const overlay = (page: Page) => page.getByTestId('web-error-overlay');
 

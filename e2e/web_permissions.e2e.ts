@@ -1,16 +1,9 @@
-import { rmSync } from 'node:fs';
 import type { FrameLocator } from '@playwright/test';
 import { findChromium } from './chromium_path';
 import { test, expect } from './fixtures';
-import { buildWebHarness } from './web_harness/build';
-import { openBrowserPage, useHarnessDir } from './web_harness/open';
+import { openBrowserPage, useWebHarness } from './web_harness/open';
 
-let harnessDir = '';
-test.beforeAll(async () => {
-  harnessDir = await buildWebHarness();
-  useHarnessDir(harnessDir);
-});
-test.afterAll(() => rmSync(harnessDir, { recursive: true, force: true }));
+useWebHarness();
 
 test.use({
   launchOptions: {

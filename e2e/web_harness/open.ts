@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
-import { serveHarnessFiles } from '../harness_build';
-import { WEB_HARNESS_BASE, webHarnessPage } from './build';
+import { buildForFile, serveHarnessFiles } from '../harness_build';
+import { buildWebHarness, WEB_HARNESS_BASE, webHarnessPage } from './build';
 
 export interface WebHarness {
   readonly logs: string[];
@@ -12,15 +12,15 @@ export interface WebHarness {
 }
 declare const __web: WebHarness;
 
-let harnessDir = '';
+let harnessDir = () => '';
 
-/** The folder the harness was built into (once per test file). */
-export function useHarnessDir(dir: string): void {
-  harnessDir = dir;
+/** Builds the harness for the calling test file's tests and removes it after them. */
+export function useWebHarness(): void {
+  harnessDir = buildForFile(buildWebHarness);
 }
 
 export async function openHarness(page: Page): Promise<void> {
-  await serveHarnessFiles(page, WEB_HARNESS_BASE, harnessDir);
+  await serveHarnessFiles(page, WEB_HARNESS_BASE, harnessDir());
   // A document the local server sent, so that the browser counts the harness as served from this
   // machine (a document made up by the test would be refused requests to the other local origins).
   await page.goto('/site/next');
