@@ -1,9 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../server/app';
+import { startTestServer, type TestServer } from '../../server/test_server';
 import { captureLog } from '../testing/log_capture';
 import { NavigatorState } from '../navigation/navigator';
 import { FetchHttpClient } from '../platform/browser/http';
@@ -19,7 +17,7 @@ const doc = (fields: Record<string, unknown>) => JSON.stringify({ config: {}, ..
 const valid = doc({ releasenote: 'hosting copy' });
 const stored = doc({ releasenote: 'stored copy' });
 
-let server: FastifyInstance;
+let server: TestServer;
 let dataDir: string;
 let origin: string;
 let hits: string[] = [];
@@ -27,22 +25,19 @@ let headers: string[] = [];
 let lastServiceUrl = '';
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'verify-app-'));
-  server = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist') });
-  server.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/configservice') || request.url === '/app.json') {
-      hits.push(request.url.startsWith('/configservice') ? 'service' : 'hosting');
-      if (request.url.startsWith('/configservice')) lastServiceUrl = request.url;
-      headers.push(String(request.headers['content-type']));
-    }
+  server = await startTestServer({
+    prepare: (app) =>
+      app.addHook('onRequest', async (request) => {
+        if (request.url.startsWith('/configservice') || request.url === '/app.json') {
+          hits.push(request.url.startsWith('/configservice') ? 'service' : 'hosting');
+          if (request.url.startsWith('/configservice')) lastServiceUrl = request.url;
+          headers.push(String(request.headers['content-type']));
+        }
+      }),
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
+  ({ dataDir, origin } = server);
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const lines = captureLog();
 let preferences: MemoryPreferences;

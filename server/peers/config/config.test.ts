@@ -1,23 +1,20 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../app';
+import { startTestServer, type TestServer } from '../../test_server';
 
 const packaged = readFileSync(new URL('../../../public/assets/configs/appconfig.json', import.meta.url), 'utf8');
 
 describe('configuration service and static hosting stand-ins', () => {
+  let server: TestServer;
   let app: FastifyInstance;
   let dataDir: string;
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'config-peer-'));
-    app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist') });
+    server = await startTestServer({ listen: false });
+    ({ app, dataDir } = server);
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   const query = '/configservice?package=com.velmora.chatapp&name=Velmora%20Chat%20App&apiversion=2';
 

@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowedLeagueIds } from '../../../src/utils/allowed_leagues';
-import { buildApp } from '../../app';
+import { startTestServer, type TestServer } from '../../test_server';
 import { dayNumberOf, daysAhead, daysBack, FootballWorld } from './world';
 
+let server: TestServer;
 let app: FastifyInstance;
-let folder: string;
 beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'football-peers-'));
-  app = await buildApp({ dataDir: join(folder, 'data'), distDir: join(folder, 'dist') });
+  server = await startTestServer({ listen: false });
+  app = server.app;
 });
-afterAll(async () => {
-  await app.close();
-  await rm(folder, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const host = 'localhost:80';
 const keyHeaders = { host, 'x-rapidapi-key': '4f1a9c03e7b25d8e6a0c4b97f2e13d5a', 'x-rapidapi-host': `${host}/apifootball` };

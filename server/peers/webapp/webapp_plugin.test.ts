@@ -1,26 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../app';
+import { startTestServer, type TestServer } from '../../test_server';
 
-let app: FastifyInstance;
+let server: TestServer;
 let base = '';
-let dataDir = '';
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'webapp-test-'));
-  app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist') });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  base = `http://localhost:${port}`;
+  server = await startTestServer();
+  // By name: the embed addresses the page hands out follow the host the browser asked.
+  base = `http://localhost:${server.port}`;
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const get = (path: string) => fetch(`${base}${path}`, { headers: { Accept: 'text/html' } });
 
@@ -63,7 +53,7 @@ describe('the hosted web app stand-in', () => {
   });
 
   it('refuses a Host header that is not a host instead of writing it into the page', async () => {
-    const response = await app.inject({ url: '/site/ad-frame', headers: { host: 'x"><script>alert(1)</script>' } });
+    const response = await server.app.inject({ url: '/site/ad-frame', headers: { host: 'x"><script>alert(1)</script>' } });
     expect(response.statusCode).toBe(400);
     expect(response.body).not.toContain('<script>');
   });

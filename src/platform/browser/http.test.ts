@@ -1,28 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../server/app';
+import { startTestServer, type TestServer } from '../../../server/test_server';
 import { FetchHttpClient } from './http';
 
 describe('FetchHttpClient against the local server', () => {
-  let app: FastifyInstance;
+  let server: TestServer;
   let base: string;
-  let dataDir: string;
   const http = new FetchHttpClient();
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'http-client-'));
-    app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist') });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    server = await startTestServer();
+    base = server.origin;
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it('returns status, lower-cased headers, bytes and text', async () => {
     const response = await http.get(`${base}/healthz`, { Accept: 'application/json' });
