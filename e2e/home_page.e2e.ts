@@ -123,6 +123,31 @@ test.describe('the home page web view', () => {
     expect(await routeNames(page)).toEqual(['unnamed']);
   });
 
+  // A traversal of the app's history also brings back the frame's earlier document; the app must keep
+  // its own history entries through that, or a later back leaves it.
+  for (const [how, backInWebView] of [
+    ['the back arrow', (page: Page) => page.getByRole('button', { name: 'back' }).click()],
+    ['a system back', systemBack],
+  ] as const) {
+    test(`after ${how} went back in the web view, further system backs ask "Exit App?" and never leave`, async ({ page }) => {
+      const frame = await openHome(page);
+      await page.locator('header img').click();
+      await frame.getByRole('link', { name: 'Next page', exact: true }).click();
+      await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
+      await backInWebView(page);
+      await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+      const exit = page.getByRole('alertdialog', { name: 'Exit App?' });
+      for (let round = 0; round < 2; round += 1) {
+        await systemBack(page);
+        await expect(exit).toBeVisible();
+        await exit.getByRole('button', { name: 'Cancel' }).click();
+        await expect(exit).toHaveCount(0);
+      }
+      await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+      expect(await routeNames(page)).toEqual(['unnamed']);
+    });
+  }
+
   test('the system back at the first page asks "Exit App?"; "Cancel" keeps the app, "EXIT" closes it', async ({ page }) => {
     const logs = collectLogs(page);
     await openHome(page);

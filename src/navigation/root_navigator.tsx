@@ -42,7 +42,7 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
   useEffect(() => {
     let alive = true;
     const detach = navigatorKey.attach({ mounted: () => alive, navigator, snackBars });
-    const back = new SystemBackAction(navigator, history ?? window.history, eventTarget ?? window);
+    const back = new SystemBackAction(navigator, history ?? window.history, eventTarget ?? window, eventTarget ?? document);
     return () => {
       alive = false;
       back.dispose();

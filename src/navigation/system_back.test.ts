@@ -27,16 +27,40 @@ class TabHistory implements HistoryLike, BackActionTarget {
   back() {
     this.traverse(-1);
   }
+  private landedOn = 1;
   private traverse(delta: number) {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     if (next === this.index) return;
     this.index = next;
+    this.landedOn = next;
     if (next === 0) {
       this.leftTheApp = true;
       return;
     }
     const event = Object.assign(new Event('popstate'), { state: this.entries[next] });
     for (const listener of this.listeners.get('popstate') ?? []) listener(event);
+  }
+  /**
+   * A frame that navigated since the landing entry was made gets its earlier document back; when
+   * that ends, the browser counts the landing entry as current again, whatever was pushed meanwhile.
+   */
+  frameRestored(type: 'back_forward' | 'navigate' | 'unreadable') {
+    this.index = this.landedOn;
+    const performance = {
+      getEntriesByType: () => {
+        if (type === 'unreadable') throw new DOMException('cross-origin', 'SecurityError');
+        return [{ type }];
+      },
+    };
+    const event = Object.assign(new Event('load'), {});
+    Object.defineProperty(event, 'target', { value: { tagName: 'IFRAME', contentWindow: { performance } } });
+    for (const listener of this.listeners.get('load') ?? []) listener(event);
+  }
+  /** A picture of the app itself finished loading. */
+  pictureLoaded() {
+    const event = new Event('load');
+    Object.defineProperty(event, 'target', { value: { tagName: 'IMG' } });
+    for (const listener of this.listeners.get('load') ?? []) listener(event);
   }
   tap() {
     for (const listener of this.listeners.get('click') ?? []) listener(new Event('click'));
@@ -115,6 +139,26 @@ describe('SystemBackAction', () => {
     await flush();
     expect(tab.leftTheApp).toBe(true);
   });
+
+  it.each(['back_forward', 'navigate', 'unreadable'] as const)(
+    'puts its entries back when a frame completes the traversal late (frame document: %s)',
+    (type) => {
+      const { tab, navigator, labels } = setUp(true);
+      tab.tap();
+      // The bottom page keeps the back action and opens a dialog, before the frame's part of the
+      // traversal has ended.
+      tab.back();
+      navigator.push(page('dialog'));
+      tab.frameRestored(type);
+      tab.pictureLoaded();
+      tab.tap();
+      // Every route still has an entry to come back to: two backs, and the app is still there.
+      tab.back();
+      expect(labels()).toEqual(['bottom']);
+      tab.back();
+      expect(tab.leftTheApp).toBe(false);
+    },
+  );
 
   it('stops listening once disposed', () => {
     const { tab, navigator, back, labels } = setUp(true);

@@ -188,8 +188,9 @@ export class IframeWebViewController implements WebViewController {
   /** The frame finished loading a document (or an error page). */
   handleFrameLoad(): void {
     if (this.disposed) return;
-    this.stopTimers();
     const win = this.sameOriginWindow();
+    if (win && this.restoredByAppHistory(win)) return;
+    this.stopTimers();
     const wasControlled = this.loading;
     const isReload = this.isReloading;
     this.isReloading = false;
@@ -491,6 +492,31 @@ export class IframeWebViewController implements WebViewController {
         log('user script failed: ', error);
       }
     }
+  }
+
+  /**
+   * A traversal of the app window's history also brings back the document this frame showed in the
+   * entry it lands on, which is not where the web view is. The web view's own page is put back; the
+   * load the web view itself started (going back, say) still follows and is kept. True when the
+   * load was such a restore and has been dealt with.
+   */
+  private restoredByAppHistory(win: Window): boolean {
+    let type: string | undefined;
+    try {
+      type = (win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type;
+    } catch {
+      return false;
+    }
+    if (type !== 'back_forward') return false;
+    const current = this.history.current;
+    if (this.loading) {
+      // The restore may have cut the web view's own navigation short: start it again.
+      if (this.approvedUrl !== null) this.replaceFrameLocation(this.approvedUrl);
+      return true;
+    }
+    if (!current || withoutFragment(current.url) === withoutFragment(win.location.href)) return false;
+    this.navigateFrame(current.url);
+    return true;
   }
 
   private mainDocumentStatus(win: Window): number | null {
