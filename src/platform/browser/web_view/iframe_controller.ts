@@ -509,11 +509,13 @@ export class IframeWebViewController implements WebViewController {
     }
     if (type !== 'back_forward') return false;
     const current = this.history.current;
-    if (this.loading) {
+    if (this.loading && this.approvedUrl !== null) {
       // The restore may have cut the web view's own navigation short: start it again.
-      if (this.approvedUrl !== null) this.replaceFrameLocation(this.approvedUrl);
+      this.replaceFrameLocation(this.approvedUrl);
       return true;
     }
+    // The first load of a web view brought back by the browser (the app itself came back) is kept.
+    if (this.loading) return false;
     if (!current || withoutFragment(current.url) === withoutFragment(win.location.href)) return false;
     this.navigateFrame(current.url);
     return true;
