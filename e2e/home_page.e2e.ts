@@ -148,6 +148,29 @@ test.describe('the home page web view', () => {
     });
   }
 
+  test('after a form post and a page set by the page itself, system backs go back page by page, then ask "Exit App?"', async ({ page }) => {
+    // A form that posts, a kind of page the web app does not have: its two pages as a fixture.
+    await page.route('**/site/form', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><h1>Form</h1><form method="post" action="/site/sent"><input name="q" value="1"><button>Send</button></form>' }),
+    );
+    await page.route('**/site/sent', (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><h1>Sent by ${route.request().method()}</h1>` }));
+    const frame = await openHome(page);
+    await page.locator('header img').click();
+    await frame.locator('body').evaluate(() => {
+      location.href = '/site/form';
+    });
+    await expect(frame.getByRole('heading', { name: 'Form' })).toBeVisible();
+    await frame.getByRole('button', { name: 'Send' }).click();
+    await expect(frame.getByRole('heading', { name: 'Sent by POST' })).toBeVisible();
+
+    await systemBack(page);
+    await expect(frame.getByRole('heading', { name: 'Form' })).toBeVisible();
+    await systemBack(page);
+    await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+    await systemBack(page);
+    await expect(page.getByRole('alertdialog', { name: 'Exit App?' })).toBeVisible();
+  });
+
   test('the system back at the first page asks "Exit App?"; "Cancel" keeps the app, "EXIT" closes it', async ({ page }) => {
     const logs = collectLogs(page);
     await openHome(page);

@@ -22,6 +22,11 @@ export class HistoryStack {
     return this.index + 1;
   }
 
+  /** The entry going back would return to. */
+  get previous(): HistoryEntry | undefined {
+    return this.index > 0 ? this.entries[this.index - 1] : undefined;
+  }
+
   canGoBack(): boolean {
     return this.index > 0;
   }

@@ -516,7 +516,14 @@ export class IframeWebViewController implements WebViewController {
     }
     // The first load of a web view brought back by the browser (the app itself came back) is kept.
     if (this.loading) return false;
-    if (!current || withoutFragment(current.url) === withoutFragment(win.location.href)) return false;
+    const restored = withoutFragment(win.location.href);
+    if (!current || withoutFragment(current.url) === restored) return false;
+    // A form post is the one navigation the frame makes with an entry of its own in the app's
+    // history; going back over that entry is going back in the web view.
+    if (this.history.previous && withoutFragment(this.history.previous.url) === restored) {
+      this.history.back();
+      return false;
+    }
     this.navigateFrame(current.url);
     return true;
   }
