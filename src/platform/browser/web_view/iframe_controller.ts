@@ -41,9 +41,10 @@ function withoutFragment(url: string): string {
 }
 
 /**
- * The controller of one iframe web view. The frame only ever replaces its own entry (so the app's
- * history stays the app's), this controller keeps the back list, and same-origin documents are
- * wired for navigation decisions, events, injected code and the JavaScript bridge.
+ * The controller of one iframe web view. The frame replaces its own entry (so the app's history
+ * stays the app's; a form post, which cannot be held back, is the exception), this controller keeps
+ * the back list, and same-origin documents are wired for navigation decisions, events, injected code
+ * and the JavaScript bridge.
  */
 export class IframeWebViewController implements WebViewController {
   private readonly history = new HistoryStack();
