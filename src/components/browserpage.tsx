@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { NavigatorState } from '../navigation/navigator';
 import { useRouteScope } from '../navigation/route_context';
@@ -10,8 +8,8 @@ import { platform } from '../platform/platform';
 import { webViewPlatform, type WebViewController, type WebViewProps } from '../platform/web_view';
 import { settings } from '../settings';
 import { decideNavigation, decidePermission, loadStopStyleSheet, originOf, userAgentB } from '../utils/web_view_policy';
-import { BackArrowIcon, CloseIcon, OpenInBrowserIcon } from './web/app_bar_icons';
-import { showExitDialog } from './web/exit_dialog';
+import { OpenInBrowserIcon } from './web/app_bar_icons';
+import { WebPageAppBar, goBackOrAskExit } from './web/web_page_app_bar';
 import { LoadingCover } from './web/web_page_body';
 
 export interface BrowserpageProps {
@@ -76,13 +74,11 @@ export function Browserpage({ url }: BrowserpageProps) {
     // Fixed when the web view is created.
   }, []);
 
-  const back = async (): Promise<void> => {
+  const goBackInWebView = async (): Promise<boolean> => {
     const controller = controllerRef.current;
-    if (controller && (await controller.canGoBack())) {
-      await controller.goBack();
-      return;
-    }
-    if (context.mounted()) showExitDialog(navigator, route);
+    if (!controller || !(await controller.canGoBack())) return false;
+    await controller.goBack();
+    return true;
   };
 
   const openOutside = async (): Promise<void> => {
@@ -95,24 +91,24 @@ export function Browserpage({ url }: BrowserpageProps) {
   const WebView = webViewPlatform().component;
   return (
     <>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#121212', backgroundImage: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void back()}>
-            <BackArrowIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, ml: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {title}
-          </Typography>
-          <IconButton color="inherit" aria-label="open in browser" onClick={() => void openOutside()}>
-            <OpenInBrowserIcon />
-          </IconButton>
-          <span style={{ width: 10 }} />
-          <IconButton color="inherit" aria-label="close" onClick={() => navigator.removeRoute(route)}>
-            <CloseIcon />
-          </IconButton>
-          <span style={{ width: 20 }} />
-        </Toolbar>
-      </AppBar>
+      <WebPageAppBar
+        background="#121212"
+        onBack={() => void goBackOrAskExit(goBackInWebView, context, navigator, route)}
+        onClose={() => navigator.removeRoute(route)}
+        endGap={20}
+        actions={
+          <>
+            <IconButton color="inherit" aria-label="open in browser" onClick={() => void openOutside()}>
+              <OpenInBrowserIcon />
+            </IconButton>
+            <span style={{ width: 10 }} />
+          </>
+        }
+      >
+        <Typography component="h1" sx={{ flex: 1, ml: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {title}
+        </Typography>
+      </WebPageAppBar>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <WebView {...webViewProps} title={title} />
         {loading ? <LoadingCover /> : null}
