@@ -30,6 +30,14 @@ export default defineConfig({
       output: {
         // The service worker must live at a fixed address at the root so that its scope covers the app.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        // Libraries change far less often than the app: kept in chunks of their own, a new release of
+        // the app does not make the phone download React and the component library again.
+        advancedChunks: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'ui', test: /node_modules[\\/](@mui|@emotion|@babel[\\/]runtime|react-transition-group|stylis|@popperjs|clsx|prop-types|react-is|hoist-non-react-statics)[\\/]/ },
+          ],
+        },
       },
     },
   },
