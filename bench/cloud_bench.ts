@@ -69,13 +69,13 @@ async function newest(): Promise<DocumentSnapshot | undefined> {
 /** Opens the chat's live query (newer than the newest message) on every listener. */
 async function listenAll(onResult: (index: number, docs: readonly DocumentSnapshot[]) => void): Promise<() => void> {
   const start = await newest();
-  const spec: QuerySpec = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, ...(start ? { startAfter: start } : {}) };
+  const querySpec: QuerySpec = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, ...(start ? { startAfter: start } : {}) };
   let first = 0;
   let resolveFirst: () => void = () => {};
   const allFirst = new Promise<void>((resolve) => (resolveFirst = resolve));
   const stops = listeners.map((cloud, index) => {
     let seen = false;
-    return cloud.documents.onSnapshot(spec, (snapshot) => {
+    return cloud.documents.onSnapshot(querySpec, (snapshot) => {
       if (!seen) {
         seen = true;
         if (++first === listenerCount) resolveFirst();

@@ -5,8 +5,8 @@ import { UnknownRoutePage } from './pages/unknown_route_page';
 import { ActiveRoute } from './navigation/route';
 
 function built(name: string, args?: unknown) {
-  const spec = generateRoute({ name, arguments: args });
-  return { spec, element: spec.build(new ActiveRoute(spec)) as { type: unknown } };
+  const definition = generateRoute({ name, arguments: args });
+  return { definition, element: definition.build(new ActiveRoute(definition)) as { type: unknown } };
 }
 
 describe('generateRoute', () => {
@@ -15,10 +15,10 @@ describe('generateRoute', () => {
   });
 
   it.each(['ChatPageRoute', 'chatpageroute', 'nowhere', '', 'constructor', '__proto__', 'toString'])('%j leads to the "You are lost" page', (name) => {
-    const { spec, element } = built(name, { url: 5 });
+    const { definition, element } = built(name, { url: 5 });
     expect(element.type).toBe(UnknownRoutePage);
-    expect(spec.kind).toBe('page');
-    expect(spec.settings).toEqual({ name, arguments: { url: 5 } });
+    expect(definition.kind).toBe('page');
+    expect(definition.settings).toEqual({ name, arguments: { url: 5 } });
   });
 });
 

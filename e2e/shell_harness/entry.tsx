@@ -64,7 +64,7 @@ Object.assign(window, {
           </div>
         ),
       }),
-    stack: () => root().navigator.stack.map((r) => r.settings?.name ?? r.spec.debugLabel ?? r.kind),
+    stack: () => root().navigator.stack.map((r) => r.settings?.name ?? r.definition.debugLabel ?? r.kind),
     confirm: (action: string, title: string, warning: boolean) =>
       void showConfirmationDialog(action, root(), title, 'Are you sure?', warning).then((answer) => answers.push(answer)),
     snack: (text: string) => showSnackBar(text),

@@ -90,7 +90,7 @@ Object.assign(window, {
     opened: opener.opened,
     pushNamed: (name: string, args?: unknown) => void navigatorKey.currentState?.pushNamed(name, args),
     openBrowserpage: (url: string) => openBrowserpage(navigatorKey.currentState!, url),
-    stack: () => navigatorKey.currentState?.stack.map((r) => r.settings?.name ?? r.spec.debugLabel ?? r.kind) ?? [],
+    stack: () => navigatorKey.currentState?.stack.map((r) => r.settings?.name ?? r.definition.debugLabel ?? r.kind) ?? [],
   },
 });
 

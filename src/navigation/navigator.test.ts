@@ -3,7 +3,7 @@ import { NavigatorState } from './navigator';
 import type { RouteSpec } from './route';
 
 const page = (debugLabel: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ kind: 'page', debugLabel, build: () => null, ...extra });
-const labels = (navigator: NavigatorState) => navigator.stack.map((r) => r.spec.debugLabel ?? r.settings?.name);
+const labels = (navigator: NavigatorState) => navigator.stack.map((r) => r.definition.debugLabel ?? r.settings?.name);
 
 function started() {
   const navigator = new NavigatorState((settings) => ({ debugLabel: `named:${settings.name}`, build: () => null }));

@@ -39,8 +39,8 @@ export class NavigatorState {
   }
 
   /** Puts a route on top; resolves with the value it is popped with (undefined when none). */
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const route = new ActiveRoute(spec);
+  push<T = unknown>(definition: RouteSpec): Promise<T | undefined> {
+    const route = new ActiveRoute(definition);
     this.setStack([...this.snapshot.stack, route]);
     return route.result as Promise<T | undefined>;
   }
@@ -50,8 +50,8 @@ export class NavigatorState {
   }
 
   /** Replaces the top route; the replaced one completes with `result` and cannot be returned to. */
-  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
-    const route = new ActiveRoute(spec);
+  pushReplacement<T = unknown>(definition: RouteSpec, result?: unknown): Promise<T | undefined> {
+    const route = new ActiveRoute(definition);
     const stack = this.snapshot.stack;
     const old = stack[stack.length - 1];
     this.setStack([...stack.slice(0, -1), route]);
@@ -95,7 +95,7 @@ export class NavigatorState {
     const top = this.top;
     if (!top) return false;
     if (top.handleBack()) return true;
-    if (top.spec.popOnBack === false) return true;
+    if (top.definition.popOnBack === false) return true;
     return this.pop();
   }
 
@@ -106,8 +106,8 @@ export class NavigatorState {
   }
 
   private named(name: string, args?: unknown): RouteSpec {
-    const spec = this.generateRoute({ name, arguments: args });
-    return spec.settings ? spec : { ...spec, settings: { name, arguments: args } };
+    const definition = this.generateRoute({ name, arguments: args });
+    return definition.settings ? definition : { ...definition, settings: { name, arguments: args } };
   }
 
   private setStack(stack: readonly ActiveRoute[]): void {

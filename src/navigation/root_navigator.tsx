@@ -100,7 +100,7 @@ function RouteLayer({ route, navigator, index, hidden, inert }: RouteLayerProps)
       data-route-name={route.settings?.name}
     >
       <RouteScopeContext.Provider value={scope}>
-        {route.isOpaque ? <PageFrame route={route}>{route.spec.build(route)}</PageFrame> : <Overlay route={route} navigator={navigator} />}
+        {route.isOpaque ? <PageFrame route={route}>{route.definition.build(route)}</PageFrame> : <Overlay route={route} navigator={navigator} />}
       </RouteScopeContext.Provider>
     </div>
   );
@@ -117,8 +117,8 @@ function PageFrame({ route, children }: { readonly route: ActiveRoute; readonly 
 }
 
 function Overlay({ route, navigator }: { readonly route: ActiveRoute; readonly navigator: NavigatorState }) {
-  const dismissible = route.spec.barrierDismissible ?? true;
-  const barrierColor = route.spec.barrierColor ?? (route.kind === 'popup' ? 'transparent' : 'rgba(0, 0, 0, 0.54)');
+  const dismissible = route.definition.barrierDismissible ?? true;
+  const barrierColor = route.definition.barrierColor ?? (route.kind === 'popup' ? 'transparent' : 'rgba(0, 0, 0, 0.54)');
   const placement: CSSProperties =
     route.kind === 'dialog'
       ? { alignItems: 'center', justifyContent: 'center', animation: 'nav-dialog-in 150ms ease-out' }
@@ -145,7 +145,7 @@ function Overlay({ route, navigator }: { readonly route: ActiveRoute; readonly n
           ...placement,
         }}
       >
-        <div style={{ pointerEvents: 'auto', display: 'contents' }}>{route.spec.build(route)}</div>
+        <div style={{ pointerEvents: 'auto', display: 'contents' }}>{route.definition.build(route)}</div>
       </div>
     </>
   );

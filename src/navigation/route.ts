@@ -40,15 +40,15 @@ export class ActiveRoute {
   readonly result: Promise<unknown>;
   private _isActive = true;
 
-  constructor(readonly spec: RouteSpec) {
-    this.kind = spec.kind ?? 'page';
+  constructor(readonly definition: RouteSpec) {
+    this.kind = definition.kind ?? 'page';
     this.result = new Promise((resolve) => {
       this.settle = resolve;
     });
   }
 
   get settings(): RouteSettings | undefined {
-    return this.spec.settings;
+    return this.definition.settings;
   }
 
   /** Pages and full-screen dialogs hide what lies below them; overlays let it show through. */

@@ -83,7 +83,7 @@ function setUp(bottomKeepsBack: boolean) {
   navigator.initialize('/');
   if (bottomKeepsBack) navigator.top!.addBackHandler(() => true);
   const back = new SystemBackAction(navigator, tab, tab);
-  const labels = () => navigator.stack.map((r) => r.spec.debugLabel);
+  const labels = () => navigator.stack.map((r) => r.definition.debugLabel);
   return { tab, navigator, back, labels };
 }
 

@@ -117,10 +117,10 @@ export interface Documents {
   update(path: string, data: UpdateData): Promise<void>;
   delete(path: string): Promise<void>;
   get(path: string): Promise<DocumentSnapshot>;
-  query(spec: QuerySpec): Promise<QuerySnapshot>;
+  query(querySpec: QuerySpec): Promise<QuerySnapshot>;
   /**
    * Delivers the whole current result at once and after every change that touches it; failures go to
    * `error` and end the listen. The returned function stops deliveries.
    */
-  onSnapshot(spec: QuerySpec, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void;
+  onSnapshot(querySpec: QuerySpec, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void;
 }

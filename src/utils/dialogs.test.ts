@@ -63,7 +63,7 @@ describe('LoadingDialog', () => {
     dialog.showLoading(context());
     dialog.showLoading(context());
     expect(navigator.stack).toHaveLength(2);
-    expect(navigator.top!.spec).toMatchObject({ barrierDismissible: false, popOnBack: false });
+    expect(navigator.top!.definition).toMatchObject({ barrierDismissible: false, popOnBack: false });
     expect(navigator.handleBackAction()).toBe(true);
     expect(navigator.stack).toHaveLength(2);
   });
@@ -75,7 +75,7 @@ describe('LoadingDialog', () => {
     loadingDialog.hideLoading();
     loadingDialog.hideLoading();
     expect(spinner.isActive).toBe(false);
-    expect(navigator.stack.map((r) => r.spec.debugLabel)).toEqual([undefined, 'confirmation']);
+    expect(navigator.stack.map((r) => r.definition.debugLabel)).toEqual([undefined, 'confirmation']);
     expect(loadingDialog.showing).toBe(false);
   });
 

@@ -155,7 +155,7 @@ describe('verifyApp update dialogs', () => {
     serve(doc({ minimumversion: '1.3.0', releasenote: 'Big fixes', config: { androidjs: encoded } }));
     expect(await verifyApp(context(), 1, deps)).toBe(true);
     const dialog = navigator.top!;
-    expect(dialog.spec).toMatchObject({ debugLabel: 'forcedUpdate', barrierDismissible: false, popOnBack: false });
+    expect(dialog.definition).toMatchObject({ debugLabel: 'forcedUpdate', barrierDismissible: false, popOnBack: false });
     expect(navigator.handleBackAction()).toBe(true);
     expect(navigator.top).toBe(dialog);
     expect(controller.scripts).toEqual([
@@ -177,7 +177,7 @@ describe('verifyApp update dialogs', () => {
     const text = doc({ lastversion: '1.2.1', releasenote: 'Nicer chat' });
     serve(text);
     const first = verifyApp(context(), 1, deps);
-    await vi.waitFor(() => expect(navigator.top?.spec.debugLabel).toBe('confirmation'));
+    await vi.waitFor(() => expect(navigator.top?.definition.debugLabel).toBe('confirmation'));
     expect(await verifyApp(context(), 1, deps)).toBe(false);
     expect(preferences.values.has('appconfig')).toBe(false);
     navigator.removeRoute(navigator.top!, false);
@@ -187,7 +187,7 @@ describe('verifyApp update dialogs', () => {
     expect(lines).toContain('user should update. Current version 1.2.0 and lastversion: 1.2.1');
 
     const again = verifyApp(context(), 1, deps);
-    await vi.waitFor(() => expect(navigator.top?.spec.debugLabel).toBe('confirmation'));
+    await vi.waitFor(() => expect(navigator.top?.definition.debugLabel).toBe('confirmation'));
     navigator.removeRoute(navigator.top!, true);
     expect(await again).toBe(true);
     expect(opener.opened).toEqual(['https://store.example/store/apps/details?id=com.velmora.chatapp']);

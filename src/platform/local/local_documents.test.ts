@@ -50,16 +50,16 @@ describe('queries', () => {
     ['role filter alone, ordered by name; documents without a name are left out', { where: [{ field: 'role', op: '==', value: 'muted' }] }, ['u8', 'u7', 'u2', 'u3', 'u5', 'u6']],
     ['range filters match only their own type', { where: [{ field: 'name', op: '>=', value: 0 }] }, ['u8']],
     ['limit', { limit: 3 }, ['u8', 'u7', 'u1']],
-  ])('%s', async (_name, spec, expected) => {
-    const result = await cloud.documents.query({ collection: 'appusers', orderBy: { field: 'name', direction: 'asc' }, ...spec });
+  ])('%s', async (_name, querySpec, expected) => {
+    const result = await cloud.documents.query({ collection: 'appusers', orderBy: { field: 'name', direction: 'asc' }, ...querySpec });
     expect(ids(result)).toEqual(expected);
     expect(result.size).toBe(expected.length);
   });
 
   it('pages with start-after until the last page', async () => {
-    const spec: QuerySpec = { collection: 'appusers', orderBy: { field: 'name', direction: 'asc' }, where: [{ field: 'role', op: '==', value: 'muted' }], limit: 4 };
-    const first = await cloud.documents.query(spec);
-    const second = await cloud.documents.query({ ...spec, startAfter: first.docs[first.docs.length - 1] });
+    const querySpec: QuerySpec = { collection: 'appusers', orderBy: { field: 'name', direction: 'asc' }, where: [{ field: 'role', op: '==', value: 'muted' }], limit: 4 };
+    const first = await cloud.documents.query(querySpec);
+    const second = await cloud.documents.query({ ...querySpec, startAfter: first.docs[first.docs.length - 1] });
     expect([ids(first), ids(second)]).toEqual([
       ['u8', 'u7', 'u2', 'u3'],
       ['u5', 'u6'],
@@ -92,8 +92,8 @@ describe('queries', () => {
     ['a range filter on another field than the order', { orderBy: { field: 'name', direction: 'asc' }, where: [{ field: 'role', op: '>=', value: 'a' }] }],
     ['a zero limit', { limit: 0 }],
     ['an unknown operator', { where: [{ field: 'name', op: '!=' as '==', value: 'a' }] }],
-  ])('refuses %s with invalid-argument', async (_name, spec) => {
-    await expect(cloud.documents.query({ collection: 'appusers', ...spec })).rejects.toMatchObject({ code: 'invalid-argument' });
+  ])('refuses %s with invalid-argument', async (_name, querySpec) => {
+    await expect(cloud.documents.query({ collection: 'appusers', ...querySpec })).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
 
@@ -195,8 +195,8 @@ describe('live queries', () => {
 
   it('deliver the current result again after a server restart; writes while it is down fail with unavailable', async () => {
     const results: string[][] = [];
-    const spec: QuerySpec = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(4_000_000_000, 0) }] };
-    cloud.documents.onSnapshot(spec, (snapshot) => results.push(ids(snapshot)));
+    const querySpec: QuerySpec = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(4_000_000_000, 0) }] };
+    cloud.documents.onSnapshot(querySpec, (snapshot) => results.push(ids(snapshot)));
     const before = await cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_001, 0) }));
     await eventually(() => (results.at(-1)?.length === 1 ? true : undefined));
     await server.stop();

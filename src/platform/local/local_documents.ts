@@ -44,12 +44,12 @@ function lastSegment(path: string): string {
 }
 
 /** The field a query orders by: the explicit one, else that of its range filter. */
-function orderedField(spec: QuerySpec): string | null {
-  return spec.orderBy?.field ?? spec.where?.find((filter) => filter.op !== '==')?.field ?? null;
+function orderedField(querySpec: QuerySpec): string | null {
+  return querySpec.orderBy?.field ?? querySpec.where?.find((filter) => filter.op !== '==')?.field ?? null;
 }
 
-export function toWireQuery(spec: QuerySpec): WireQuery {
-  const field = orderedField(spec);
+export function toWireQuery(querySpec: QuerySpec): WireQuery {
+  const field = orderedField(querySpec);
   const cursor = (doc: DocumentSnapshot | undefined, name: string): WireQuery['startAfter'] => {
     if (doc === undefined) return undefined;
     const data = doc.data();
@@ -60,12 +60,12 @@ export function toWireQuery(spec: QuerySpec): WireQuery {
     return { id: doc.id, value: toWire(value, field) };
   };
   return {
-    collection: spec.collection,
-    ...(spec.where ? { where: spec.where.map((filter) => ({ field: filter.field, op: filter.op, value: toWire(filter.value, filter.field) })) } : {}),
-    ...(spec.orderBy ? { orderBy: { field: spec.orderBy.field, direction: spec.orderBy.direction } } : {}),
-    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
-    ...(spec.startAfter ? { startAfter: cursor(spec.startAfter, 'startAfter') } : {}),
-    ...(spec.endAt ? { endAt: cursor(spec.endAt, 'endAt') } : {}),
+    collection: querySpec.collection,
+    ...(querySpec.where ? { where: querySpec.where.map((filter) => ({ field: filter.field, op: filter.op, value: toWire(filter.value, filter.field) })) } : {}),
+    ...(querySpec.orderBy ? { orderBy: { field: querySpec.orderBy.field, direction: querySpec.orderBy.direction } } : {}),
+    ...(querySpec.limit !== undefined ? { limit: querySpec.limit } : {}),
+    ...(querySpec.startAfter ? { startAfter: cursor(querySpec.startAfter, 'startAfter') } : {}),
+    ...(querySpec.endAt ? { endAt: cursor(querySpec.endAt, 'endAt') } : {}),
   };
 }
 
@@ -167,20 +167,20 @@ export class LocalDocuments implements Documents {
     return result.doc ? snapshotOf(collection, result.doc) : new LocalDocumentSnapshot(lastSegment(path), path, null);
   }
 
-  async query(spec: QuerySpec): Promise<QuerySnapshot> {
-    const result = await this.call(() => this.connection.request({ op: 'query', query: toWireQuery(spec) }));
-    return querySnapshot((result.docs ?? []).map((doc) => snapshotOf(spec.collection, doc)));
+  async query(querySpec: QuerySpec): Promise<QuerySnapshot> {
+    const result = await this.call(() => this.connection.request({ op: 'query', query: toWireQuery(querySpec) }));
+    return querySnapshot((result.docs ?? []).map((doc) => snapshotOf(querySpec.collection, doc)));
   }
 
-  onSnapshot(spec: QuerySpec, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void {
+  onSnapshot(querySpec: QuerySpec, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void {
     let query: WireQuery;
     try {
-      query = toWireQuery(spec);
+      query = toWireQuery(querySpec);
     } catch (failure) {
       queueMicrotask(() => error?.(storeError(failure)));
       return () => {};
     }
-    const result = new LiveResult(spec.collection, spec.orderBy?.direction === 'desc');
+    const result = new LiveResult(querySpec.collection, querySpec.orderBy?.direction === 'desc');
     let active = true;
     const stop = this.connection.listen(
       query,
