@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
 import { readServerConfig } from './config';
 
@@ -13,3 +14,14 @@ await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`Velmora Chat App is running: open http://localhost:${port}/ (data in ${config.dataDir})`);
+if (config.host === '0.0.0.0' || config.host === '::') {
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `http://${entry!.address}:${port}/`);
+  // Browsers keep service workers, notifications and app storage for secure origins, which plain
+  // HTTP is only on this machine; a phone gets all of it through a forwarded port or HTTPS.
+  if (lan.length > 0) {
+    console.log(`From a phone on this network: ${lan.join(', ')} (for the full app, forward the port to the phone's localhost or serve it over HTTPS)`);
+  }
+}
