@@ -1,14 +1,15 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { NavigatorState } from '../navigation/navigator';
 import { useRouteScope } from '../navigation/route_context';
 import { useScreenContext } from '../navigation/screen_context';
 import { platform } from '../platform/platform';
-import { webViewPlatform, type WebViewController, type WebViewProps } from '../platform/web_view';
+import { webViewPlatform, type WebViewProps } from '../platform/web_view';
 import { settings } from '../settings';
 import { decideNavigation, decidePermission, loadStopStyleSheet, originOf, userAgentB } from '../utils/web_view_policy';
 import { OpenInBrowserIcon } from './web/app_bar_icons';
+import { useWebViewHandles } from './web/use_web_view_handles';
 import { WebPageAppBar, goBackOrAskExit } from './web/web_page_app_bar';
 import { LoadingCover } from './web/web_page_body';
 
@@ -23,19 +24,7 @@ export function Browserpage({ url }: BrowserpageProps) {
   const { route, navigator } = useRouteScope();
   const [title, setTitle] = useState('BROWSE');
   const [loading, setLoading] = useState(false);
-  const controllerRef = useRef<WebViewController | undefined>(undefined);
-  const [pullToRefresh] = useState(() =>
-    webViewPlatform().createPullToRefreshController({ color: 'blue', onRefresh: () => void controllerRef.current?.reload() }),
-  );
-
-  useEffect(
-    () => () => {
-      pullToRefresh.dispose();
-      controllerRef.current?.dispose();
-      controllerRef.current = undefined;
-    },
-    [pullToRefresh],
-  );
+  const { controllerRef, pullToRefresh } = useWebViewHandles();
 
   const webViewProps = useMemo<WebViewProps>(() => {
     const webAppOrigin = originOf(settings.webAppBaseUrl());

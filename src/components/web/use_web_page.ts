@@ -2,8 +2,6 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { log } from '../../log';
 import { platform } from '../../platform/platform';
 import {
-  webViewPlatform,
-  type PullToRefreshController,
   type WebResourceError,
   type WebViewController,
   type WebViewProps,
@@ -21,6 +19,7 @@ import {
   viewportScript,
   type WebPageKind,
 } from '../../utils/web_view_policy';
+import { useWebViewHandles } from './use_web_view_handles';
 import { LocalWebPageState, type WebPageStateStore } from './web_page_state';
 
 export interface WebPageOptions {
@@ -74,22 +73,7 @@ export function useWebPage(options: WebPageOptions): WebPage {
   useEffect(() => store.subscribe(redraw), [store]);
   const { loading, error } = store;
   const [currentUrl, setCurrentUrl] = useState<string | undefined>(undefined);
-  const controllerRef = useRef<WebViewController | undefined>(undefined);
-  const [pullToRefresh] = useState<PullToRefreshController>(() =>
-    webViewPlatform().createPullToRefreshController({
-      color: 'blue',
-      onRefresh: () => void controllerRef.current?.reload(),
-    }),
-  );
-
-  useEffect(
-    () => () => {
-      pullToRefresh.dispose();
-      controllerRef.current?.dispose();
-      controllerRef.current = undefined;
-    },
-    [pullToRefresh],
-  );
+  const { controllerRef, pullToRefresh } = useWebViewHandles();
 
   const webAppOrigin = originOf(settings.webAppBaseUrl());
   const webViewProps = useMemo<WebViewProps>(() => {
