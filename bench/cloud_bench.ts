@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { buildApp } from '../server/app';
-import { Timestamp, type DocumentData, type DocumentSnapshot, type QuerySpec } from '../src/platform/documents';
+import { Timestamp, type DocumentData, type DocumentSnapshot, type QueryDefinition } from '../src/platform/documents';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
 import { toWireMap } from '../src/platform/local/wire_codec';
 
@@ -69,13 +69,13 @@ async function newest(): Promise<DocumentSnapshot | undefined> {
 /** Opens the chat's live query (newer than the newest message) on every listener. */
 async function listenAll(onResult: (index: number, docs: readonly DocumentSnapshot[]) => void): Promise<() => void> {
   const start = await newest();
-  const querySpec: QuerySpec = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, ...(start ? { startAfter: start } : {}) };
+  const queryDefinition: QueryDefinition = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, ...(start ? { startAfter: start } : {}) };
   let first = 0;
   let resolveFirst: () => void = () => {};
   const allFirst = new Promise<void>((resolve) => (resolveFirst = resolve));
   const stops = listeners.map((cloud, index) => {
     let seen = false;
-    return cloud.documents.onSnapshot(querySpec, (snapshot) => {
+    return cloud.documents.onSnapshot(queryDefinition, (snapshot) => {
       if (!seen) {
         seen = true;
         if (++first === listenerCount) resolveFirst();

@@ -11,7 +11,7 @@ import { buildApp } from '../server/app';
 import { fixtureJson } from '../server/peers/football/responses';
 import { dayNumberOf, FootballWorld } from '../server/peers/football/world';
 import { setLogSink } from '../src/log';
-import { Fixture } from '../src/models/fixture';
+import { Fixture } from '../src/models/football_fixture';
 import { League } from '../src/models/league';
 import { FetchHttpClient } from '../src/platform/browser/http';
 import { ThreadBackgroundWorkers } from '../src/platform/node/background_workers';

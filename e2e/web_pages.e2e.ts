@@ -192,7 +192,7 @@ test.describe('two-finger zoom', () => {
     const locked = await openBrowserPage(page, `${server.url}/site/next`);
     await expect(locked.getByRole('heading', { name: 'Next page' })).toBeVisible();
     expect(await pinch(locked)).toBe('1');
-    await page.evaluate((url) => __web.openBrowserpage(url), `${server.url}/site/next`);
+    await page.evaluate((url) => __web.openLightBrowserPage(url), `${server.url}/site/next`);
     const free = webView(page);
     await expect(free.getByRole('heading', { name: 'Next page' })).toBeVisible();
     await expect(page.getByTestId('web-loading')).toHaveCount(0);
@@ -203,7 +203,7 @@ test.describe('two-finger zoom', () => {
 test.describe('the light browser of chat links', () => {
   test('a site that cannot be reached shows the browser\'s own error page and ends the loading', async ({ page }) => {
     await openHarness(page);
-    await page.evaluate(() => __web.openBrowserpage('http://127.0.0.1:9/'));
+    await page.evaluate(() => __web.openLightBrowserPage('http://127.0.0.1:9/'));
     await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(true);
     await expect(page.getByTestId('web-loading')).toHaveCount(0);
     await expect(overlay(page)).toHaveCount(0);
@@ -211,7 +211,7 @@ test.describe('the light browser of chat links', () => {
 
   test('shows no overlay of its own for a failing site and opens the page outside', async ({ page, server }) => {
     await openHarness(page);
-    await page.evaluate((url) => __web.openBrowserpage(url), `${server.url}/site/sub-resource-failure`);
+    await page.evaluate((url) => __web.openLightBrowserPage(url), `${server.url}/site/sub-resource-failure`);
     await expect(webView(page).getByRole('heading', { name: 'Results' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible();
     await expect(overlay(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { RouteKind, RouteSettings, RouteSpec } from './navigation/route';
+import type { RouteKind, RouteSettings, RouteDefinition } from './navigation/route';
 import { SplashPage } from './pages/splash_page';
 import { UnknownRoutePage } from './pages/unknown_route_page';
 import { settings } from './settings';
@@ -82,7 +82,7 @@ const routeTable: ReadonlyMap<string, TableEntry> = new Map<string, TableEntry>(
 ]);
 
 /** Turns a route name and its arguments into a route. Names are compared exactly; unknown ones never fail. */
-export function generateRoute(settings: RouteSettings): RouteSpec {
+export function generateRoute(settings: RouteSettings): RouteDefinition {
   const entry = routeTable.get(settings.name);
   if (!entry) {
     return { kind: 'page', settings, build: () => <UnknownRoutePage /> };

@@ -31,7 +31,7 @@ export const settings = {
   footballApiScheme: setting('VITE_FOOTBALL_API_SCHEME', () =>
     env.VITE_FOOTBALL_API_HOST ? 'https' : new URL(appOrigin()).protocol.replace(':', ''),
   ),
-  /** Scheme and host of the maker's web service (statistics service, push relay). */
+  /** Scheme and host of our web service (statistics service, push relay). */
   serviceBaseUrl: setting('VITE_SERVICE_BASE_URL', () => appOrigin()),
   /** The configuration service's address; the check adds "?package=…&name=…&apiversion=2". */
   configServiceUrl: setting('VITE_CONFIG_SERVICE_URL', () => `${appOrigin()}/configservice`),
@@ -44,13 +44,13 @@ export const settings = {
   /** The installed package's name, as the store and the configuration service know it. */
   packageName: setting('VITE_PACKAGE_NAME', () => 'com.velmora.chatapp'),
   /**
-   * The maker's hosted web app; it must share the app's origin for the bridge and the web view's
+   * Our hosted web app; it must share the app's origin for the bridge and the web view's
    * events to reach its pages. Paths such as "/?page=profile" and "/logout" are added to it.
    */
   webAppBaseUrl: setting('VITE_WEB_APP_BASE_URL', () => `${appOrigin()}/site`),
   /** The live-score provider's domain: on the home page, any address whose host contains it opens the live-score page. */
   livescoreDomain: setting('VITE_LIVESCORE_DOMAIN', () => 'scorebat.localhost'),
-  /** The live-score embed shown by default, with the embed access token of the maker's account. */
+  /** The live-score embed shown by default, with the embed access token of our account. */
   livescoreEmbedUrl: setting(
     'VITE_LIVESCORE_EMBED_URL',
     () => `${new URL(appOrigin()).protocol}//scorebat.localhost:${new URL(appOrigin()).port || '80'}/embed/livescore/?token=local-embed-token`,

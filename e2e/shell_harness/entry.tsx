@@ -6,7 +6,7 @@ import { loadingDialog } from '../../src/components/loading_dialog';
 import { setLogSink } from '../../src/log';
 import { navigatorKey } from '../../src/navigation/navigator_key';
 import { RootNavigator } from '../../src/navigation/root_navigator';
-import type { RouteSettings, RouteSpec } from '../../src/navigation/route';
+import type { RouteSettings, RouteDefinition } from '../../src/navigation/route';
 import { useBackHandler } from '../../src/navigation/route_context';
 import { FetchHttpClient } from '../../src/platform/browser/http';
 import { buildPackageInfo } from '../../src/platform/browser/package_info';
@@ -90,7 +90,7 @@ function StartPage() {
   return <p data-testid="shell-start">shell harness</p>;
 }
 
-function harnessRoutes(settings: RouteSettings): RouteSpec {
+function harnessRoutes(settings: RouteSettings): RouteDefinition {
   if (settings.name !== 'start') return generateRoute(settings);
   return { kind: 'page', settings, build: () => <StartPage /> };
 }

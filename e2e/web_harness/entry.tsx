@@ -2,11 +2,11 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '../../src/app';
-import { openBrowserpage } from '../../src/components/browserpage';
+import { openLightBrowserPage } from '../../src/components/light_browser_page';
 import { setLogSink } from '../../src/log';
 import { navigatorKey } from '../../src/navigation/navigator_key';
 import { RootNavigator } from '../../src/navigation/root_navigator';
-import type { RouteSettings, RouteSpec } from '../../src/navigation/route';
+import type { RouteSettings, RouteDefinition } from '../../src/navigation/route';
 import type { Auth, AuthAccount } from '../../src/platform/auth';
 import { addressKind } from '../../src/platform/browser/url_opener';
 import { browserWebViewPlatform } from '../../src/platform/browser/web_view';
@@ -78,7 +78,7 @@ installPlatform(
 );
 installWebView(browserWebViewPlatform());
 
-function harnessRoutes(settings: RouteSettings): RouteSpec {
+function harnessRoutes(settings: RouteSettings): RouteDefinition {
   if (settings.name !== 'harness') return generateRoute(settings);
   return { kind: 'page', settings, build: () => <p data-testid="harness-root">harness</p> };
 }
@@ -89,7 +89,7 @@ Object.assign(window, {
     signIns,
     opened: opener.opened,
     pushNamed: (name: string, args?: unknown) => void navigatorKey.currentState?.pushNamed(name, args),
-    openBrowserpage: (url: string) => openBrowserpage(navigatorKey.currentState!, url),
+    openLightBrowserPage: (url: string) => openLightBrowserPage(navigatorKey.currentState!, url),
     stack: () => navigatorKey.currentState?.stack.map((r) => r.settings?.name ?? r.definition.debugLabel ?? r.kind) ?? [],
   },
 });

@@ -7,7 +7,7 @@ export interface WebHarness {
   readonly signIns: string[];
   readonly opened: string[];
   pushNamed(name: string, args?: unknown): void;
-  openBrowserpage(url: string): void;
+  openLightBrowserPage(url: string): void;
   stack(): string[];
 }
 declare const __web: WebHarness;

@@ -1,4 +1,4 @@
-import type { Fixture } from './fixture';
+import type { Fixture } from './football_fixture';
 
 /** A match paired with the value it is ranked by (normally 0 to 100). */
 export class FixtureWithMetric {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeleteStatus, TeamType, TimeFilterOption } from '../enums';
-import { Fixture } from './fixture';
+import { Fixture } from './football_fixture';
 import { GameResult } from './game_result';
 import { allLeague, League } from './league';
 import { Standing } from './standing';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from './navigator';
-import type { RouteSpec } from './route';
+import type { RouteDefinition } from './route';
 
-const page = (debugLabel: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ kind: 'page', debugLabel, build: () => null, ...extra });
+const page = (debugLabel: string, extra: Partial<RouteDefinition> = {}): RouteDefinition => ({ kind: 'page', debugLabel, build: () => null, ...extra });
 const labels = (navigator: NavigatorState) => navigator.stack.map((r) => r.definition.debugLabel ?? r.settings?.name);
 
 function started() {
@@ -48,7 +48,7 @@ describe('NavigatorState', () => {
   describe('back action', () => {
     const handles = (): boolean => true;
     const declines = (): boolean => false;
-    it.each<[string, Partial<RouteSpec>, (() => boolean) | null, string[]]>([
+    it.each<[string, Partial<RouteDefinition>, (() => boolean) | null, string[]]>([
       ['an ordinary route is popped', {}, null, ['named:/']],
       ['a route that refuses the back action stays', { popOnBack: false }, null, ['named:/', 'top']],
       ['a screen that handles it keeps its route', {}, handles, ['named:/', 'top']],

@@ -1,6 +1,6 @@
-import { ActiveRoute, type RouteSettings, type RouteSpec } from './route';
+import { ActiveRoute, type RouteSettings, type RouteDefinition } from './route';
 
-export type RouteGenerator = (settings: RouteSettings) => RouteSpec;
+export type RouteGenerator = (settings: RouteSettings) => RouteDefinition;
 
 export interface NavigatorSnapshot {
   readonly stack: readonly ActiveRoute[];
@@ -39,7 +39,7 @@ export class NavigatorState {
   }
 
   /** Puts a route on top; resolves with the value it is popped with (undefined when none). */
-  push<T = unknown>(definition: RouteSpec): Promise<T | undefined> {
+  push<T = unknown>(definition: RouteDefinition): Promise<T | undefined> {
     const route = new ActiveRoute(definition);
     this.setStack([...this.snapshot.stack, route]);
     return route.result as Promise<T | undefined>;
@@ -50,7 +50,7 @@ export class NavigatorState {
   }
 
   /** Replaces the top route; the replaced one completes with `result` and cannot be returned to. */
-  pushReplacement<T = unknown>(definition: RouteSpec, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(definition: RouteDefinition, result?: unknown): Promise<T | undefined> {
     const route = new ActiveRoute(definition);
     const stack = this.snapshot.stack;
     const old = stack[stack.length - 1];
@@ -105,7 +105,7 @@ export class NavigatorState {
     this.setStack([new ActiveRoute(this.named(initialRoute))]);
   }
 
-  private named(name: string, args?: unknown): RouteSpec {
+  private named(name: string, args?: unknown): RouteDefinition {
     const definition = this.generateRoute({ name, arguments: args });
     return definition.settings ? definition : { ...definition, settings: { name, arguments: args } };
   }

@@ -9,7 +9,7 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
-export interface RouteSpec {
+export interface RouteDefinition {
   readonly kind?: RouteKind;
   /** Set for routes opened by name. */
   readonly settings?: RouteSettings;
@@ -40,7 +40,7 @@ export class ActiveRoute {
   readonly result: Promise<unknown>;
   private _isActive = true;
 
-  constructor(readonly definition: RouteSpec) {
+  constructor(readonly definition: RouteDefinition) {
     this.kind = definition.kind ?? 'page';
     this.result = new Promise((resolve) => {
       this.settle = resolve;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from './navigator';
-import type { RouteSpec } from './route';
+import type { RouteDefinition } from './route';
 import { SystemBackAction, type BackActionTarget, type HistoryLike } from './system_back';
 
 /** The browser's session history for one tab: entries, a cursor, and popstate after each traversal. */
@@ -74,7 +74,7 @@ class TabHistory implements HistoryLike, BackActionTarget {
   }
 }
 
-const page = (debugLabel: string): RouteSpec => ({ kind: 'page', debugLabel, build: () => null });
+const page = (debugLabel: string): RouteDefinition => ({ kind: 'page', debugLabel, build: () => null });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(bottomKeepsBack: boolean) {

@@ -94,7 +94,7 @@ export interface QuerySnapshot {
 
 export type FilterOp = '==' | '>=' | '<=';
 
-export interface QuerySpec {
+export interface QueryDefinition {
   /** Slash path of the collection, such as "chatrooms/applobby/messages". */
   readonly collection: string;
   readonly where?: readonly { readonly field: string; readonly op: FilterOp; readonly value: DocumentValue }[];
@@ -117,10 +117,10 @@ export interface Documents {
   update(path: string, data: UpdateData): Promise<void>;
   delete(path: string): Promise<void>;
   get(path: string): Promise<DocumentSnapshot>;
-  query(querySpec: QuerySpec): Promise<QuerySnapshot>;
+  query(queryDefinition: QueryDefinition): Promise<QuerySnapshot>;
   /**
    * Delivers the whole current result at once and after every change that touches it; failures go to
    * `error` and end the listen. The returned function stops deliveries.
    */
-  onSnapshot(querySpec: QuerySpec, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void;
+  onSnapshot(queryDefinition: QueryDefinition, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fixture } from '../models/fixture';
+import { Fixture } from '../models/football_fixture';
 import { allLeague, League } from '../models/league';
 import { captureLog } from '../testing/log_capture';
 import { FilterProvider } from './filter_provider';

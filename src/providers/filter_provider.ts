@@ -1,5 +1,5 @@
 import { log } from '../log';
-import type { Fixture } from '../models/fixture';
+import type { Fixture } from '../models/football_fixture';
 import { allLeague, type League } from '../models/league';
 import { advancedFilterMetric } from '../utils/metrics';
 import { ChangeNotifier } from './change_notifier';

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { Fixture } from '../models/fixture';
+import { Fixture } from '../models/football_fixture';
 import { isJsonMap, requireMap, type JsonMap } from '../models/json_fields';
 import { Standing } from '../models/standing';
 import { platform } from '../platform/platform';

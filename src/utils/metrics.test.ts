@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Fixture } from '../models/fixture';
+import { Fixture } from '../models/football_fixture';
 import { League } from '../models/league';
 import { TeamStats, teamStatsNumberKeys, type TeamStatsNumberKey } from '../models/team_stats';
 import { localDateText } from './day_dates';

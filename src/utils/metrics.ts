@@ -1,5 +1,5 @@
 import { log } from '../log';
-import type { Fixture } from '../models/fixture';
+import type { Fixture } from '../models/football_fixture';
 import { FixtureWithMetric } from '../models/fixture_with_metric';
 import type { TeamStats } from '../models/team_stats';
 import { fetchTeamData, getCachedTeamStats } from './team_stats_store';

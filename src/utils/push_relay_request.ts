@@ -1,7 +1,7 @@
 import type { Auth } from '../platform/auth';
 import { settings } from '../settings';
 
-/** The path of the maker's push relay under `serviceBaseUrl`. */
+/** The path of our push relay under `serviceBaseUrl`. */
 export const pushRelayPath = '/wp-json/korvu/push';
 
 /** The relay's address: `serviceBaseUrl` followed by the relay's path. */

@@ -2,10 +2,10 @@ import type { NavigationDecision, PermissionRequest, PermissionResponse, UserScr
 import type { UrlOpener } from '../platform/url_opener';
 
 /** The web app, the in-app browser and the live-score page present themselves as a desktop browser of the app. */
-export const userAgentA =
+export const webAppUserAgent =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36;zlbapp';
 /** The light browser of chat links. */
-export const userAgentB =
+export const lightBrowserUserAgent =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/134.0.0.0 Safari/537.36; CPU OS 18_1_1;velmoraruvudiv';
 
 export const viewportScriptSource =

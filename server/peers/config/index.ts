@@ -13,7 +13,7 @@ function escapeHtml(value: string): string {
 }
 
 /**
- * Stand-ins of the maker's configuration service ("/configservice"), of the cloud project's static
+ * Stand-ins of our configuration service ("/configservice"), of the cloud project's static
  * hosting file "/app.json", and of the store listing the update dialogs open.
  */
 export async function configPeerPlugin(app: FastifyInstance, options: ConfigPeerOptions): Promise<void> {

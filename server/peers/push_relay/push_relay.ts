@@ -80,7 +80,7 @@ function checkImageAddress(address: string | null): void {
 }
 
 /**
- * Stand-in of the maker's push relay: every accepted request becomes one push to the topic "users".
+ * Stand-in of our push relay: every accepted request becomes one push to the topic "users".
  * Unlike a relay open to anybody, it serves only signed-in accounts (their ID token as bearer) and
  * caps how often one account may notify everybody.
  */

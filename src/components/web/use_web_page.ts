@@ -15,7 +15,7 @@ import {
   loadStartStyleSheet,
   loadStopStyleSheet,
   originOf,
-  userAgentA,
+  webAppUserAgent,
   viewportScript,
   type WebPageKind,
 } from '../../utils/web_view_policy';
@@ -82,7 +82,7 @@ export function useWebPage(options: WebPageOptions): WebPage {
       initialUrl: options.startUrl,
       initialUserScripts: [viewportScript()],
       settings: {
-        userAgent: userAgentA,
+        userAgent: webAppUserAgent,
         supportZoom: false,
         builtInZoomControls: false,
         disableDefaultErrorPage: true,

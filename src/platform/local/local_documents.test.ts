@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteField, FloatValue, StoreError, Timestamp, type DocumentData, type QuerySnapshot, type QuerySpec } from '../documents';
+import { deleteField, FloatValue, StoreError, Timestamp, type DocumentData, type QuerySnapshot, type QueryDefinition } from '../documents';
 import { chatMessageData } from '../../testing/chat_documents';
 import type { LocalCloud } from './index';
 import { eventually, startCloudServer, type CloudTestServer } from './test_kit';
@@ -44,22 +44,22 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 describe('queries', () => {
-  it.each<[string, Partial<QuerySpec>, string[]]>([
+  it.each<[string, Partial<QueryDefinition>, string[]]>([
     ['prefix range up to U+F7FF, by code point (an astral character sorts above it)', { where: [{ field: 'name', op: '>=', value: 'jo' }, { field: 'name', op: '<=', value: 'jo\uf7ff' }] }, ['u1', 'u2', 'ua', 'u3', 'u4']],
     ['prefix range with a role filter', { where: [{ field: 'name', op: '>=', value: 'jo' }, { field: 'name', op: '<=', value: 'jo\uf7ff' }, { field: 'role', op: '==', value: 'muted' }] }, ['u2', 'u3']],
     ['role filter alone, ordered by name; documents without a name are left out', { where: [{ field: 'role', op: '==', value: 'muted' }] }, ['u8', 'u7', 'u2', 'u3', 'u5', 'u6']],
     ['range filters match only their own type', { where: [{ field: 'name', op: '>=', value: 0 }] }, ['u8']],
     ['limit', { limit: 3 }, ['u8', 'u7', 'u1']],
-  ])('%s', async (_name, querySpec, expected) => {
-    const result = await cloud.documents.query({ collection: 'appusers', orderBy: { field: 'name', direction: 'asc' }, ...querySpec });
+  ])('%s', async (_name, queryDefinition, expected) => {
+    const result = await cloud.documents.query({ collection: 'appusers', orderBy: { field: 'name', direction: 'asc' }, ...queryDefinition });
     expect(ids(result)).toEqual(expected);
     expect(result.size).toBe(expected.length);
   });
 
   it('pages with start-after until the last page', async () => {
-    const querySpec: QuerySpec = { collection: 'appusers', orderBy: { field: 'name', direction: 'asc' }, where: [{ field: 'role', op: '==', value: 'muted' }], limit: 4 };
-    const first = await cloud.documents.query(querySpec);
-    const second = await cloud.documents.query({ ...querySpec, startAfter: first.docs[first.docs.length - 1] });
+    const queryDefinition: QueryDefinition = { collection: 'appusers', orderBy: { field: 'name', direction: 'asc' }, where: [{ field: 'role', op: '==', value: 'muted' }], limit: 4 };
+    const first = await cloud.documents.query(queryDefinition);
+    const second = await cloud.documents.query({ ...queryDefinition, startAfter: first.docs[first.docs.length - 1] });
     expect([ids(first), ids(second)]).toEqual([
       ['u8', 'u7', 'u2', 'u3'],
       ['u5', 'u6'],
@@ -77,7 +77,7 @@ describe('queries', () => {
       tx: { message: 'no time' },
     });
     const old = { field: 'timestamp', op: '<=' as const, value: t(100) };
-    const run = (direction: 'asc' | 'desc', extra: Partial<QuerySpec> = {}): Promise<QuerySnapshot> =>
+    const run = (direction: 'asc' | 'desc', extra: Partial<QueryDefinition> = {}): Promise<QuerySnapshot> =>
       cloud.documents.query({ collection: messages, orderBy: { field: 'timestamp', direction }, where: [old], ...extra });
     const asc = await run('asc');
     const desc = await run('desc');
@@ -88,12 +88,12 @@ describe('queries', () => {
     expect(ids(await run('asc', { startAfter: byId.ta, limit: 1 }))).toEqual(['tb']);
   });
 
-  it.each<[string, Partial<QuerySpec>]>([
+  it.each<[string, Partial<QueryDefinition>]>([
     ['a range filter on another field than the order', { orderBy: { field: 'name', direction: 'asc' }, where: [{ field: 'role', op: '>=', value: 'a' }] }],
     ['a zero limit', { limit: 0 }],
     ['an unknown operator', { where: [{ field: 'name', op: '!=' as '==', value: 'a' }] }],
-  ])('refuses %s with invalid-argument', async (_name, querySpec) => {
-    await expect(cloud.documents.query({ collection: 'appusers', ...querySpec })).rejects.toMatchObject({ code: 'invalid-argument' });
+  ])('refuses %s with invalid-argument', async (_name, queryDefinition) => {
+    await expect(cloud.documents.query({ collection: 'appusers', ...queryDefinition })).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
 
@@ -195,8 +195,8 @@ describe('live queries', () => {
 
   it('deliver the current result again after a server restart; writes while it is down fail with unavailable', async () => {
     const results: string[][] = [];
-    const querySpec: QuerySpec = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(4_000_000_000, 0) }] };
-    cloud.documents.onSnapshot(querySpec, (snapshot) => results.push(ids(snapshot)));
+    const queryDefinition: QueryDefinition = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(4_000_000_000, 0) }] };
+    cloud.documents.onSnapshot(queryDefinition, (snapshot) => results.push(ids(snapshot)));
     const before = await cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_001, 0) }));
     await eventually(() => (results.at(-1)?.length === 1 ? true : undefined));
     await server.stop();

@@ -5,7 +5,7 @@ import {
   type DocumentSnapshot,
   type Documents,
   type QuerySnapshot,
-  type QuerySpec,
+  type QueryDefinition,
   type UpdateData,
 } from '../documents';
 import { ConnectionError, type CloudConnection, type SnapFrame } from './connection';
@@ -44,12 +44,12 @@ function lastSegment(path: string): string {
 }
 
 /** The field a query orders by: the explicit one, else that of its range filter. */
-function orderedField(querySpec: QuerySpec): string | null {
-  return querySpec.orderBy?.field ?? querySpec.where?.find((filter) => filter.op !== '==')?.field ?? null;
+function orderedField(queryDefinition: QueryDefinition): string | null {
+  return queryDefinition.orderBy?.field ?? queryDefinition.where?.find((filter) => filter.op !== '==')?.field ?? null;
 }
 
-export function toWireQuery(querySpec: QuerySpec): WireQuery {
-  const field = orderedField(querySpec);
+export function toWireQuery(queryDefinition: QueryDefinition): WireQuery {
+  const field = orderedField(queryDefinition);
   const cursor = (doc: DocumentSnapshot | undefined, name: string): WireQuery['startAfter'] => {
     if (doc === undefined) return undefined;
     const data = doc.data();
@@ -60,12 +60,12 @@ export function toWireQuery(querySpec: QuerySpec): WireQuery {
     return { id: doc.id, value: toWire(value, field) };
   };
   return {
-    collection: querySpec.collection,
-    ...(querySpec.where ? { where: querySpec.where.map((filter) => ({ field: filter.field, op: filter.op, value: toWire(filter.value, filter.field) })) } : {}),
-    ...(querySpec.orderBy ? { orderBy: { field: querySpec.orderBy.field, direction: querySpec.orderBy.direction } } : {}),
-    ...(querySpec.limit !== undefined ? { limit: querySpec.limit } : {}),
-    ...(querySpec.startAfter ? { startAfter: cursor(querySpec.startAfter, 'startAfter') } : {}),
-    ...(querySpec.endAt ? { endAt: cursor(querySpec.endAt, 'endAt') } : {}),
+    collection: queryDefinition.collection,
+    ...(queryDefinition.where ? { where: queryDefinition.where.map((filter) => ({ field: filter.field, op: filter.op, value: toWire(filter.value, filter.field) })) } : {}),
+    ...(queryDefinition.orderBy ? { orderBy: { field: queryDefinition.orderBy.field, direction: queryDefinition.orderBy.direction } } : {}),
+    ...(queryDefinition.limit !== undefined ? { limit: queryDefinition.limit } : {}),
+    ...(queryDefinition.startAfter ? { startAfter: cursor(queryDefinition.startAfter, 'startAfter') } : {}),
+    ...(queryDefinition.endAt ? { endAt: cursor(queryDefinition.endAt, 'endAt') } : {}),
   };
 }
 
@@ -167,20 +167,20 @@ export class LocalDocuments implements Documents {
     return result.doc ? snapshotOf(collection, result.doc) : new LocalDocumentSnapshot(lastSegment(path), path, null);
   }
 
-  async query(querySpec: QuerySpec): Promise<QuerySnapshot> {
-    const result = await this.call(() => this.connection.request({ op: 'query', query: toWireQuery(querySpec) }));
-    return querySnapshot((result.docs ?? []).map((doc) => snapshotOf(querySpec.collection, doc)));
+  async query(queryDefinition: QueryDefinition): Promise<QuerySnapshot> {
+    const result = await this.call(() => this.connection.request({ op: 'query', query: toWireQuery(queryDefinition) }));
+    return querySnapshot((result.docs ?? []).map((doc) => snapshotOf(queryDefinition.collection, doc)));
   }
 
-  onSnapshot(querySpec: QuerySpec, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void {
+  onSnapshot(queryDefinition: QueryDefinition, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void {
     let query: WireQuery;
     try {
-      query = toWireQuery(querySpec);
+      query = toWireQuery(queryDefinition);
     } catch (failure) {
       queueMicrotask(() => error?.(storeError(failure)));
       return () => {};
     }
-    const result = new LiveResult(querySpec.collection, querySpec.orderBy?.direction === 'desc');
+    const result = new LiveResult(queryDefinition.collection, queryDefinition.orderBy?.direction === 'desc');
     let active = true;
     const stop = this.connection.listen(
       query,

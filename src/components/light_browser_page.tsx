@@ -7,19 +7,19 @@ import { useScreenContext } from '../navigation/screen_context';
 import { platform } from '../platform/platform';
 import { webViewPlatform, type WebViewProps } from '../platform/web_view';
 import { settings } from '../settings';
-import { decideNavigation, decidePermission, loadStopStyleSheet, originOf, userAgentB } from '../utils/web_view_policy';
+import { decideNavigation, decidePermission, loadStopStyleSheet, originOf, lightBrowserUserAgent } from '../utils/web_view_policy';
 import { OpenInBrowserIcon } from './web/app_bar_icons';
 import { useWebViewHandles } from './web/use_web_view_handles';
 import { WebPageAppBar, goBackOrAskExit } from './web/web_page_app_bar';
 import { LoadingCover } from './web/web_page_body';
 
-export interface BrowserpageProps {
+export interface LightBrowserPageProps {
   /** The address of the tapped chat link. */
   readonly url: string;
 }
 
 /** The light browser of chat links: default settings, no bridge, no error overlay of the app's own. */
-export function Browserpage({ url }: BrowserpageProps) {
+export function LightBrowserPage({ url }: LightBrowserPageProps) {
   const context = useScreenContext();
   const { route, navigator } = useRouteScope();
   const [title, setTitle] = useState('BROWSE');
@@ -30,7 +30,7 @@ export function Browserpage({ url }: BrowserpageProps) {
     const webAppOrigin = originOf(settings.webAppBaseUrl());
     return {
       initialUrl: url,
-      settings: { userAgent: userAgentB },
+      settings: { userAgent: lightBrowserUserAgent },
       pullToRefreshController: pullToRefresh,
       style: { width: '100%', height: '100%' },
       onWebViewCreated: (controller) => {
@@ -107,6 +107,6 @@ export function Browserpage({ url }: BrowserpageProps) {
 }
 
 /** Opens a chat link in the light browser, as a full-screen dialog. */
-export function openBrowserpage(navigator: NavigatorState, url: string): void {
-  void navigator.push({ kind: 'fullscreenDialog', debugLabel: 'browserpage', build: () => <Browserpage url={url} /> });
+export function openLightBrowserPage(navigator: NavigatorState, url: string): void {
+  void navigator.push({ kind: 'fullscreenDialog', debugLabel: 'lightBrowserPage', build: () => <LightBrowserPage url={url} /> });
 }
