@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { handleMessage } from './sw/messages';
 import { handleNotificationClick } from './sw/notification_click';
+import { handlePushEvent } from './sw/production_push';
 import { answerFetch, dropOldCaches, precacheShell } from './sw/shell_cache';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -17,6 +18,10 @@ self.addEventListener('fetch', (event) => answerFetch(event, self));
 
 self.addEventListener('notificationclick', (event) => {
   event.waitUntil(handleNotificationClick(event.notification, self));
+});
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(handlePushEvent(event.data, self));
 });
 
 self.addEventListener('message', (event) => {

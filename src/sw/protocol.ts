@@ -20,7 +20,13 @@ export interface NotificationTapMessage {
   readonly payload: string | null;
 }
 
-export type WorkerToPageMessage = NotificationTapMessage;
+/** Service worker → page: a push of the production messaging service that arrived while a window was visible. */
+export interface ForegroundPushMessage {
+  readonly kind: 'foreground-push';
+  readonly message: PushMessage;
+}
+
+export type WorkerToPageMessage = NotificationTapMessage | ForegroundPushMessage;
 
 /** Marks notifications shown by the app itself; only their taps carry a payload back to the app. */
 export interface LocalNotificationData {
@@ -37,7 +43,7 @@ export function isLocalNotificationData(data: unknown): data is LocalNotificatio
   return source === 'velmora-local' && (payload === null || typeof payload === 'string');
 }
 
-export function isWorkerToPageMessage(data: unknown): data is WorkerToPageMessage {
+export function isNotificationTapMessage(data: unknown): data is NotificationTapMessage {
   if (typeof data !== 'object' || data === null) return false;
   const { kind, payload } = data as Record<string, unknown>;
   return kind === 'notification-tap' && (payload === null || typeof payload === 'string');
@@ -47,4 +53,10 @@ export function isPageToWorkerMessage(data: unknown): data is PageToWorkerMessag
   if (typeof data !== 'object' || data === null) return false;
   const { kind, message } = data as Record<string, unknown>;
   return kind === 'background-push' && typeof message === 'object' && message !== null;
+}
+
+export function isForegroundPushMessage(data: unknown): data is ForegroundPushMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { kind, message } = data as Record<string, unknown>;
+  return kind === 'foreground-push' && typeof message === 'object' && message !== null;
 }

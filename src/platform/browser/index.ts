@@ -12,7 +12,7 @@ import { serviceWorkerRegistration } from './service_worker';
 import { OpfsTempFiles } from './temp_files';
 import { BrowserUrlOpener } from './url_opener';
 
-export { registerServiceWorker } from './service_worker';
+export { registerServiceWorker, serviceWorkerRegistration } from './service_worker';
 
 /** Every port the browser provides, around the cloud back end that `main` chose. */
 export function createBrowserPlatform(cloud: Cloud): Platform {

@@ -1,6 +1,6 @@
 import { log } from '../../log';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../local_notifications';
-import { isWorkerToPageMessage, LAUNCH_PAYLOAD_PARAM, type LocalNotificationData } from '../../sw/protocol';
+import { isNotificationTapMessage, LAUNCH_PAYLOAD_PARAM, type LocalNotificationData } from '../../sw/protocol';
 import { assetUrl } from './audio_player';
 
 const SMALL_ICON = 'icons/app_icon_badge.png';
@@ -54,7 +54,7 @@ export class ServiceWorkerNotifications implements LocalNotifications {
   private channel: NotificationChannel | null = null;
   private launchPayload: string | null;
   private readonly onMessage = (event: MessageEvent): void => {
-    if (!isWorkerToPageMessage(event.data)) return;
+    if (!isNotificationTapMessage(event.data)) return;
     for (const listener of [...this.listeners]) listener(event.data.payload);
   };
 
