@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { decideTopicRequest } from './topic_policy';
+
+const token = 'fcm-token_0123456789:abcdefghij';
+const roles: Record<string, string> = { ana: 'regular', bo: 'blocked', cy: 'muted' };
+const roleOf = async (uid: string) => roles[uid] ?? null;
+
+describe('topic subscription decisions', () => {
+  it.each([
+    { name: 'anyone joins "all"', data: { token, topic: 'all', subscribe: true }, caller: null, ok: true },
+    { name: 'a regular account joins "users"', data: { token, topic: 'users', subscribe: true }, caller: 'ana', ok: true },
+    { name: 'a muted account still receives chat pushes', data: { token, topic: 'users', subscribe: true }, caller: 'cy', ok: true },
+    { name: 'nobody signed in cannot join "users"', data: { token, topic: 'users', subscribe: true }, caller: null, code: 'unauthenticated' },
+    { name: 'a blocked account cannot join "users"', data: { token, topic: 'users', subscribe: true }, caller: 'bo', code: 'permission-denied' },
+    { name: 'a blocked account may leave "users"', data: { token, topic: 'users', subscribe: false }, caller: 'bo', ok: true },
+    { name: 'an unknown topic', data: { token, topic: 'admins', subscribe: true }, caller: 'ana', code: 'invalid-argument' },
+    { name: 'a malformed token', data: { token: 'x y', topic: 'all', subscribe: true }, caller: 'ana', code: 'invalid-argument' },
+    { name: 'no direction', data: { token, topic: 'all' }, caller: 'ana', code: 'invalid-argument' },
+    { name: 'not an object', data: 'all', caller: 'ana', code: 'invalid-argument' },
+  ])('$name', async ({ data, caller, ok, code }) => {
+    const decision = await decideTopicRequest(data, caller, roleOf);
+    if (ok) expect(decision).toMatchObject({ ok: true });
+    else expect(decision).toMatchObject({ ok: false, code });
+  });
+});
