@@ -17,7 +17,7 @@ export type TopicDecision =
   | { readonly ok: false; readonly code: 'invalid-argument' | 'unauthenticated' | 'permission-denied'; readonly message: string };
 
 /** Installation tokens of the messaging service: long, and made of URL-safe characters and ":". */
-const tokenPattern = /^[A-Za-z0-9_:\-]{20,4096}$/;
+const tokenPattern = /^[A-Za-z0-9_:-]{20,4096}$/;
 
 /**
  * "all" is joined before anybody signs in (the app subscribes every installation once at start),
