@@ -98,6 +98,32 @@ describe.each(contractTargets)('documents on the $name', (target) => {
     }
   });
 
+  it.skipIf(!!target.skipReason)('the writer sees its own add at once as pending, then confirmed, with the changes listed', async () => {
+    const live = new LiveResults();
+    const since = Timestamp.fromMillis(Date.now() - 1000);
+    const stop = reader.documents.onSnapshot(
+      { collection: messages, where: [{ field: 'timestamp', op: '>=', value: since }], orderBy: { field: 'timestamp', direction: 'asc' } },
+      live.next,
+      live.fail,
+      { includeMetadataChanges: true },
+    );
+    try {
+      await live.until(() => true);
+      const added = reader.documents.add(messages, chatMessageData({ senderId: uid, sendermail: email, message: 'mine', timestamp: Timestamp.now() }));
+      const pending = await live.until((snapshot) => snapshot.docs.some((doc) => doc.data()?.message === 'mine'));
+      const mine = pending.docs.find((doc) => doc.data()?.message === 'mine')!;
+      expect(mine.metadata.hasPendingWrites).toBe(true);
+      expect(pending.docChanges()).toContainEqual(expect.objectContaining({ type: 'added', oldIndex: -1, newIndex: pending.docs.indexOf(mine) }));
+      const id = await added;
+      expect(id).toBe(mine.id);
+      const confirmed = await live.until((snapshot) => snapshot.docs.some((doc) => doc.id === id && !doc.metadata.hasPendingWrites));
+      expect(confirmed.metadata.hasPendingWrites).toBe(false);
+      expect(confirmed.docChanges({ includeMetadataChanges: true })).toContainEqual(expect.objectContaining({ type: 'modified' }));
+    } finally {
+      stop();
+    }
+  });
+
   it.skipIf(!!target.skipReason)('a refused write is a permission error and changes nothing', async () => {
     const stranger = await signedInClient(session, 'stranger');
     const error = await stranger.cloud.documents.update('appusers/p1', { name: 'hijacked' }).catch((failure: unknown) => failure);

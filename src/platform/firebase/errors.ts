@@ -15,6 +15,7 @@ function messageOf(error: unknown): string {
 
 const storeCodes: Readonly<Record<string, StoreErrorCode>> = {
   'not-found': 'not-found',
+  'already-exists': 'already-exists',
   'permission-denied': 'permission-denied',
   // A signed-out caller is refused by the rules like any other caller without the right.
   unauthenticated: 'permission-denied',

@@ -22,11 +22,14 @@ import {
 } from 'firebase/firestore';
 import {
   StoreError,
+  type DocumentChange,
   type DocumentData,
   type DocumentSnapshot,
   type Documents,
   type QueryDefinition,
   type QuerySnapshot,
+  type SnapshotListenOptions,
+  type SnapshotMetadata,
   type UpdateData,
 } from '../documents';
 import { toStoreError } from './errors';
@@ -47,6 +50,9 @@ class FirebaseDocumentSnapshot implements DocumentSnapshot {
   get exists(): boolean {
     return this.source.exists();
   }
+  get metadata(): SnapshotMetadata {
+    return { hasPendingWrites: this.source.metadata.hasPendingWrites, fromCache: this.source.metadata.fromCache };
+  }
   data(): DocumentData | null {
     if (this.converted === undefined) {
       const raw = this.source.data();
@@ -58,7 +64,20 @@ class FirebaseDocumentSnapshot implements DocumentSnapshot {
 
 function querySnapshotOf(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
   const docs = Object.freeze(snapshot.docs.map((item) => new FirebaseDocumentSnapshot(item)));
-  return Object.freeze({ docs, size: docs.length, empty: docs.length === 0 });
+  const metadata = Object.freeze({ hasPendingWrites: snapshot.metadata.hasPendingWrites, fromCache: snapshot.metadata.fromCache });
+  return Object.freeze({
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    metadata,
+    docChanges: (options?: SnapshotListenOptions): readonly DocumentChange[] =>
+      snapshot.docChanges(options).map((change) => ({
+        type: change.type,
+        doc: new FirebaseDocumentSnapshot(change.doc),
+        oldIndex: change.oldIndex,
+        newIndex: change.newIndex,
+      })),
+  });
 }
 
 function cursorOf(snapshot: DocumentSnapshot, name: string): FirestoreSnapshot {
@@ -102,7 +121,12 @@ export class FirebaseDocuments implements Documents {
     return this.run(async () => querySnapshotOf(await getDocs(this.toQuery(definition))));
   }
 
-  onSnapshot(definition: QueryDefinition, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void {
+  onSnapshot(
+    definition: QueryDefinition,
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (error: StoreError) => void,
+    options?: SnapshotListenOptions,
+  ): () => void {
     let built: Query;
     try {
       built = this.toQuery(definition);
@@ -112,7 +136,7 @@ export class FirebaseDocuments implements Documents {
     }
     return onSnapshot(
       built,
-      { includeMetadataChanges: true },
+      { includeMetadataChanges: options?.includeMetadataChanges ?? false },
       (snapshot) => next(querySnapshotOf(snapshot)),
       (failure) => error?.(toStoreError(failure)),
     );
