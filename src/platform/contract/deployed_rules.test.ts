@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { messageFields, parentContentLimit } from '../../shared/message_layout';
+import { messageTextLimit } from '../../shared/message_limits';
+
+// The production rules are a file of their own language; these checks keep it on the layout and the
+// limits that the app's record and the local server's rules share.
+const rules = readFileSync('firestore.rules', 'utf8');
+
+describe('the deployable store rules follow the shared message layout', () => {
+  it('lists exactly the message keys, in the record order', () => {
+    const listed = /function messageKeys\(\) \{\s*return \[([^\]]*)\]/.exec(rules)?.[1];
+    expect(listed?.split(',').map((key) => key.trim().replace(/'/g, ''))).toEqual(messageFields.map(([name]) => name));
+  });
+
+  it('checks each key with the kind the layout gives it', () => {
+    const checks: Record<string, RegExp> = {
+      text: /data\.%s is string|data\.%s == ''|data\.%s == request\.auth\.uid/,
+      'text-or-null': /isTextOrNull\(data\.%s\)|data\.%s == null/,
+      timestamp: /data\.%s is timestamp/,
+      map: /data\.%s is map/,
+      boolean: /data\.%s == false/,
+    };
+    const body = /function validNewMessage\(data\) \{([\s\S]*?)\n    \}/.exec(rules)?.[1] ?? '';
+    for (const [name, kind] of messageFields) {
+      expect(body, `${name} (${kind})`).toMatch(new RegExp(checks[kind].source.replaceAll('%s', name)));
+    }
+  });
+
+  it('uses the shared limits for the text and the reply quote', () => {
+    expect(rules).toContain(`data.message.size() <= ${messageTextLimit}`);
+    expect(rules).toContain(`data.parentContent.size() <= ${parentContentLimit}`);
+  });
+});
