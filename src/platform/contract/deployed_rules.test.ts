@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { messageFields, parentContentLimit } from '../../shared/message_layout';
 import { messageTextLimit } from '../../shared/message_limits';
+import { rolesAnAdminMaySet, userFields } from '../../shared/user_layout';
 
 // The production rules are a file of their own language; these checks keep it on the layout and the
 // limits that the app's record and the local server's rules share.
@@ -21,7 +22,7 @@ describe('the deployable store rules follow the shared message layout', () => {
       map: /data\.%s is map/,
       boolean: /data\.%s == false/,
     };
-    const body = /function validNewMessage\(data\) \{([\s\S]*?)\n    \}/.exec(rules)?.[1] ?? '';
+    const body = /function validNewMessage\(data\) \{([\s\S]*?)\n {4}\}/.exec(rules)?.[1] ?? '';
     for (const [name, kind] of messageFields) {
       expect(body, `${name} (${kind})`).toMatch(new RegExp(checks[kind].source.replaceAll('%s', name)));
     }
@@ -30,5 +31,18 @@ describe('the deployable store rules follow the shared message layout', () => {
   it('uses the shared limits for the text and the reply quote', () => {
     expect(rules).toContain(`data.message.size() <= ${messageTextLimit}`);
     expect(rules).toContain(`data.parentContent.size() <= ${parentContentLimit}`);
+  });
+});
+
+describe('the deployable store rules follow the shared user layout', () => {
+  it('checks the kind of every user key and lets administrators set exactly the shared roles', () => {
+    const body = /function validUserFields\(data\) \{([\s\S]*?)\n {4}\}/.exec(rules)?.[1] ?? '';
+    for (const [name, kind] of userFields) {
+      const check = kind === 'text' ? `data.${name} is string` : `isTextOrNull(data.${name})`;
+      if (name === 'uid') expect(body).toContain("data.get('uid', '') == request.auth.uid");
+      else expect(body, name).toContain(check);
+    }
+    const roles = /request\.resource\.data\.role in \[([^\]]*)\]/.exec(rules)?.[1];
+    expect(roles?.split(',').map((role) => role.trim().replace(/'/g, ''))).toEqual([...rolesAnAdminMaySet]);
   });
 });

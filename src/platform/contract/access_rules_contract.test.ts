@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chatMessageData } from '../../testing/chat_documents';
+import { Timestamp, type DocumentData, type Documents } from '../documents';
+import type { Cloud } from '../platform';
+import { signedInClient } from './contract_kit';
+import { contractTargets, type ContractSession } from './contract_targets';
+
+type Actor = 'owner' | 'other' | 'admin' | 'muted' | 'blocked' | 'nodoc' | 'nobody';
+const messages = 'chatrooms/applobby/messages';
+
+describe.each(contractTargets)('access rules on the $name', (target) => {
+  let session: ContractSession;
+  const clouds = {} as Record<Actor, Cloud>;
+  const uids = {} as Record<Actor, string>;
+  const emails = {} as Record<Actor, string>;
+
+  const message = (actor: Actor, overrides: Record<string, unknown> = {}): DocumentData =>
+    chatMessageData({ senderId: uids[actor], sendermail: emails[actor], message: 'hi', timestamp: Timestamp.now(), ...overrides });
+
+  beforeAll(async () => {
+    if (target.skipReason) return;
+    session = await target.start();
+    for (const actor of ['owner', 'other', 'admin', 'muted', 'blocked'] as const) {
+      const member = await signedInClient(session, actor);
+      clouds[actor] = member.cloud;
+      uids[actor] = member.account.uid;
+      emails[actor] = member.email;
+      if (actor !== 'owner' && actor !== 'other') await session.seed(`appusers/${member.account.uid}`, { uid: member.account.uid, email: member.email, name: actor, role: actor });
+    }
+    const nodoc = session.client();
+    emails.nodoc = `nodoc-${Date.now()}@example.com`;
+    uids.nodoc = (await nodoc.auth.createUserWithEmailAndPassword(emails.nodoc, 'secret-pass-1')).uid;
+    clouds.nodoc = nodoc;
+    clouds.nobody = session.client();
+    uids.nobody = 'nobody';
+    emails.nobody = 'nobody@example.com';
+    await session.seed(`${messages}/m1`, message('owner'));
+  }, 90_000);
+  afterAll(async () => session?.close());
+
+  const user = (actor: Actor): string => `appusers/${uids[actor]}`;
+  type Op = (docs: Documents) => Promise<unknown>;
+  // In order: later rows see the writes of earlier allowed rows.
+  const table: [string, Actor, Op, boolean][] = [
+    ['users: read when signed in', 'other', (d) => d.get(user('owner')), true],
+    ['users: read when signed out', 'nobody', (d) => d.get(user('owner')), false],
+    ['users: create own with role "admin"', 'nodoc', (d) => d.set(user('nodoc'), { uid: uids.nodoc, role: 'admin' }), false],
+    ['users: create own with another uid inside', 'nodoc', (d) => d.set(user('nodoc'), { uid: uids.other }), false],
+    ['users: create someone else\'s', 'other', (d) => d.set('appusers/someone', { uid: 'someone' }), false],
+    ['users: owner changes any key but role', 'owner', (d) => d.update(user('owner'), { name: 'renamed', photoUrl: 'https://example.org/p.png' }), true],
+    ['users: owner writes a name of the wrong type', 'owner', (d) => d.update(user('owner'), { name: 42 }), false],
+    ['users: owner writes another e-mail', 'owner', (d) => d.update(user('owner'), { email: 'else@example.com' }), false],
+    ['users: owner changes own role', 'owner', (d) => d.update(user('owner'), { role: 'admin' }), false],
+    ['users: admin mutes another', 'admin', (d) => d.update(user('other'), { role: 'muted' }), true],
+    ['users: admin unmutes another', 'admin', (d) => d.update(user('other'), { role: 'unmuted' }), true],
+    ['users: admin grants "admin"', 'admin', (d) => d.update(user('other'), { role: 'admin' }), false],
+    ['users: admin changes another key of another', 'admin', (d) => d.update(user('other'), { name: 'hijacked' }), false],
+    ['users: a regular account changes a role', 'other', (d) => d.update(user('owner'), { role: 'muted' }), false],
+    ['users: owner deletes own', 'owner', (d) => d.delete(user('owner')), false],
+    ['messages: read when signed in', 'other', (d) => d.get(`${messages}/m1`), true],
+    ['messages: read when signed out', 'nobody', (d) => d.get(`${messages}/m1`), false],
+    ['messages: create own', 'other', (d) => d.add(messages, message('other')), true],
+    ['messages: create with another sender', 'other', (d) => d.add(messages, message('other', { senderId: uids.owner })), false],
+    ['messages: create with another e-mail', 'other', (d) => d.add(messages, message('other', { sendermail: emails.owner })), false],
+    ['messages: create with reactions already in', 'other', (d) => d.add(messages, message('other', { reactions: { [uids.owner]: '👍' } })), false],
+    ['messages: create already edited', 'other', (d) => d.add(messages, message('other', { edited: true })), false],
+    ['messages: create with an extra key', 'other', (d) => d.add(messages, { ...message('other'), extra: 1 }), false],
+    ['messages: create by a muted account', 'muted', (d) => d.add(messages, message('muted')), false],
+    ['messages: create by a blocked account', 'blocked', (d) => d.add(messages, message('blocked')), false],
+    ['messages: create by an account without user document', 'nodoc', (d) => d.add(messages, message('nodoc')), false],
+    ['messages: sender edits text', 'owner', (d) => d.update(`${messages}/m1`, { message: 'edited', edited: true }), true],
+    ['messages: another edits text', 'other', (d) => d.update(`${messages}/m1`, { message: 'x' }), false],
+    ['messages: own reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.other}`]: '😂' }), true],
+    ['messages: someone else\'s reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.owner}`]: '😂' }), false],
+    ['messages: another deletes', 'other', (d) => d.delete(`${messages}/m1`), false],
+    ['reports: own report', 'other', (d) => d.set('Reports/m1', { reporterid: uids.other, messageid: 'm1', reason: 'spam' }), true],
+    ['reports: a report in another\'s name', 'other', (d) => d.set('Reports/m1', { reporterid: uids.owner, messageid: 'm1' }), false],
+    ['reports: read', 'other', (d) => d.get('Reports/m1'), false],
+    ['deletion: own request', 'other', (d) => d.set(`Deletion/${uids.other}`, { uid: uids.other, reason: '' }), true],
+    ['deletion: request for another', 'other', (d) => d.set(`Deletion/${uids.owner}`, { uid: uids.owner }), false],
+    ['anything else', 'other', (d) => d.set('elsewhere/x', { a: 1 }), false],
+    ['messages: sender deletes', 'owner', (d) => d.delete(`${messages}/m1`), true],
+  ];
+
+  it.skipIf(!!target.skipReason)('allows and refuses each row of the table', async () => {
+    const outcomes: string[] = [];
+    for (const [name, actor, op, allowed] of table) {
+      const result = await op(clouds[actor].documents).then(
+        () => 'allowed',
+        (error: { code?: string }) => (error.code === 'permission-denied' ? 'refused' : `failed: ${error.code}`),
+      );
+      if (result !== (allowed ? 'allowed' : 'refused')) outcomes.push(`${name}: ${result}`);
+    }
+    expect(outcomes).toEqual([]);
+  });
+});

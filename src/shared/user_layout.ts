@@ -1,0 +1,16 @@
+/**
+ * The user document's layout, shared by the app's user record and both sets of access rules (the
+ * local server's and the deployable ones), so that they cannot drift apart.
+ */
+
+/** The keys of a user document and their stored kinds; every key may be absent. */
+export const userFields = [
+  ['uid', 'text'],
+  ['email', 'text'],
+  ['name', 'text'],
+  ['role', 'text'],
+  ['photoUrl', 'text-or-null'],
+] as const;
+
+/** The role texts an administrator may write from the app; "admin" is granted and withdrawn only by the operator. */
+export const rolesAnAdminMaySet = ['regular', 'muted', 'unmuted', 'blocked'] as const;
