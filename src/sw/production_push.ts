@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { pushMessageFromFcm } from '../platform/firebase/fcm_payload';
+import { pushMessageFromFcm } from './fcm_payload';
 import { log } from '../log';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
 import type { ForegroundPushMessage } from './protocol';

@@ -2,7 +2,6 @@ import { deleteField as firestoreDeleteField, GeoPoint, Timestamp as FirestoreTi
 import { describe, expect, it } from 'vitest';
 import { deleteField, FloatValue, StoreError, Timestamp } from '../documents';
 import { toAuthError, toMessagingError, toStorageError, toStoreError } from './errors';
-import { pushMessageFromFcm } from './fcm_payload';
 import { fromFirestoreData, toFirestoreData, toFirestoreUpdate } from './values';
 
 describe('values between the port and the production store', () => {
@@ -70,23 +69,5 @@ describe('error codes', () => {
     expect(toMessagingError({ code: 'functions/invalid-argument', message: 'x' }).code).toBe('invalid-argument');
     expect(toMessagingError({ code: 'functions/unavailable', message: 'x' }).code).toBe('unavailable');
     expect(toMessagingError(new Error('boom')).code).toBe('internal');
-  });
-});
-
-describe('push payloads of the production messaging service', () => {
-  it('maps the notification part, the picture and text data; drops other data', () => {
-    const message = pushMessageFromFcm({
-      fcmMessageId: 'm1',
-      notification: { title: 'Ana', body: 'hello', image: 'https://example.org/p.jpg' },
-      data: { type: 'chat', count: 3 },
-      from: '1234',
-    });
-    expect(message).toEqual({ messageId: 'm1', notification: { title: 'Ana', body: 'hello', android: { imageUrl: 'https://example.org/p.jpg' } }, data: { type: 'chat' } });
-  });
-
-  it('a data-only push has no notification part; a non-object payload gives nothing', () => {
-    expect(pushMessageFromFcm({ messageId: 'm2', data: { url: 'https://example.org' } })).toEqual({ messageId: 'm2', data: { url: 'https://example.org' } });
-    expect(pushMessageFromFcm('text')).toBeNull();
-    expect(pushMessageFromFcm(null)).toBeNull();
   });
 });

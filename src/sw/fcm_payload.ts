@@ -1,4 +1,4 @@
-import type { PushMessage } from '../messaging';
+import type { PushMessage } from '../platform/messaging';
 
 /**
  * What a push from the production messaging service carries in a browser's push event (and in the
