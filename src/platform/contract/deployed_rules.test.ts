@@ -39,7 +39,7 @@ describe('the deployable store rules follow the shared user layout', () => {
     const body = /function validUserFields\(data\) \{([\s\S]*?)\n {4}\}/.exec(rules)?.[1] ?? '';
     for (const [name, kind] of userFields) {
       const check = kind === 'text' ? `data.${name} is string` : `isTextOrNull(data.${name})`;
-      if (name === 'uid') expect(body).toContain("data.get('uid', '') == request.auth.uid");
+      if (name === 'uid') expect(body).toContain("data.get('uid', request.auth.uid) == request.auth.uid");
       else expect(body, name).toContain(check);
     }
     const roles = /request\.resource\.data\.role in \[([^\]]*)\]/.exec(rules)?.[1];
