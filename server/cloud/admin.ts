@@ -1,11 +1,11 @@
-import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
+import type { WireAccount, WireMap, WireValue } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
 import type { DocumentStore } from './document_store';
 import { planQuery } from './query_plan';
 
 const usersCollection = 'appusers';
 
-function accountOf(accounts: AccountService, email: string): { uid: string; email: string } {
+function accountOf(accounts: AccountService, email: string): WireAccount {
   const account = accounts.findByEmail(email);
   if (!account) throw new Error(`No account with the e-mail "${email}"`);
   return account;
@@ -27,7 +27,7 @@ export function grantAdmin(accounts: AccountService, store: DocumentStore, email
 export function revokeAdmin(accounts: AccountService, store: DocumentStore, email: string): { uid: string } {
   const account = accountOf(accounts, email);
   const before = store.get(usersCollection, account.uid);
-  if (before?.data.role !== 'admin') throw new Error(`"${account.email}" is not an administrator`);
+  if (before?.data.role !== 'admin') throw new Error(`"${account.email ?? email}" is not an administrator`);
   store.loadMany(usersCollection, [{ id: account.uid, data: { ...before.data, role: 'regular' } }]);
   return { uid: account.uid };
 }
