@@ -100,10 +100,10 @@ export function FocusedMenuDetails({ entries, menuDecoration, contentOffset, con
           overscrollBehavior: 'contain',
           animation: `${scaleIn} 200ms ease-out`,
           transformOrigin: 'center',
-          ...menuDecoration,
           overflowX: 'hidden',
         }}
-        style={{ width: menuWidth }}
+        // Plain style, not sx: sx would scale a numeric corner radius by the theme's.
+        style={{ ...menuDecoration, width: menuWidth }}
       >
         {entries.map((entry, index) => (
           <Box
