@@ -3,16 +3,20 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '../../src/app';
 import { CustomFocusedMenuHolder, FocusedMenuItem } from '../../src/components/custom_focusedmenu_holder';
+import { openProfileView } from '../../src/components/profile_view';
+import type { ScreenRect } from '../../src/components/screen_rect';
 import { setLogSink } from '../../src/log';
 import { navigatorKey } from '../../src/navigation/navigator_key';
 import { RootNavigator } from '../../src/navigation/root_navigator';
 import type { RouteSettings, RouteDefinition } from '../../src/navigation/route';
+import type { AuthAccount } from '../../src/platform/auth';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import { createLocalCloud } from '../../src/platform/local';
 import { installPlatform } from '../../src/platform/platform';
 import { AppProviders, AppScope } from '../../src/providers/app_scope';
 import { generateRoute } from '../../src/router';
 import { AuthService } from '../../src/services/auth_service';
+import { fakeAuth } from '../../src/testing/fake_ports';
 
 const logs: string[] = [];
 setLogSink((line) => logs.push(line));
@@ -62,6 +66,13 @@ Object.assign(window, {
     openMenuPlaces: (boxes: { x: number; y: number; width: number }[], entries: number) => {
       places = { boxes, entries };
       void navigatorKey.currentState?.pushNamed('menuPlaces');
+    },
+    /** The profile view opened from a picture at `origin`. */
+    openProfileFrom: (origin: ScreenRect) => void openProfileView(navigatorKey.currentState!, origin),
+    /** The profile view of an account as the authentication service holds it (no e-mail, say). */
+    openProfileAs: (account: AuthAccount) => {
+      installPlatform(createBrowserPlatform({ ...cloud, auth: fakeAuth(account) }));
+      void navigatorKey.currentState?.pushNamed('profileRoute');
     },
     stack: () => navigatorKey.currentState?.stack.map((r) => r.settings?.name ?? r.definition.debugLabel ?? r.kind) ?? [],
   },

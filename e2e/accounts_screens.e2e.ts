@@ -10,6 +10,8 @@ interface AccountsHarness {
   signIn(email: string, password: string): Promise<void>;
   pushNamed(name: string, args?: unknown): void;
   openMenuPlaces(boxes: { x: number; y: number; width: number }[], entries: number): void;
+  openProfileFrom(origin: { x: number; y: number; width: number; height: number }): void;
+  openProfileAs(account: { uid: string; email: string | null; displayName: string | null; photoURL: string | null }): void;
   stack(): string[];
 }
 declare const __accounts: AccountsHarness;
@@ -32,15 +34,18 @@ async function openHarness(page: Page): Promise<void> {
 /** Nine users besides the administrator, whose own record fills the tenth place of the first page. */
 async function seedUsers(server: LocalServer): Promise<void> {
   const { accounts, documents } = server.app.cloud;
-  await accounts.signUp('boss@velmora.example', 'secret-pw');
-  const names: [string, string][] = [
+  const boss = (await accounts.signUp('boss@velmora.example', 'secret-pw')).account.uid;
+  const users: [string, string][] = [
     ['amy', 'regular'], ['ben', 'blocked'], ['cleo', 'muted'], ['dan', 'admin'], ['eve', 'unmuted'],
     ['jo', 'regular'], ['joanna', 'muted'], ['john doe', 'blocked'], ['jonas', 'muted'],
   ];
   documents.store.loadMany('appusers', [
-    ...names.map(([name, role]) => ({ id: `u-${name.replace(' ', '-')}`, data: { uid: `u-${name.replace(' ', '-')}`, email: `${name.replace(' ', '.')}@velmora.example`, name, role } })),
+    { id: boss, data: { uid: boss, name: 'boss' } },
+    ...users.map(([name, role]) => {
+      const id = `u-${name.replace(' ', '-')}`;
+      return { id, data: { uid: id, email: `${name.replace(' ', '.')}@velmora.example`, name, role } };
+    }),
   ]);
-  documents.store.loadMany('appusers', [{ id: accounts.findByEmail('boss@velmora.example')!.uid, data: { uid: accounts.findByEmail('boss@velmora.example')!.uid, name: 'boss' } }]);
   grantAdmin(accounts, documents.store, 'boss@velmora.example');
 }
 
@@ -71,6 +76,8 @@ test.describe('the users administration page', () => {
     await openUsersPage(page, server);
     await expect.poll(() => rowNames(page)).toEqual(['Amy', 'Ben', 'Cleo', 'Dan', 'Eve', 'Jo', 'Joanna', 'John Doe', 'Jonas']);
     await expect(page.getByRole('button', { name: 'LOAD MORE' })).toBeVisible();
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: `${screenshots}/users_page.png` });
     expect(await rows(page).getByTestId('role-badge').evaluateAll((badges) => badges.map((b) => b.getAttribute('data-role')))).toEqual([
       'regular', 'blocked', 'muted', 'admin', 'regular', 'regular', 'muted', 'blocked', 'muted',
     ]);
@@ -83,7 +90,6 @@ test.describe('the users administration page', () => {
     const card = await box(joanna);
     expect(card.top).toBeGreaterThan(915 / 2);
     expect(Math.abs((await box(menu(page))).bottom - (card.top - 10))).toBeLessThanOrEqual(1);
-    mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: `${screenshots}/users_page_focused_menu.png` });
     expect(await menu(page).getByRole('menuitem').allInnerTexts()).toEqual(['Unmute User', 'Block User']);
 
@@ -164,5 +170,39 @@ test.describe('the focused menu holder', () => {
     await menu(page).getByRole('menuitem', { name: 'Entry 19' }).scrollIntoViewIfNeeded();
     await menu(page).getByRole('menuitem', { name: 'Entry 19' }).tap();
     await expect(menu(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the profile view outside the home page', () => {
+  test('opened from a picture, the picture flies in and back out', async ({ page, server }) => {
+    await server.app.cloud.accounts.signUp('ray@velmora.example', 'secret-pw');
+    server.app.cloud.documents.store.loadMany('appusers', [{ id: server.app.cloud.accounts.findByEmail('ray@velmora.example')!.uid, data: { name: 'ray' } }]);
+    await openHarness(page);
+    await page.evaluate(() => __accounts.signIn('ray@velmora.example', 'secret-pw'));
+    await page.evaluate(() => {
+      const flights: string[] = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node instanceof HTMLElement && node.dataset.testid === 'picture-flight') flights.push(node.style.left);
+        }
+      }).observe(document.body, { childList: true });
+      Object.assign(window, { flights });
+      __accounts.openProfileFrom({ x: 360, y: 8, width: 40, height: 40 });
+    });
+    const picture = page.getByRole('img', { name: 'Profile picture' });
+    await expect(picture).toBeVisible();
+    await expect(page.getByTestId('picture-flight')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(picture).toHaveCount(0);
+    // Each flight is placed where it lands: the large picture (centred, 160 wide), then the origin.
+    expect(await page.evaluate(() => (window as unknown as { flights: string[] }).flights)).toEqual(['126px', '360px']);
+  });
+
+  test('an account without name, e-mail or picture shows "NAMELESS", "NO EMAIL" and the placeholder', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(() => __accounts.openProfileAs({ uid: 'u-anon', email: null, displayName: null, photoURL: null }));
+    await expect(page.getByText('NAMELESS')).toBeVisible();
+    await expect(page.getByText('NO EMAIL')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', /assets\/images\/nodp\.png$/);
   });
 });
