@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { grantAdmin } from '../server/cloud/admin';
 import { accountsHarnessPage, ACCOUNTS_HARNESS_BASE, buildAccountsHarness } from './accounts_harness/build';
 import { test, expect, type LocalServer } from './fixtures';
-import { buildForFile, serveHarnessFiles } from './harness_build';
+import { buildForFile, serveHarnessFiles, writeHarnessDocument } from './harness_build';
 
 interface AccountsHarness {
   readonly logs: string[];
@@ -21,13 +21,7 @@ const screenshots = 'test-results/screenshots';
 
 async function openHarness(page: Page): Promise<void> {
   await serveHarnessFiles(page, ACCOUNTS_HARNESS_BASE, harnessDir());
-  // A document the server itself sent: Chromium keeps documents it made up off loopback sockets.
-  await page.goto('/site/next');
-  await page.evaluate((html) => {
-    document.open();
-    document.write(html);
-    document.close();
-  }, accountsHarnessPage);
+  await writeHarnessDocument(page, accountsHarnessPage);
   await expect(page.getByTestId('harness-root')).toBeAttached();
 }
 
