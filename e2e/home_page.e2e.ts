@@ -224,7 +224,7 @@ test.describe('signing in and out through the web app', () => {
 test.describe('the drawer menu', () => {
   const entries = [
     { title: 'Profile', route: 'profileRoute', shows: 'PROFILE', leave: 'Close', native: true },
-    // Screens still to come are reached by their route name and show "You are lost" until then.
+    // A route without a screen in the table shows "You are lost".
     { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'You are lost', leave: 'Back', native: true },
     { title: 'Livescore', route: 'livescoreRoute', shows: 'Live scores', leave: 'close', native: false },
     { title: 'Privacy Policy', route: 'browserPageRoute', shows: 'Privacy Policy', leave: 'close', native: false },

@@ -14,7 +14,6 @@ import { platform } from '../platform/platform';
 import { useNotifier } from '../providers/change_notifier';
 import { AuthService } from '../services/auth_service';
 import { webAppAddress } from '../utils/web_app_address';
-import { useAuthAccount } from './auth_account_state';
 import { CentredAppBar } from './centred_app_bar';
 import { openDeleteAccount } from './delete_account';
 import { flyPicture, settledRect } from './picture_flight';
@@ -75,8 +74,9 @@ export function ProfileView({ pictureOrigin }: ProfileViewProps) {
   const context = useScreenContext();
   const home = useNotifier(context.providers.home);
   const auth = platform().cloud.auth;
-  const signIn = useAuthAccount(auth);
-  const account = signIn.known ? signIn.account : auth.currentUser;
+  const { status, account: sessionAccount } = home.sessionSnapshot;
+  // The session says whether someone is signed in; the service holds the freshest profile.
+  const account = status === 'unknown' ? auth.currentUser : sessionAccount && (auth.currentUser ?? sessionAccount);
 
   return (
     <>
@@ -117,15 +117,16 @@ function ProfilePicture({ account, origin }: { readonly account: AuthAccount; re
   useLayoutEffect(() => {
     const picture = ref.current;
     if (!picture || !origin) return undefined;
+    // The flight belongs to the opening and closing of the view, not to later changes of the picture:
+    // it takes whatever the picture shows at that moment.
     picture.style.visibility = 'hidden';
-    void flyPicture(src, origin, settledRect(picture)).then(() => {
+    void flyPicture(picture.currentSrc || picture.src, origin, settledRect(picture)).then(() => {
       picture.style.visibility = '';
     });
     return () => {
       // Only a real close flies back; a remount of the same open view does not.
-      if (!route.isActive) void flyPicture(src, settledRect(picture), origin);
+      if (!route.isActive) void flyPicture(picture.currentSrc || picture.src, settledRect(picture), origin);
     };
-    // The flight belongs to the opening of the view, not to later changes of the picture.
   }, [origin, route]);
 
   return (
