@@ -104,7 +104,7 @@ const rolesAnAdminMaySet: readonly string[] = ['regular', 'muted', 'unmuted', 'b
  */
 function isOwnUserDocument(after: WireMap, caller: Caller): boolean {
   const textOrAbsent = (key: string): boolean => after[key] === undefined || typeof after[key] === 'string';
-  if (after.uid !== caller.uid) return false;
+  if (after.uid !== undefined && after.uid !== caller.uid) return false;
   if (!textOrAbsent('email') || !textOrAbsent('name') || !textOrAbsent('role')) return false;
   if (after.photoUrl !== undefined && after.photoUrl !== null && typeof after.photoUrl !== 'string') return false;
   return after.email === undefined || after.email === caller.email?.toLowerCase();
