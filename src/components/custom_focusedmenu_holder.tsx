@@ -47,12 +47,21 @@ export function CustomFocusedMenuHolder({ content, entries, menuWidth, menuDecor
     });
   };
 
+  const tapped = (): void => {
+    onTapped();
+    void openMenu();
+  };
+
   return (
     <div
       ref={contentRef}
-      onClick={() => {
-        onTapped();
-        void openMenu();
+      role="button"
+      tabIndex={0}
+      onClick={tapped}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        tapped();
       }}
       onContextMenu={(event) => event.preventDefault()}
       style={{ cursor: 'pointer', WebkitTouchCallout: 'none', userSelect: 'none' }}
