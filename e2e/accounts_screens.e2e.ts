@@ -56,7 +56,7 @@ const rowNames = (page: Page) => rows(page).evaluateAll((cards) => cards.map((c)
 const menu = (page: Page): Locator => page.getByRole('menu');
 
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 }
 
 async function box(locator: Locator) {

@@ -22,7 +22,7 @@ test.describe('the profile view', () => {
     await expect(profile(page).getByText('NAMELESS')).toBeVisible();
     await expect(profile(page).getByText('pia@velmora.example')).toBeVisible();
     await expect(profile(page).getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', /assets\/images\/nodp\.png$/);
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     mkdirSync('test-results/screenshots', { recursive: true });
     await page.screenshot({ path: 'test-results/screenshots/profile_view.png' });
 
@@ -38,6 +38,8 @@ test.describe('the profile view', () => {
     await deletion(page).getByLabel('Reason').fill('x'.repeat(501));
     await expect(deletion(page).getByLabel('Reason')).toHaveValue('x'.repeat(500));
     await expect(deletion(page).getByText('500/500')).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    await page.screenshot({ path: 'test-results/screenshots/delete_account.png' });
     await deletion(page).getByRole('button', { name: 'CANCEL' }).click();
     await expect(deletion(page)).toHaveCount(0);
     await profile(page).getByRole('button', { name: 'Delete Account' }).click();

@@ -76,7 +76,7 @@ export function DeleteAccount() {
                 sx={{
                   '& textarea::placeholder': { color: '#BDBDBD', opacity: 1 },
                   '& .MuiOutlinedInput-notchedOutline': { borderColor: '#BDBDBD' },
-                  '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#FFFFFF' },
+                  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#FFFFFF' },
                 }}
               />
             </>
