@@ -1,6 +1,7 @@
 import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
 import { StoreFailure } from './store_failure';
 import { isMap, sameValue } from './wire_values';
+import { rolesAnAdminMaySet } from '../../src/shared/user_layout';
 
 export interface Caller {
   readonly uid: string;
@@ -95,8 +96,6 @@ export function checkWrite(check: WriteCheck): void {
   denied();
 }
 
-/** The role texts an administrator may write; "admin" is granted and withdrawn only by the operator. */
-const rolesAnAdminMaySet: readonly string[] = ['regular', 'muted', 'unmuted', 'blocked'];
 
 /**
  * An account's own user document, as it will be stored: "uid" and "email" are the account's own, and
@@ -119,7 +118,7 @@ function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
   }
   const changed = changedKeys(before, after);
   if (uid === caller.uid && !changed.has('role') && isOwnUserDocument(after, caller)) return;
-  const roleChange = only(changed, ['role']) && typeof after.role === 'string' && rolesAnAdminMaySet.includes(after.role);
+  const roleChange = only(changed, ['role']) && typeof after.role === 'string' && (rolesAnAdminMaySet as readonly string[]).includes(after.role);
   if (roleChange && before.role !== 'admin' && check.roleOf(caller.uid) === 'admin') return;
   denied();
 }
