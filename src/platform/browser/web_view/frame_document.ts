@@ -5,6 +5,11 @@ import { earlierFailures, elementResource } from './failed_elements';
 export interface FrameDocumentHooks {
   /** A navigation the page started; the page stays until the web view decides. */
   requestNavigation(url: string, kind: 'push' | 'replace'): void;
+  /**
+   * A form submission the page started, held back for a decision like any navigation; `resubmit`
+   * sends the same form again once the web view allows it (and has approved `url`).
+   */
+  requestFormSubmission(url: string, resubmit: () => void): void;
   /** True for the one navigation the web view itself is carrying out. */
   isApproved(url: string): boolean;
   /** A navigation that cannot be held back (a form post, a reload by the page). */
@@ -50,6 +55,18 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     undo.push(() => target.removeEventListener(type, fn, opts));
   };
 
+  // The form behind the next navigation that carries form data: a held-back post is sent again from it.
+  let lastSubmission: { readonly form: HTMLFormElement; readonly submitter: HTMLElement | null } | null = null;
+  listen(
+    doc,
+    'submit',
+    (raw) => {
+      const event = raw as SubmitEvent;
+      if (event.target instanceof (win as unknown as typeof globalThis).HTMLFormElement) lastSubmission = { form: event.target, submitter: event.submitter };
+    },
+    true,
+  );
+
   const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
   if (navigation) {
     listen(navigation, 'navigate', (raw) => {
@@ -64,6 +81,13 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
           event.preventDefault();
           hooks.requestNavigation(url, 'push');
         }
+        return;
+      }
+      const submission = lastSubmission;
+      lastSubmission = null;
+      if (event.formData !== null && event.cancelable && submission) {
+        event.preventDefault();
+        hooks.requestFormSubmission(url, () => resubmit(win, submission.form, submission.submitter));
         return;
       }
       if (!event.cancelable || event.formData !== null) {
@@ -229,6 +253,42 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
       }
     }
   };
+}
+
+/**
+ * Sends a held-back form again, as its submitter sent it: the submitter's own name and value and its
+ * form attributes (action, method, encoding, target) apply, and the page's submit handlers, which
+ * already ran, do not run twice.
+ */
+function resubmit(win: Window, form: HTMLFormElement, submitter: HTMLElement | null): void {
+  const doc = win.document;
+  const undo: Array<() => void> = [];
+  const button = submitter as HTMLButtonElement | HTMLInputElement | null;
+  if (button && button.name) {
+    const extra = doc.createElement('input');
+    extra.type = 'hidden';
+    extra.name = button.name;
+    extra.value = button.value;
+    form.append(extra);
+    undo.push(() => extra.remove());
+  }
+  for (const [attribute, own] of [
+    ['formaction', 'action'],
+    ['formmethod', 'method'],
+    ['formenctype', 'enctype'],
+    ['formtarget', 'target'],
+  ] as const) {
+    const value = button?.getAttribute(attribute);
+    if (value === null || value === undefined) continue;
+    const before = form.getAttribute(own);
+    form.setAttribute(own, value);
+    undo.push(() => (before === null ? form.removeAttribute(own) : form.setAttribute(own, before)));
+  }
+  try {
+    (win as unknown as typeof globalThis).HTMLFormElement.prototype.submit.call(form);
+  } finally {
+    for (const step of undo.reverse()) step();
+  }
 }
 
 /** Runs a script in the document's own script world, as its own inline script would. */

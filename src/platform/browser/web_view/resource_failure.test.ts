@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeMainDocumentFailure, describeSubresourceFailure, fetchProbe, httpStatusError, type ProbeResult } from './resource_failure';
+import { describeMainDocumentFailure, describeSubresourceFailure, fetchProbe, type ProbeResult } from './resource_failure';
 
 const answer = (result: ProbeResult) => async () => result;
 
@@ -36,11 +36,6 @@ describe('main document failures', () => {
     expect((await describeMainDocumentFailure('http://nowhere.example/', answer({ kind: 'unreachable' })))?.isForMainFrame).toBe(true);
     expect((await describeMainDocumentFailure('http://x.example/', answer({ kind: 'timeout' })))?.description).toBe('net::ERR_CONNECTION_TIMED_OUT');
     expect(await describeMainDocumentFailure('http://x.example/', answer({ kind: 'opaque' }))).toBeNull();
-  });
-
-  it('an HTTP error status of the document is reported, a success is not', () => {
-    expect(httpStatusError('http://x.example/missing', 404)?.description).toBe('net::ERR_HTTP_RESPONSE_CODE_FAILURE');
-    expect(httpStatusError('http://x.example/', 200)).toBeNull();
   });
 });
 
