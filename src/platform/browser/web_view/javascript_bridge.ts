@@ -1,16 +1,5 @@
 import { log } from '../../../log';
-import type { JavaScriptHandler } from '../../web_view';
-
-/** The origin of an address, or null for one that is not an absolute address. */
-function originOf(address: string | undefined): string | null {
-  if (!address) return null;
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
+import { originOf, type JavaScriptHandler } from '../../web_view';
 
 /**
  * The web view's JavaScript bridge: the handlers the app registers, and the two ways a page reaches
