@@ -11,6 +11,7 @@ export interface FoundChromium {
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 // The config is loaded by the runner and again by every worker: the first one decides and tells.
 const chosenKey = 'VELMORA_E2E_CHROMIUM';
+const sourceKey = 'VELMORA_E2E_CHROMIUM_SOURCE';
 
 function onPath(): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -50,9 +51,22 @@ export function findChromium(): string {
   if (chosen && existsSync(chosen)) return chosen;
   const found = locateChromium();
   process.env[chosenKey] = found.path;
+  process.env[sourceKey] = found.source;
   console.log(`browser tests use Chromium ${found.path} (from ${found.source})`);
   return found.path;
 }
+
+/**
+ * True when the tests run on the Chromium of the npm package: a headless build without a
+ * notification centre, so notifications it is asked to show are never listed. Tests that read the
+ * shown notifications skip there with that reason (they run on Debian's Chromium, as in CI).
+ */
+export function onShippedChromium(): boolean {
+  if (!process.env[sourceKey]) findChromium();
+  return process.env[sourceKey] === 'npm package @sparticuz/chromium';
+}
+
+export const notificationCentreMissing = 'needs a Chromium with a notification centre (the npm-shipped headless build has none)';
 
 /**
  * Whether the colour emoji font is installed (Debian's fonts-noto-color-emoji). Tests that compare
