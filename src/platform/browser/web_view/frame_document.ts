@@ -31,7 +31,7 @@ export interface FrameDocumentOptions {
   readonly pullToRefresh: boolean;
 }
 
-/** The Navigation API, where the browser has it (typed here: the DOM library does not yet). */
+/** The Navigation API, where the browser has it (typed here: the DOM library of this TypeScript lacks it). */
 interface NavigateEventLike extends Event {
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
@@ -42,19 +42,48 @@ interface NavigateEventLike extends Event {
 
 const pullDistance = 90;
 
+/** One document being wired: its window, the web view's hooks and options, and the undo list. */
+interface Wiring {
+  readonly win: Window;
+  readonly doc: Document;
+  readonly hooks: FrameDocumentHooks;
+  readonly options: FrameDocumentOptions;
+  readonly undo: Array<() => void>;
+  listen(target: EventTarget, type: string, fn: (event: Event) => void, opts?: AddEventListenerOptions | boolean): void;
+}
+
 /**
  * Wires one same-origin document of the frame to its web view: navigations are held for a decision,
  * history entries go to the web view's own list, and title, sub-resource failures, permission
  * requests and gestures are reported. Returns the undo.
  */
 export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, options: FrameDocumentOptions): () => void {
-  const doc = win.document;
   const undo: Array<() => void> = [];
-  const listen = (target: EventTarget, type: string, fn: (event: Event) => void, opts?: AddEventListenerOptions | boolean): void => {
-    target.addEventListener(type, fn, opts);
-    undo.push(() => target.removeEventListener(type, fn, opts));
+  const wiring: Wiring = {
+    win,
+    doc: win.document,
+    hooks,
+    options,
+    undo,
+    listen: (target, type, fn, opts) => {
+      target.addEventListener(type, fn, opts);
+      undo.push(() => target.removeEventListener(type, fn, opts));
+    },
   };
+  for (const wire of [wireNavigations, wireHistory, wireTitle, wireFailures, wireUserAgent, wirePermissions, wireGestures]) wire(wiring);
+  return () => {
+    for (const step of undo.reverse()) {
+      try {
+        step();
+      } catch {
+        // The document may already be gone.
+      }
+    }
+  };
+}
 
+/** Link taps, script-started navigations and form submissions wait for the web view's decision. */
+function wireNavigations({ win, doc, hooks, listen }: Wiring): void {
   // The form behind the next navigation that carries form data: a held-back post is sent again from it.
   let lastSubmission: { readonly form: HTMLFormElement; readonly submitter: HTMLElement | null } | null = null;
   listen(
@@ -113,6 +142,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     hooks.requestNavigation(link.href, 'push');
   });
 
+}
+
+/** The page's history calls go to the web view's own back list; the frame only ever replaces its entry. */
+function wireHistory({ win, hooks, undo }: Wiring): void {
   const history = win.history;
   const originalPush = history.pushState;
   const originalReplace = history.replaceState;
@@ -141,6 +174,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     history.forward = originalForward;
   });
 
+}
+
+/** Title changes, as the page makes them. */
+function wireTitle({ win, doc, hooks, undo }: Wiring): void {
   let lastTitle: string | null = doc.title || null;
   const titleObserver = new (win as unknown as typeof globalThis).MutationObserver(() => {
     const title = doc.title || null;
@@ -151,6 +188,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
   titleObserver.observe(doc, { subtree: true, childList: true, characterData: true });
   undo.push(() => titleObserver.disconnect());
 
+}
+
+/** Elements whose resource failed, including those that failed before the document was wired. */
+function wireFailures({ win, doc, hooks, undo, listen }: Wiring): void {
   listen(
     win,
     'error',
@@ -174,6 +215,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     () => undefined,
   );
 
+}
+
+/** The web view's user agent, as the page reads it from now on. */
+function wireUserAgent({ win, options, undo }: Wiring): void {
   if (options.userAgent !== undefined) {
     const userAgent = options.userAgent;
     try {
@@ -184,6 +229,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     }
   }
 
+}
+
+/** Camera and microphone requests go through the web view's permission decision. */
+function wirePermissions({ win, hooks, undo }: Wiring): void {
   const media = win.navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
     const original = media.getUserMedia;
@@ -200,6 +249,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     });
   }
 
+}
+
+/** A pull down from the top refreshes; two fingers zoom where the web view allows it. */
+function wireGestures({ doc, hooks, options, listen }: Wiring): void {
   let pullStart: number | null = null;
   let pinchStart: { distance: number } | null = null;
   const distance = (touches: TouchList): number => {
@@ -243,17 +296,8 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     },
     { passive: true },
   );
-
-  return () => {
-    for (const step of undo.reverse()) {
-      try {
-        step();
-      } catch {
-        // The document may already be gone.
-      }
-    }
-  };
 }
+
 
 /**
  * Sends a held-back form again, as its submitter sent it: the submitter's own name and value and its
