@@ -57,10 +57,12 @@ describe('fetchProbe against a real server', () => {
   });
 
   it('tells a status, a refused connection and a time-out apart', async () => {
-    const probe = fetchProbe(fetch, 300);
+    // A generous limit where an answer comes (a busy machine must not turn it into a time-out), a
+    // short one where none ever does.
+    const patient = fetchProbe(fetch, 15_000);
     // Node's fetch has no opaque answers: it reports the status of every origin.
-    expect(await probe(`${base}/missing`)).toEqual({ kind: 'status', status: 404 });
-    expect(await probe('http://127.0.0.1:9/closed')).toEqual({ kind: 'unreachable' });
-    expect(await probe(`${base}/hang`)).toEqual({ kind: 'timeout' });
+    expect(await patient(`${base}/missing`)).toEqual({ kind: 'status', status: 404 });
+    expect(await patient('http://127.0.0.1:9/closed')).toEqual({ kind: 'unreachable' });
+    expect(await fetchProbe(fetch, 300)(`${base}/hang`)).toEqual({ kind: 'timeout' });
   });
 });
