@@ -82,7 +82,6 @@ test.describe('the home page web view', () => {
     const frame = await openHome(page);
     for (const [button, route, leave] of [
       ['Chat room', 'chatPageRoute', 'Back'],
-      ['Advanced statistics', 'advancedStatsPageRoute', 'Back'],
       ['Live scores', 'livescoreRoute', 'close'],
     ] as const) {
       await frame.getByRole('button', { name: button }).click();
@@ -90,6 +89,13 @@ test.describe('the home page web view', () => {
       await page.locator(`[data-route-name="${route}"]`).getByRole('button', { name: leave, exact: true }).click();
       await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
     }
+    // The advanced statistics are pushed directly, without a route name.
+    await frame.getByRole('button', { name: 'Advanced statistics' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed', 'unnamed']);
+    const stats = page.locator('[data-route-kind="page"]').last();
+    await expect(stats.getByRole('heading', { name: 'Advanced Stats by Velmora Chat' })).toBeVisible();
+    await stats.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
   });
 
   test('closewindow on the lone home page closes nothing', async ({ page }) => {
@@ -254,7 +260,7 @@ test.describe('the drawer menu', () => {
   const entries = [
     // Screens still to come are reached by their route name and show "You are lost" until then.
     { title: 'Profile', route: 'profileRoute', shows: 'You are lost', leave: 'Back' },
-    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'You are lost', leave: 'Back' },
+    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'Advanced Stats by Velmora Chat', leave: 'Back' },
     { title: 'Livescore', route: 'livescoreRoute', shows: 'Live scores', leave: 'close' },
     { title: 'Privacy Policy', route: 'browserPageRoute', shows: 'Privacy Policy', leave: 'close' },
     { title: 'Terms of User', route: 'browserPageRoute', shows: 'Terms of Use', leave: 'close' },
@@ -283,7 +289,8 @@ test.describe('the drawer menu', () => {
       await expect.poll(() => routeNames(page)).toEqual(['unnamed', entry.route]);
       const top = page.locator(`[data-route-name="${entry.route}"]`);
       const inFrame = page.frameLocator(`[data-route-name="${entry.route}"] iframe`).getByRole('heading', { name: entry.shows });
-      await expect(entry.shows === 'You are lost' ? top.getByRole('heading', { name: entry.shows }) : inFrame).toBeVisible();
+      const native = entry.shows === 'You are lost' || entry.route === 'advancedStatsPageRoute';
+      await expect(native ? top.getByRole('heading', { name: entry.shows }) : inFrame).toBeVisible();
       await top.getByRole('button', { name: entry.leave, exact: true }).click();
       await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
     }

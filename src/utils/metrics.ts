@@ -2,7 +2,7 @@ import { log } from '../log';
 import type { Fixture } from '../models/football_fixture';
 import { FixtureWithMetric } from '../models/fixture_with_metric';
 import type { TeamStats } from '../models/team_stats';
-import { fetchTeamData, getCachedTeamStats } from './team_stats_store';
+import { fetchTeamData, getCachedTeamStats, teamDataVersion } from './team_stats_store';
 
 /** The metric that leaves a fixture list in its given order; as a value it is the combined figure. */
 export const advancedFilterMetric = 'Advanced Filter';
@@ -79,15 +79,40 @@ export type FixtureListContent =
   | { readonly ranked: false; readonly fixtures: readonly Fixture[] }
   | { readonly ranked: true; readonly items: readonly FixtureWithMetric[] };
 
+/** Rankings already worked out, per fixture list and metric, with the statistics version they used. */
+const rankings = new WeakMap<readonly Fixture[], Map<string, { readonly version: number; readonly content: FixtureListContent }>>();
+
+/**
+ * What the task would give for these fixtures and this metric, if it is already known for the
+ * statistics as they are now; undefined otherwise.
+ */
+export function knownFixtureListContent(fixtures: readonly Fixture[], metric: string): FixtureListContent | undefined {
+  if (metric === advancedFilterMetric) return undefined;
+  const known = rankings.get(fixtures)?.get(metric);
+  return known && known.version === teamDataVersion() ? known.content : undefined;
+}
+
 /**
  * The task behind a fixture list: bring both teams' statistics up to date, then either keep the
- * given order ("Advanced Filter") or rank every fixture by the metric, highest first.
+ * given order ("Advanced Filter") or rank every fixture by the metric, highest first. A ranking of
+ * the same list for the same metric and the same statistics is reused, not worked out again.
  */
 export async function fixtureListTask(fixtures: readonly Fixture[], metric: string): Promise<FixtureListContent> {
   const stats = await fetchTeamData(fixtureTeamIds(fixtures));
   log('teamstats count: ', stats.size);
   if (metric === advancedFilterMetric) return { ranked: false, fixtures };
-  return { ranked: true, items: await rankFixtures(fixtures, metric) };
+  const known = knownFixtureListContent(fixtures, metric);
+  if (known) return known;
+  const version = teamDataVersion();
+  const content: FixtureListContent = { ranked: true, items: await rankFixtures(fixtures, metric) };
+  let byMetric = rankings.get(fixtures);
+  if (!byMetric) {
+    byMetric = new Map();
+    rankings.set(fixtures, byMetric);
+  }
+  // Statistics that arrived while ranking make this result stale: keep it under the version it read.
+  byMetric.set(metric, { version, content });
+  return content;
 }
 
 /** Every fixture with its metric value, one after another, then highest first (no threshold). */

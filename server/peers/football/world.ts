@@ -172,7 +172,8 @@ export class FootballWorld {
     };
     const playing = new Set<number>();
     for (const league of this.catalogue.leagues) {
-      if (random.chance(0.4)) {
+      // Competitions without a table (friendlies) are played every day.
+      if (!league.hasTable || random.chance(0.4)) {
         playing.add(league.id);
         playRound(league);
       }

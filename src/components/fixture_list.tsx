@@ -1,0 +1,89 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { log } from '../log';
+import type { Fixture } from '../models/football_fixture';
+import type { ScreenContext } from '../navigation/screen_context';
+import { useNotifier } from '../providers/change_notifier';
+import { useAppProviders } from '../providers/app_scope';
+import { fixtureListTask, knownFixtureListContent, type FixtureListContent } from '../utils/metrics';
+import { ModernFixtureCard } from './modern_fixture_card';
+
+export function CentredProgress() {
+  return (
+    <div style={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </div>
+  );
+}
+
+export function CentredText({ text }: { readonly text: string }) {
+  return (
+    <div style={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', padding: 16, textAlign: 'center' }}>
+      {text}
+    </div>
+  );
+}
+
+type TaskState =
+  | { readonly status: 'done'; readonly content: FixtureListContent }
+  | { readonly status: 'failed' };
+
+interface Settled {
+  readonly fixtures: readonly Fixture[];
+  readonly metric: string;
+  readonly state: TaskState;
+}
+
+/**
+ * A tab's list: its task brings the teams' statistics up to date and ranks the fixtures by the chosen
+ * metric (or keeps their order for "Advanced Filter"); meanwhile a progress indicator shows, unless
+ * the same ranking is already known. The cards are built only as they scroll into view.
+ */
+export function FixtureList({ fixtures }: { readonly fixtures: readonly Fixture[] }) {
+  const { selectedMetric: metric } = useNotifier(useAppProviders().filter);
+  const [settled, setSettled] = useState<Settled | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    fixtureListTask(fixtures, metric).then(
+      (content) => {
+        if (live) setSettled({ fixtures, metric, state: { status: 'done', content } });
+      },
+      (error: unknown) => {
+        log('fixture list failed: ', error);
+        if (live) setSettled({ fixtures, metric, state: { status: 'failed' } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [fixtures, metric]);
+
+  const current = settled && settled.fixtures === fixtures && settled.metric === metric ? settled.state : null;
+  const known = knownFixtureListContent(fixtures, metric);
+  const state: TaskState | null = current ?? (known ? { status: 'done', content: known } : null);
+  if (state === null) return <CentredProgress />;
+  if (state.status === 'failed') return <CentredText text="Error computing metric" />;
+  const { content } = state;
+  return content.ranked ? (
+    <Virtuoso
+      style={{ height: '100%' }}
+      data={content.items}
+      computeItemKey={(index, item) => `${index}:${item.fixture.homeTeamId}:${item.fixture.awayTeamId}`}
+      itemContent={(_index, item) => <ModernFixtureCard fixture={item.fixture} metricValue={item.metricValue} />}
+    />
+  ) : (
+    <Virtuoso
+      style={{ height: '100%' }}
+      data={content.fixtures}
+      computeItemKey={(index, fixture) => `${index}:${fixture.homeTeamId}:${fixture.awayTeamId}`}
+      itemContent={(_index, fixture) => <ModernFixtureCard fixture={fixture} />}
+    />
+  );
+}
+
+/** The list view of a tab for these fixtures; it follows the chosen metric by itself. */
+export function buildFixtureList(_context: ScreenContext, fixtures: readonly Fixture[]): ReactElement {
+  return <FixtureList fixtures={fixtures} />;
+}
