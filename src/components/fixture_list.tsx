@@ -1,12 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type ReactElement } from 'react';
+import { createContext, useContext, useDeferredValue, useEffect, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { log } from '../log';
 import type { Fixture } from '../models/football_fixture';
 import type { ScreenContext } from '../navigation/screen_context';
 import { useNotifier } from '../providers/change_notifier';
 import { useAppProviders } from '../providers/app_scope';
-import { fixtureListTask, knownFixtureListContent, type FixtureListContent } from '../utils/metrics';
+import { fixtureListTask, immediateFixtureListContent, type FixtureListContent } from '../utils/metrics';
 import { ModernFixtureCard } from './modern_fixture_card';
 
 export function CentredProgress() {
@@ -25,6 +25,12 @@ export function CentredText({ text }: { readonly text: string }) {
   );
 }
 
+/**
+ * Whether the list's tab is the one on screen. Lists of the other tabs follow a new metric or
+ * filter in a deferred render, after the visible list has drawn.
+ */
+export const ShownTabContext = createContext(true);
+
 type TaskState =
   | { readonly status: 'done'; readonly content: FixtureListContent }
   | { readonly status: 'failed' };
@@ -38,10 +44,16 @@ interface Settled {
 /**
  * A tab's list: its task brings the teams' statistics up to date and ranks the fixtures by the chosen
  * metric (or keeps their order for "Advanced Filter"); meanwhile a progress indicator shows, unless
- * the same ranking is already known. The cards are built only as they scroll into view.
+ * the result is already known: the same ranking for the same statistics, or one that today's
+ * statistics in memory give at once. The cards are built only as they scroll into view.
  */
-export function FixtureList({ fixtures }: { readonly fixtures: readonly Fixture[] }) {
-  const { selectedMetric: metric } = useNotifier(useAppProviders().filter);
+export function FixtureList({ fixtures: given }: { readonly fixtures: readonly Fixture[] }) {
+  const { selectedMetric } = useNotifier(useAppProviders().filter);
+  const shown = useContext(ShownTabContext);
+  const deferredMetric = useDeferredValue(selectedMetric);
+  const deferredFixtures = useDeferredValue(given);
+  const metric = shown ? selectedMetric : deferredMetric;
+  const fixtures = shown ? given : deferredFixtures;
   const [settled, setSettled] = useState<Settled | null>(null);
 
   useEffect(() => {
@@ -61,7 +73,7 @@ export function FixtureList({ fixtures }: { readonly fixtures: readonly Fixture[
   }, [fixtures, metric]);
 
   const current = settled && settled.fixtures === fixtures && settled.metric === metric ? settled.state : null;
-  const known = knownFixtureListContent(fixtures, metric);
+  const known = current ? undefined : immediateFixtureListContent(fixtures, metric);
   const state: TaskState | null = current ?? (known ? { status: 'done', content: known } : null);
   if (state === null) return <CentredProgress />;
   if (state.status === 'failed') return <CentredText text="Error computing metric" />;

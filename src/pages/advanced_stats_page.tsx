@@ -7,6 +7,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AllGamesTab } from '../components/all_games_tab';
+import { ShownTabContext } from '../components/fixture_list';
 import { FootballAppBar } from '../components/football/football_app_bar';
 import { LeagueFilter } from '../components/league_filter';
 import { NeardaysTab } from '../components/neardays_tab';
@@ -114,9 +115,18 @@ function TabPanels({ index, onIndex, children }: { readonly index: number; reado
           id={`football-tab-${i}`}
           aria-label={tabTitles[i]}
           inert={i !== index || undefined}
-          style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden' }}
+          style={{
+            flex: '0 0 100%',
+            width: '100%',
+            height: '100%',
+            scrollSnapAlign: 'start',
+            scrollSnapStop: 'always',
+            overflow: 'hidden',
+            // Tabs out of view are neither laid out nor painted until a swipe brings them in.
+            contentVisibility: 'auto',
+          }}
         >
-          {child}
+          <ShownTabContext.Provider value={i === index}>{child}</ShownTabContext.Provider>
         </div>
       ))}
     </div>
