@@ -19,6 +19,8 @@ async function showTab(page: Page, name: 'Today' | 'Near Days' | 'All Games'): P
   await statsPage(page).getByRole('tab', { name }).click();
   const tab = panel(page, name);
   await expect(tab).not.toHaveAttribute('inert');
+  // The strip has come to rest on the tab.
+  await expect.poll(() => tab.evaluate((element) => Math.abs(element.getBoundingClientRect().left))).toBeLessThan(1);
   return tab;
 }
 
@@ -53,13 +55,18 @@ test.describe('advanced statistics', () => {
     await today.getByRole('button', { name: 'All', exact: true }).click();
     await expect(cards(today).first()).toBeVisible();
     await page.screenshot({ path: 'test-results/football-today.png' });
+    await expect(cards(today).first().locator('[data-segment]').first()).toBeVisible();
     for (const name of ['Near Days', 'All Games'] as const) {
-      await expect(cards(await showTab(page, name)).first()).toBeVisible();
+      const tab = await showTab(page, name);
+      await expect(cards(tab).first()).toBeVisible();
+      await expect(cards(tab).first().locator('[data-segment]').first()).toBeVisible();
       await page.screenshot({ path: `test-results/football-${name.toLowerCase().replace(' ', '-')}.png` });
     }
 
     // A league of the list: every card drawn in every tab is of a league of that name.
     await statsPage(page).getByRole('combobox', { name: 'League' }).click();
+    await expect(page.getByRole('option').first()).toHaveText('All');
+    await page.screenshot({ path: 'test-results/football-leagues.png' });
     const option = page.getByRole('option').nth(1);
     const label = (await option.textContent()) ?? '';
     await option.click();

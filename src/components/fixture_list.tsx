@@ -7,6 +7,7 @@ import type { ScreenContext } from '../navigation/screen_context';
 import { useNotifier } from '../providers/change_notifier';
 import { useAppProviders } from '../providers/app_scope';
 import { fixtureListTask, immediateFixtureListContent, type FixtureListContent } from '../utils/metrics';
+import { teamDataVersion } from '../utils/team_stats_store';
 import { ModernFixtureCard } from './modern_fixture_card';
 
 export function CentredProgress() {
@@ -78,19 +79,21 @@ export function FixtureList({ fixtures: given }: { readonly fixtures: readonly F
   if (state === null) return <CentredProgress />;
   if (state.status === 'failed') return <CentredText text="Error computing metric" />;
   const { content } = state;
+  // Cards redraw their win, draw and loss bars when the statistics change.
+  const version = teamDataVersion();
   return content.ranked ? (
     <Virtuoso
       style={{ height: '100%' }}
       data={content.items}
       computeItemKey={(index, item) => `${index}:${item.fixture.homeTeamId}:${item.fixture.awayTeamId}`}
-      itemContent={(_index, item) => <ModernFixtureCard fixture={item.fixture} metricValue={item.metricValue} />}
+      itemContent={(_index, item) => <ModernFixtureCard fixture={item.fixture} metricValue={item.metricValue} statsVersion={version} />}
     />
   ) : (
     <Virtuoso
       style={{ height: '100%' }}
       data={content.fixtures}
       computeItemKey={(index, fixture) => `${index}:${fixture.homeTeamId}:${fixture.awayTeamId}`}
-      itemContent={(_index, fixture) => <ModernFixtureCard fixture={fixture} />}
+      itemContent={(_index, fixture) => <ModernFixtureCard fixture={fixture} statsVersion={version} />}
     />
   );
 }

@@ -16,6 +16,8 @@ export interface ModernFixtureCardProps {
   readonly fixture: Fixture;
   /** Present when the list is ranked by a metric. */
   readonly metricValue?: number;
+  /** The statistics version the card is drawn for: a new one redraws its bars. */
+  readonly statsVersion?: number;
 }
 
 function TeamSide({ name, logo }: { readonly name: string; readonly logo: string }) {

@@ -109,9 +109,10 @@ function statisticsAreFresh(fixtures: readonly Fixture[]): boolean {
  * changed). Undefined when the statistics are not all in yet.
  */
 export function immediateFixtureListContent(fixtures: readonly Fixture[], metric: string): FixtureListContent | undefined {
-  if (metric === advancedFilterMetric) return { ranked: false, fixtures };
   const known = knownFixtureListContent(fixtures, metric);
   if (known || !statisticsAreFresh(fixtures)) return known;
+  // The cards draw the teams' win, draw and loss shares: the list shows once those are in.
+  if (metric === advancedFilterMetric) return { ranked: false, fixtures };
   const content: FixtureListContent = { ranked: true, items: rankNow(fixtures, metric) };
   remember(fixtures, metric, teamDataVersion(), content);
   return content;
