@@ -103,6 +103,20 @@ test.describe('advanced statistics', () => {
     await page.screenshot({ path: 'test-results/football-ranked.png' });
   });
 
+  test('a long press on a card writes its statistics to the debug log and opens nothing', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openFromWebApp(page);
+    const card = cards(await showTab(page, 'All Games')).first();
+    await expect(card.locator('[data-segment]').first()).toBeVisible();
+    await card.hover();
+    await page.mouse.down();
+    await expect.poll(() => lines.some((line) => line.startsWith('debug teamdata for this: '))).toBe(true);
+    await page.mouse.up();
+    expect(lines.some((line) => line.startsWith('debug teamdata '))).toBe(true);
+    await expect(page.locator('[data-route-kind="page"]')).toHaveCount(2);
+  });
+
   test('a card opens the match, its logos the team pages, "Standings" the league table', async ({ page }) => {
     await openFromWebApp(page);
     const all = await showTab(page, 'All Games');
