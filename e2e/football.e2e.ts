@@ -84,6 +84,34 @@ test.describe('advanced statistics', () => {
     }
   });
 
+  test('a reopened screen starts from no search, no league and "Advanced Filter", its days from the cache', async ({ page }) => {
+    await openFromWebApp(page);
+    await showTab(page, 'All Games');
+    await choose(page, 'League', /Friendlies Clubs/);
+    await choose(page, 'Metric', 'Both Score');
+    await statsPage(page).getByLabel('Search Teams').fill('zzz');
+    await expect(panel(page, 'All Games').getByText('No Data Found')).toBeVisible();
+    await statsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+
+    // Day requests fail from now on: the reopened tabs read their days from the cache files.
+    await page.route('**/apifootball/fixtures?date=*', (route) => route.abort('internetdisconnected'));
+    await webView(page).getByRole('button', { name: 'Advanced statistics' }).click();
+    await expect(statsPage(page).getByLabel('Search Teams')).toHaveValue('');
+    await expect(statsPage(page).getByRole('combobox', { name: 'Metric' })).toHaveText('Advanced Filter');
+    await expect(statsPage(page).getByRole('combobox', { name: 'League' })).toHaveText('All');
+    await expect(cards(panel(page, 'Today')).first()).toBeAttached();
+  });
+
+  test('a tab whose load fails keeps its progress indicator', async ({ page }) => {
+    await page.route('**/apifootball/fixtures?date=*', (route) => route.abort('internetdisconnected'));
+    await openFromWebApp(page);
+    for (const name of ['Today', 'Near Days', 'All Games'] as const) {
+      const tab = await showTab(page, name);
+      await expect(tab.getByRole('progressbar')).toBeVisible();
+      await expect(tab.getByText('No Data Found')).toHaveCount(0);
+    }
+  });
+
   test('"Over 2.5 Goals" ranks the cards highest first, each with its metric line', async ({ page }) => {
     await openFromWebApp(page);
     const all = await showTab(page, 'All Games');
