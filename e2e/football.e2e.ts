@@ -102,6 +102,23 @@ test.describe('advanced statistics', () => {
     await expect(cards(panel(page, 'Today')).first()).toBeAttached();
   });
 
+  test('a sideways swipe moves to the next tab', async ({ page }) => {
+    await openFromWebApp(page);
+    await expect(cards(panel(page, 'Today')).first()).toBeAttached();
+    const box = (await panel(page, 'Today').boundingBox())!;
+    // A finger dragged from right to left over a card, as touch events of the DevTools protocol.
+    const cdp = await page.context().newCDPSession(page);
+    const y = Math.round(box.y + box.height / 2);
+    const from = Math.round(box.x + box.width * 0.85);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 25, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(statsPage(page).getByRole('tab', { name: 'Near Days' })).toHaveAttribute('aria-selected', 'true');
+    await expect(panel(page, 'Near Days')).not.toHaveAttribute('inert');
+  });
+
   test('a tab whose load fails keeps its progress indicator', async ({ page }) => {
     await page.route('**/apifootball/fixtures?date=*', (route) => route.abort('internetdisconnected'));
     await openFromWebApp(page);

@@ -108,7 +108,6 @@ export const ModernFixtureCard = memo(function ModernFixtureCard({ fixture, metr
           userSelect: 'none',
           WebkitUserSelect: 'none',
           WebkitTouchCallout: 'none',
-          touchAction: 'pan-y',
           containerType: 'inline-size',
         }}
       >
