@@ -15,7 +15,7 @@ function offsetFormatter(zone: string): Intl.DateTimeFormat {
 
 /** Whether `zone` names an IANA time zone (as "Europe/London" or "UTC"). */
 export function isKnownTimeZone(zone: string): boolean {
-  if (!/^[A-Za-z_]+(?:\/[A-Za-z0-9_+-]+){0,2}$/.test(zone)) return false;
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,2}$/.test(zone)) return false;
   try {
     offsetFormatter(zone);
     return true;

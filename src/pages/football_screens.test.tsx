@@ -3,7 +3,11 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CombinedProbabilityBar } from '../components/combined_probability_bar';
+import { LeagueFilter } from '../components/league_filter';
 import { MetricBar } from '../components/metric_bar';
+import { Fixture } from '../models/football_fixture';
+import { League } from '../models/league';
+import { AppProviders, AppScope } from '../providers/app_scope';
 import { NavigatorState } from '../navigation/navigator';
 import { RouteScopeContext } from '../navigation/route_context';
 import { startFootballEnv, type FootballTestEnv } from '../utils/football_server.fixture';
@@ -59,6 +63,29 @@ describe('bars', () => {
     const drawn = [...bar.querySelectorAll('[data-segment]')].map((item) => [item.getAttribute('data-segment'), item.getAttribute('data-weight')]);
     expect(drawn).toEqual(segments);
     expect(bar.querySelector('[data-probability-bar]')).not.toBeNull();
+  });
+});
+
+describe('LeagueFilter', () => {
+  const england = new League(39, 'Premier League', 'England', '', 'https://flags.example/gb.svg', 2026, 'R 1', true);
+  const world = new League(667, 'Friendlies Clubs', '', '', '', 2026, 'R 1', false);
+  const fixtureOf = (league: League) => new Fixture(new Date(0), league.name, league.country, league.id, 'H', 'A', 1, 2, '', '', league);
+
+  it.each([
+    ['a league with a country and a flag', england, 'England - Premier League', 'img'],
+    ['a league without a country or a flag', world, 'Friendlies Clubs', 'grey box'],
+  ])('shows %s as the chosen one', (_label, league, text, flag) => {
+    const providers = new AppProviders(false);
+    providers.filter.allFixtures = [fixtureOf(england), fixtureOf(world)];
+    providers.filter.selectedLeague = league;
+    const filter = draw(
+      <AppScope providers={providers}>
+        <LeagueFilter />
+      </AppScope>,
+    );
+    expect(filter.querySelector('[role="combobox"]')?.textContent).toBe(text);
+    expect(filter.querySelector('[role="combobox"] [data-flag="none"]') !== null).toBe(flag === 'grey box');
+    expect(filter.querySelector('[role="combobox"] img') !== null).toBe(flag === 'img');
   });
 });
 
