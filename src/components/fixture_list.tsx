@@ -1,4 +1,3 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, useContext, useDeferredValue, useEffect, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { log } from '../log';
@@ -9,22 +8,7 @@ import { useAppProviders } from '../providers/app_scope';
 import { fixtureListTask, immediateFixtureListContent, type FixtureListContent } from '../utils/metrics';
 import { teamDataVersion } from '../utils/team_stats_store';
 import { ModernFixtureCard } from './modern_fixture_card';
-
-export function CentredProgress() {
-  return (
-    <div style={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </div>
-  );
-}
-
-export function CentredText({ text }: { readonly text: string }) {
-  return (
-    <div style={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', padding: 16, textAlign: 'center' }}>
-      {text}
-    </div>
-  );
-}
+import { CentredProgress, CentredText } from './football/centred';
 
 /**
  * Whether the list's tab is the one on screen. Lists of the other tabs follow a new metric or

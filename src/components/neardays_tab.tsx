@@ -2,7 +2,8 @@ import { useScreenContext } from '../navigation/screen_context';
 import { useNotifier } from '../providers/change_notifier';
 import { useAppProviders } from '../providers/app_scope';
 import { fetchFixturesForRange } from '../utils/football_client';
-import { buildFixtureList, CentredProgress, CentredText } from './fixture_list';
+import { buildFixtureList } from './fixture_list';
+import { CentredProgress, CentredText } from './football/centred';
 import { useTabLoad } from './football/tab_load';
 
 const dayMs = 86_400_000;

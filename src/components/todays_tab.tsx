@@ -5,7 +5,8 @@ import { useNotifier } from '../providers/change_notifier';
 import { useAppProviders } from '../providers/app_scope';
 import { inTimeWindow } from '../utils/fixture_display';
 import { fetchFixturesForDate } from '../utils/football_client';
-import { buildFixtureList, CentredProgress, CentredText } from './fixture_list';
+import { buildFixtureList } from './fixture_list';
+import { CentredProgress, CentredText } from './football/centred';
 import { useTabLoad } from './football/tab_load';
 import type { Fixture } from '../models/football_fixture';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { CentredProgress, CentredText } from '../components/fixture_list';
+import { CentredProgress, CentredText } from '../components/football/centred';
 import { FootballAppBar } from '../components/football/football_app_bar';
 import { GameDetailCard } from '../components/game_detail_card';
 import type { Fixture } from '../models/football_fixture';

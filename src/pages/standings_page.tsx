@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { CentredProgress, CentredText } from '../components/fixture_list';
+import { CentredProgress, CentredText } from '../components/football/centred';
 import { FootballAppBar } from '../components/football/football_app_bar';
 import { TeamLogo } from '../components/football/team_logo';
 import { fetchStandingTablesForLeague, getCurrentSeason, type StandingTable } from '../utils/football_client';

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useEffect, useState } from 'react';
-import { CentredProgress, CentredText } from '../components/fixture_list';
+import { CentredProgress, CentredText } from '../components/football/centred';
 import { FootballAppBar } from '../components/football/football_app_bar';
 import { TeamLogo } from '../components/football/team_logo';
 import { TeamType } from '../enums';
