@@ -92,19 +92,32 @@ function MetricDropDown() {
  */
 function TabPanels({ index, onIndex, children }: { readonly index: number; readonly onIndex: (index: number) => void; readonly children: readonly ReactNode[] }) {
   const strip = useRef<HTMLDivElement | null>(null);
+  // Where a tap on the tab bar is scrolling to: the tabs it passes on the way do not count as chosen.
+  const scrollingTo = useRef<number | null>(null);
   useEffect(() => {
     const element = strip.current;
     if (!element) return;
     const target = index * element.clientWidth;
-    if (Math.abs(element.scrollLeft - target) > 1) element.scrollTo({ left: target, behavior: 'smooth' });
+    if (Math.abs(element.scrollLeft - target) > 1) {
+      scrollingTo.current = target;
+      element.scrollTo({ left: target, behavior: 'smooth' });
+    }
   }, [index]);
   return (
     <div
       ref={strip}
       onScroll={(event) => {
         const element = event.currentTarget;
+        if (scrollingTo.current !== null) {
+          if (Math.abs(element.scrollLeft - scrollingTo.current) < 2) scrollingTo.current = null;
+          return;
+        }
         const settled = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
         if (Math.abs(element.scrollLeft - settled * element.clientWidth) < 2 && settled !== index) onIndex(settled);
+      }}
+      onTouchStart={() => {
+        // A finger on the strip takes over from a tab bar scroll still on its way.
+        scrollingTo.current = null;
       }}
       style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
     >
