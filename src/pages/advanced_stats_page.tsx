@@ -20,7 +20,8 @@ import { advancedFilterMetric, metricNames } from '../utils/metrics';
 const tabTitles = ['Today', 'Near Days', 'All Games'] as const;
 export const searchDebounceMs = 300;
 
-function SearchField() {
+/** The team search: the text reaches `FilterProvider` 300 ms after the last keystroke, and only while the page is shown. */
+export function SearchField() {
   const filter = useAppProviders().filter;
   const [text, setText] = useState('');
   const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);

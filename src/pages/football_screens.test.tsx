@@ -1,7 +1,8 @@
-import { JSDOM } from 'jsdom';
+// First: the document must exist before React's modules load.
+import { dom } from '../testing/document_globals';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CombinedProbabilityBar } from '../components/combined_probability_bar';
 import { LeagueFilter } from '../components/league_filter';
 import { MetricBar } from '../components/metric_bar';
@@ -11,18 +12,9 @@ import { AppProviders, AppScope } from '../providers/app_scope';
 import { NavigatorState } from '../navigation/navigator';
 import { RouteScopeContext } from '../navigation/route_context';
 import { startFootballEnv, type FootballTestEnv } from '../utils/football_server.fixture';
+import { SearchField } from './advanced_stats_page';
 import { StandingsPage } from './standings_page';
 
-// A document for React to draw into, in a test that also runs the real local server (which needs
-// Node's own URL and file handling, so the whole test cannot run in a browser-like environment).
-const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
-const globals = globalThis as Record<string, unknown>;
-const page = dom.window as unknown as Record<string, unknown>;
-globals.window = dom.window;
-for (const key of ['document', 'HTMLElement', 'Element', 'Node', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame', 'MutationObserver']) {
-  globals[key] ??= page[key];
-}
-globals.IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
 let host: HTMLElement;
@@ -86,6 +78,52 @@ describe('LeagueFilter', () => {
     expect(filter.querySelector('[role="combobox"]')?.textContent).toBe(text);
     expect(filter.querySelector('[role="combobox"] [data-flag="none"]') !== null).toBe(flag === 'grey box');
     expect(filter.querySelector('[role="combobox"] img') !== null).toBe(flag === 'img');
+  });
+});
+
+describe('team search', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const type = (field: HTMLInputElement, text: string) => {
+    const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
+    act(() => {
+      setValue.call(field, text);
+      field.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
+    });
+  };
+
+  it('sets the search text once, 300 ms after the last keystroke, as typed', () => {
+    vi.useFakeTimers();
+    const providers = new AppProviders(false);
+    const seen: string[] = [];
+    providers.filter.subscribe(() => seen.push(providers.filter.searchQuery));
+    const field = draw(
+      <AppScope providers={providers}>
+        <SearchField />
+      </AppScope>,
+    ).querySelector('input')!;
+    for (const text of ['V', 'Ve', 'Vel ']) {
+      type(field, text);
+      act(() => vi.advanceTimersByTime(100));
+    }
+    expect(seen).toEqual([]);
+    act(() => vi.advanceTimersByTime(200));
+    expect(seen).toEqual(['Vel ']);
+  });
+
+  it('changes nothing when the page closes before the timer fires', () => {
+    vi.useFakeTimers();
+    const providers = new AppProviders(false);
+    const field = draw(
+      <AppScope providers={providers}>
+        <SearchField />
+      </AppScope>,
+    ).querySelector('input')!;
+    type(field, 'Vel');
+    act(() => root!.unmount());
+    root = null;
+    act(() => vi.advanceTimersByTime(1000));
+    expect(providers.filter.searchQuery).toBe('');
   });
 });
 
