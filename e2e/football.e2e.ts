@@ -1,16 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { chatButton, collectLogs, drawer, openHome, signInOnWebApp, webView } from './home_helpers';
 
-const webView = (page: Page) => page.frameLocator('[data-testid="home-page"] iframe');
 const statsPage = (page: Page) => page.locator('[data-route-kind="page"]').last();
 const panel = (page: Page, name: 'Today' | 'Near Days' | 'All Games') => statsPage(page).getByRole('tabpanel', { name });
 const cards = (scope: Locator) => scope.locator('[data-fixture-card]');
 
 /** Opens the advanced statistics from the web app's bridge button on the home page. */
 async function openFromWebApp(page: Page): Promise<void> {
-  await page.goto('/');
-  const frame = webView(page);
-  await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+  const frame = await openHome(page);
   await frame.getByRole('button', { name: 'Advanced statistics' }).click();
   await expect(page.getByRole('heading', { name: 'Advanced Stats by Velmora Chat' })).toBeVisible();
 }
@@ -35,15 +33,10 @@ const headers = (tab: Locator) => cards(tab).evaluateAll((items) => items.map((i
 
 test.describe('advanced statistics', () => {
   test('opens from the drawer', async ({ page }) => {
-    await page.goto('/');
-    const frame = webView(page);
-    await frame.getByLabel('E-mail').fill('dee@velmora.example');
-    await frame.getByLabel('Password').fill('secret-pw');
-    await frame.getByLabel('Name').fill('Dee');
-    await frame.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByRole('button', { name: 'Chat' })).toBeVisible();
+    await signInOnWebApp(await openHome(page), 'dee@velmora.example', 'secret-pw', 'Dee');
+    await expect(chatButton(page)).toBeVisible();
     await page.getByRole('button', { name: 'menu' }).click();
-    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Advanced Stats', exact: true }).click();
+    await drawer(page).getByRole('button', { name: 'Advanced Stats', exact: true }).click();
     await expect(page.locator('[data-route-name="advancedStatsPageRoute"]').getByRole('heading', { name: 'Advanced Stats by Velmora Chat' })).toBeVisible();
     await expect(cards(panel(page, 'All Games')).first()).toBeAttached();
   });
@@ -149,8 +142,7 @@ test.describe('advanced statistics', () => {
   });
 
   test('a long press on a card writes its statistics to the debug log and opens nothing', async ({ page }) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    const lines = collectLogs(page);
     await openFromWebApp(page);
     const card = cards(await showTab(page, 'All Games')).first();
     await expect(card.locator('[data-segment]').first()).toBeVisible();
