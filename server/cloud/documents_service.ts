@@ -10,8 +10,8 @@ import {
   type WireUpdate,
   type WireValue,
 } from '../../src/shared/cloud_wire';
-import { DocumentStore, type StoredDoc } from './document_store';
-import { LiveQueries, type DocChange, type FrameTarget, type Listen } from './live_queries';
+import { DocumentStore, ResultTooLarge, type StoredDoc } from './document_store';
+import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { planQuery } from './query_plan';
 import { checkRead, checkWrite, type Caller } from './rules';
@@ -47,9 +47,12 @@ export class DocumentService {
   private pending: Pending[] = [];
   private flushScheduled = false;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    liveLimits?: LiveQueryLimits,
+  ) {
     this.store = new DocumentStore(db);
-    this.live = new LiveQueries(this.store);
+    this.live = new LiveQueries(this.store, liveLimits);
   }
 
   get(caller: Caller | null, path: string): WireDoc | null {
@@ -62,13 +65,18 @@ export class DocumentService {
   query(caller: Caller | null, query: WireQuery): WireDoc[] {
     const plan = planQuery(query);
     checkRead(caller, plan.collection.split('/'));
-    return this.store.query(plan).map((doc) => ({ id: doc.id, data: doc.data, v: doc.v }));
+    try {
+      return this.store.query(plan, this.live.limits.maxResultBytes).map((doc) => ({ id: doc.id, data: doc.data, v: doc.v }));
+    } catch (error) {
+      if (error instanceof ResultTooLarge) throw new StoreFailure('resource-exhausted', error.message);
+      throw error;
+    }
   }
 
-  listen(caller: Caller | null, target: FrameTarget, frameId: number, query: WireQuery): Listen {
+  listen(caller: Caller | null, target: ListenTarget, frameId: number, query: WireQuery): Listen {
     const plan = planQuery(query);
     checkRead(caller, plan.collection.split('/'));
-    return this.live.start(target, frameId, plan);
+    return this.live.start(target, frameId, plan, caller?.uid ?? null);
   }
 
   /** Whether the caller may still read what a listen watches (after a change of sign-in). */

@@ -8,7 +8,8 @@ import { MessagingService, type OutgoingPush } from './messaging_service';
 import { cloudRoutes } from './routes';
 import type { Caller } from './rules';
 import { loadSigningKey } from './secrets';
-import { CloudSocket } from './socket';
+import { CloudSocket, defaultSendLimits, SendBudget, type SendLimits } from './socket';
+import { defaultLiveQueryLimits, type LiveQueryLimits } from './live_queries';
 import { StorageService } from './storage_service';
 import type { IdTokenClaims } from './tokens';
 
@@ -17,6 +18,10 @@ export interface CloudOptions extends AuthOptions {
   readonly heartbeatMs?: number;
   /** Origins besides the server's own whose pages may open the socket. */
   readonly allowedOrigins?: readonly string[];
+  /** Bounds on open live queries (per account, in total) and on a first result. */
+  readonly liveQueries?: Partial<LiveQueryLimits>;
+  /** Bounds on unsent data held for slow sockets. */
+  readonly sending?: Partial<SendLimits>;
 }
 
 /** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
@@ -40,7 +45,8 @@ declare module 'fastify' {
 export async function registerCloud(app: FastifyInstance, options: CloudOptions & { readonly dataDir: string }): Promise<CloudBackend> {
   const db = openCloudDatabase(options.dataDir);
   const accounts = new AccountService(db, loadSigningKey(options.dataDir), options);
-  const documents = new DocumentService(db);
+  const documents = new DocumentService(db, { ...defaultLiveQueryLimits, ...options.liveQueries });
+  const budget = new SendBudget({ ...defaultSendLimits, ...options.sending });
   const messaging = new MessagingService(db);
   const storage = new StorageService(db, options.dataDir);
   const sockets = new Set<CloudSocket>();
@@ -83,7 +89,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
           },
         },
         (socket) => {
-          const client = new CloudSocket(socket, { accounts, documents, messaging });
+          const client = new CloudSocket(socket, { accounts, documents, messaging, budget });
           sockets.add(client);
           socket.on('close', () => sockets.delete(client));
         },

@@ -9,7 +9,7 @@ interface Bound {
   readonly inclusive: boolean;
 }
 
-interface Cursor {
+export interface Cursor {
   readonly key: Buffer;
   readonly id: string;
 }
@@ -27,7 +27,8 @@ export interface QueryPlan {
   readonly endAt: Cursor | null;
 }
 
-const maxLimit = 10_000;
+/** The most documents one query may ask for. */
+export const maxQueryLimit = 1_000;
 const emptyKey: Buffer = Buffer.alloc(0);
 
 export function planQuery(query: WireQuery): QueryPlan {
@@ -79,8 +80,8 @@ export function planQuery(query: WireQuery): QueryPlan {
   }
   let limit: number | null = null;
   if (query.limit !== undefined) {
-    if (!Number.isInteger(query.limit) || query.limit < 1 || query.limit > maxLimit) {
-      throw new StoreFailure('invalid-argument', `Limit must be a whole number from 1 to ${maxLimit}`);
+    if (!Number.isInteger(query.limit) || query.limit < 1 || query.limit > maxQueryLimit) {
+      throw new StoreFailure('invalid-argument', `Limit must be a whole number from 1 to ${maxQueryLimit}`);
     }
     limit = query.limit;
   }
@@ -133,9 +134,19 @@ export function compareIds(a: string, b: string): number {
 }
 
 /** Position of (key, id) against a cursor in the query's direction: negative means earlier. */
-function compareToCursor(plan: QueryPlan, key: Buffer, id: string, cursor: Cursor): number {
+export function compareToCursor(plan: QueryPlan, key: Buffer, id: string, cursor: Cursor): number {
   const c = Buffer.compare(key, cursor.key) || compareIds(id, cursor.id);
   return plan.descending ? -c : c;
+}
+
+/** One text per distinct query: listens with equal plans share one evaluation. */
+export function planKey(plan: QueryPlan): string {
+  return JSON.stringify(plan, (_name, value: unknown) => {
+    if (value && typeof value === 'object' && (value as { type?: unknown }).type === 'Buffer') {
+      return Buffer.from((value as { data: number[] }).data).toString('hex');
+    }
+    return value;
+  });
 }
 
 /** The sort key a document has in this query, or null when the query does not match it. */
