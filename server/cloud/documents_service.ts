@@ -16,7 +16,7 @@ import { parseCollectionPath, parseDocPath } from './paths';
 import { planQuery } from './query_plan';
 import { checkRead, checkWrite, type Caller } from './rules';
 import { StoreFailure } from './store_failure';
-import { checkFieldName, checkMap, checkValue, isMap } from './wire_values';
+import { checkFieldName, checkMap, checkValue, isMap, sameValue } from './wire_values';
 
 type WriteRequest = Exclude<WireRequest, { op: 'get' } | { op: 'query' }>;
 
@@ -50,6 +50,7 @@ export class DocumentService {
   constructor(
     private readonly db: Database.Database,
     liveLimits?: LiveQueryLimits,
+    private readonly downloads: { isDownloadAddress(address: string): boolean } = { isDownloadAddress: () => false },
   ) {
     this.store = new DocumentStore(db);
     this.live = new LiveQueries(this.store, liveLimits);
@@ -131,16 +132,18 @@ export class DocumentService {
 
   private apply(caller: Caller | null, request: WriteRequest): { result: WireResult; changes: DocChange[] } {
     const roleOf = (uid: string): string | null => {
-      const role = this.store.get('appusers', uid)?.data.role;
-      return typeof role === 'string' ? role : null;
+      const user = this.store.get('appusers', uid);
+      if (!user) return null;
+      return typeof user.data.role === 'string' ? user.data.role : 'regular';
     };
+    const rules = { roleOf, isDownloadAddress: (address: string) => this.downloads.isDownloadAddress(address), now: Date.now() };
     switch (request.op) {
       case 'add': {
         const segments = parseCollectionPath(request.collection);
         const data = checkedData(request.data);
         const id = newDocumentId();
         const collection = segments.join('/');
-        checkWrite({ caller, segments: [...segments, id], before: null, after: data, roleOf });
+        checkWrite({ caller, segments: [...segments, id], before: null, after: data, ...rules });
         const doc = this.store.put(collection, id, data, null);
         return { result: { id }, changes: [{ collection, id, doc }] };
       }
@@ -148,7 +151,9 @@ export class DocumentService {
         const { collection, id, segments } = parseDocPath(request.path);
         const data = checkedData(request.data);
         const before = this.store.get(collection, id);
-        checkWrite({ caller, segments, before: before?.data ?? null, after: data, roleOf });
+        checkWrite({ caller, segments, before: before?.data ?? null, after: data, ...rules });
+        // A write that changes nothing makes no new version and reaches no listener.
+        if (before && sameValue({ m: before.data }, { m: data })) return { result: {}, changes: [] };
         const doc = this.store.put(collection, id, data, before);
         return { result: {}, changes: [{ collection, id, doc }] };
       }
@@ -158,14 +163,15 @@ export class DocumentService {
         if (!caller) throw new StoreFailure('permission-denied', 'Missing or insufficient permissions.');
         if (!before) throw new StoreFailure('not-found', `No document to update: ${request.path}`);
         const data = checkedData(applyUpdate(before, request.data));
-        checkWrite({ caller, segments, before: before.data, after: data, roleOf });
+        checkWrite({ caller, segments, before: before.data, after: data, ...rules });
+        if (sameValue({ m: before.data }, { m: data })) return { result: {}, changes: [] };
         const doc = this.store.put(collection, id, data, before);
         return { result: {}, changes: [{ collection, id, doc }] };
       }
       case 'delete': {
         const { collection, id, segments } = parseDocPath(request.path);
         const before = this.store.get(collection, id);
-        checkWrite({ caller, segments, before: before?.data ?? null, after: null, roleOf });
+        checkWrite({ caller, segments, before: before?.data ?? null, after: null, ...rules });
         if (!before) return { result: {}, changes: [] };
         this.store.remove(collection, before);
         return { result: {}, changes: [{ collection, id, doc: null }] };

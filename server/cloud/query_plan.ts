@@ -2,7 +2,7 @@ import type { WireMap, WireQuery } from '../../src/shared/cloud_wire';
 import { orderKey, typeGroup } from './order_key';
 import { parseCollectionPath } from './paths';
 import { StoreFailure } from './store_failure';
-import { checkValue, fieldAt } from './wire_values';
+import { checkValue, fieldAt, isWellFormedText } from './wire_values';
 
 interface Bound {
   readonly key: Buffer;
@@ -87,7 +87,7 @@ export function planQuery(query: WireQuery): QueryPlan {
   }
   const cursor = (value: WireQuery['startAfter'], name: string): Cursor | null => {
     if (value === undefined) return null;
-    if (typeof value !== 'object' || value === null || typeof value.id !== 'string' || value.id === '') {
+    if (typeof value !== 'object' || value === null || typeof value.id !== 'string' || value.id === '' || !isWellFormedText(value.id)) {
       throw new StoreFailure('invalid-argument', `${name} must name a document`);
     }
     if (orderField === null) return { key: emptyKey, id: value.id };

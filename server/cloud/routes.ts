@@ -79,7 +79,7 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/signUp',
     { schema: { body: credentials, response: { 200: session } } },
-    (request) => mapped(() => accounts.signUp(request.body.email, request.body.password)),
+    (request) => mapped(() => accounts.signUp(request.body.email, request.body.password, request.ip)),
   );
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/signIn',
@@ -119,10 +119,10 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
     '/storage/upload',
     { schema: { querystring: nameQuery, response: { 200: { type: 'object', properties: { name: { type: 'string' } } } } } },
     (request) =>
-      mapped(() => {
+      mapped(async () => {
         const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        storage.upload(callerOf(request), request.query.name, contentType, body);
+        await storage.upload(callerOf(request), request.query.name, contentType, body);
         return { name: request.query.name };
       }),
   );

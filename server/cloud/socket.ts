@@ -20,10 +20,25 @@ export interface SendLimits {
 
 export const defaultSendLimits: SendLimits = { perSocketBytes: 16 * 1024 * 1024, liveBehindBytes: 1024 * 1024, totalBytes: 256 * 1024 * 1024 };
 
-/** The unsent data of all sockets together. */
+/** The sockets that hold more unsent data than a live listener may: their sum is bounded. */
 export class SendBudget {
-  held = 0;
+  private readonly slow = new Set<{ readonly unsent: number }>();
   constructor(readonly limits: SendLimits = defaultSendLimits) {}
+
+  /** Notes a socket past the live bound; returns what all such sockets hold together. */
+  holding(socket: { readonly unsent: number }): number {
+    this.slow.add(socket);
+    let total = 0;
+    for (const item of this.slow) {
+      if (item.unsent <= this.limits.liveBehindBytes) this.slow.delete(item);
+      else total += item.unsent;
+    }
+    return total;
+  }
+
+  release(socket: { readonly unsent: number }): void {
+    this.slow.delete(socket);
+  }
 }
 
 /** The most live queries one connection may hold. */
@@ -46,8 +61,7 @@ export class CloudSocket implements ListenTarget {
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, Listen>();
   private detachInstallation: (() => void) | null = null;
-  /** Bytes handed to the socket and not yet written out. */
-  private unsent = 0;
+  private catchUpTimer: ReturnType<typeof setInterval> | null = null;
   /** Listens that skipped changes while the socket was behind; they get their whole result once it drains. */
   private readonly behind = new Set<Listen>();
   private readonly behindQueries = new Set<SharedQuery>();
@@ -69,8 +83,12 @@ export class CloudSocket implements ListenTarget {
   }
 
   sendResult(listen: Listen, frame: string): void {
-    // Joining a query whose changes this socket is skipping: the catch-up brings it up to date too.
-    if (this.behindQueries.has(listen.query)) this.behind.add(listen);
+    // Joining a query whose changes this socket is skipping, or a socket already holding much unsent
+    // data: the result goes out at the catch-up, made then, so waiting results take no memory.
+    if (this.behindQueries.has(listen.query) || this.unsent > this.deps.budget.limits.liveBehindBytes) {
+      this.fallBehind(listen.query, [listen]);
+      return;
+    }
     this.sendRaw(frame);
   }
 
@@ -78,40 +96,53 @@ export class CloudSocket implements ListenTarget {
     if (this.behindQueries.has(query)) return;
     if (this.unsent > this.deps.budget.limits.liveBehindBytes) {
       // A listener that cannot keep up gets the latest result later, not a queue of every change.
-      for (const listen of query.listens) {
-        if (listen.target !== this) continue;
-        this.behind.add(listen);
-      }
-      this.behindQueries.add(query);
+      this.fallBehind(query, [...query.listens].filter((listen) => listen.target === this));
       return;
     }
     this.sendRaw(frame);
   }
 
-  private sendRaw(data: string | Buffer): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    const { budget } = this.deps;
-    const bytes = data.length;
-    if (this.unsent > 0 && (this.unsent + bytes > budget.limits.perSocketBytes || budget.held + bytes > budget.limits.totalBytes)) {
-      this.ws.close(1013, 'client too slow');
-      return;
-    }
-    this.unsent += bytes;
-    budget.held += bytes;
-    this.ws.send(data, () => {
-      this.unsent -= bytes;
-      budget.held -= bytes;
-      if (this.behind.size > 0 && this.unsent < budget.limits.liveBehindBytes / 4) this.catchUp();
-    });
+  private fallBehind(query: SharedQuery, listens: readonly Listen[]): void {
+    for (const listen of listens) this.behind.add(listen);
+    this.behindQueries.add(query);
+    this.catchUpTimer ??= setInterval(() => this.catchUp(), 25);
+    this.catchUpTimer.unref?.();
   }
 
-  private catchUp(): void {
-    const listens = [...this.behind];
-    this.behind.clear();
-    this.behindQueries.clear();
-    for (const listen of listens) {
-      if (this.listens.get(listen.frameId) === listen) this.sendRaw(listen.query.resultFrame(listen.frameId));
+  /** Bytes handed to the socket and not yet written out. */
+  get unsent(): number {
+    return this.ws.bufferedAmount;
+  }
+
+  private sendRaw(data: string | Buffer): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    const { limits } = this.deps.budget;
+    const held = this.unsent;
+    if (held > 0 && held + data.length > limits.liveBehindBytes) {
+      if (held + data.length > limits.perSocketBytes || this.deps.budget.holding(this) + data.length > limits.totalBytes) {
+        // Cut at once: a polite close would wait behind everything still unsent. The client reconnects.
+        this.ws.terminate();
+        return;
+      }
     }
+    this.ws.send(data);
+  }
+
+  /** Sends the latest result of each query the socket fell behind on, as far as it drains. */
+  private catchUp(): void {
+    const { limits } = this.deps.budget;
+    for (const query of [...this.behindQueries]) {
+      if (this.unsent > limits.liveBehindBytes / 4) return;
+      // All of the socket's listens on one query catch up together: its changes then flow to all of them.
+      for (const listen of this.behind) {
+        if (listen.query !== query) continue;
+        this.behind.delete(listen);
+        if (this.listens.get(listen.frameId) === listen) this.sendRaw(query.resultFrame(listen.frameId));
+      }
+      this.behindQueries.delete(query);
+    }
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.catchUpTimer = null;
   }
 
   /** Checks liveness once per heartbeat: a socket that did not answer the last ping is cut. */
@@ -296,6 +327,8 @@ export class CloudSocket implements ListenTarget {
 
   private dispose(): void {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.deps.budget.release(this);
     for (const listen of this.listens.values()) this.deps.documents.live.stop(listen);
     this.listens.clear();
     this.behind.clear();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { buildApp } from '../../../server/app';
+import { buildApp, type AppOptions } from '../../../server/app';
 import type { CloudOptions } from '../../../server/cloud/plugin';
 import { createLocalCloud, type KeyValueStore, type LocalCloud, type LocalCloudOptions, type WebSocketConstructor } from './index';
 
@@ -25,20 +25,20 @@ export function memoryStore(): KeyValueStore & { readonly map: Map<string, strin
   return { map, getItem: (key) => map.get(key) ?? null, setItem: (key, value) => void map.set(key, value), removeItem: (key) => void map.delete(key) };
 }
 
-export async function startCloudServer(cloud: CloudOptions = {}): Promise<CloudTestServer> {
+export async function startCloudServer(cloud: CloudOptions = {}, app: Pick<AppOptions, 'connections'> = {}): Promise<CloudTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cloud-'));
   const clouds: LocalCloud[] = [];
   const start = async (port: number): Promise<FastifyInstance> => {
-    const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), cloud: { heartbeatMs: 60_000, ...cloud } });
-    await app.listen({ port, host: '127.0.0.1' });
-    return app;
+    const built = await buildApp({ ...app, dataDir, distDir: join(dataDir, 'no-dist'), cloud: { heartbeatMs: 60_000, ...cloud } });
+    await built.listen({ port, host: '127.0.0.1' });
+    return built;
   };
-  let app = await start(0);
-  const address = app.server.address();
+  let running = await start(0);
+  const address = running.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const baseUrl = `http://127.0.0.1:${port}/cloud`;
   const server: CloudTestServer = {
-    app,
+    app: running,
     port,
     baseUrl,
     dataDir,
@@ -55,16 +55,16 @@ export async function startCloudServer(cloud: CloudOptions = {}): Promise<CloudT
       return made;
     },
     async restart() {
-      await app.close();
-      app = await start(port);
-      server.app = app;
+      await running.close();
+      running = await start(port);
+      server.app = running;
     },
     async stop() {
-      await app.close();
+      await running.close();
     },
     async close() {
       for (const made of clouds) made.close();
-      await app.close();
+      await running.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
