@@ -59,6 +59,8 @@ export class CloudSocket implements ListenTarget {
   private caller: Caller | null = null;
   private expiresAt = 0;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The sign-in ran out (rather than being signed out): listens are told "unauthenticated". */
+  private sessionExpired = false;
   private readonly listens = new Map<number, Listen>();
   private detachInstallation: (() => void) | null = null;
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
@@ -170,6 +172,7 @@ export class CloudSocket implements ListenTarget {
     this.caller = caller;
     this.sid = sid;
     this.uid = caller?.uid ?? null;
+    this.sessionExpired = false;
     this.expiresAt = expiresAt;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
@@ -188,6 +191,7 @@ export class CloudSocket implements ListenTarget {
     if (!this.caller) return;
     this.caller = null;
     this.uid = null;
+    this.sessionExpired = true;
     this.endUnreadable('unauthenticated', 'The sign-in has expired; sign in again to listen.');
   }
 
@@ -309,6 +313,10 @@ export class CloudSocket implements ListenTarget {
     const previous = this.listens.get(id);
     if (previous) this.deps.documents.live.stop(previous);
     this.listens.delete(id);
+    if (this.sessionExpired || (this.caller && this.currentCaller() === null)) {
+      this.send({ t: 'listen-error', id, code: 'unauthenticated', message: 'The sign-in has expired; sign in again to listen.' });
+      return;
+    }
     if (this.listens.size >= maxListensPerSocket) {
       this.send({ t: 'listen-error', id, code: 'resource-exhausted', message: `At most ${maxListensPerSocket} live queries per connection` });
       return;

@@ -39,6 +39,8 @@ export interface ConnectionOptions {
   readonly WebSocket: WebSocketConstructor;
   /** The current ID token (refreshed when close to expiry), or null when signed out. */
   readonly getToken: () => Promise<string | null>;
+  /** Gets a new ID token now: the server found the current one expired (clocks differ a little). */
+  readonly refreshToken?: () => Promise<void>;
   readonly backoffInitialMs?: number;
   readonly backoffMaxMs?: number;
   readonly heartbeatMs?: number;
@@ -346,7 +348,9 @@ export class CloudConnection {
         if (entry && frame.code === 'unauthenticated') {
           // The ID token ran out under the listen: refresh it and listen again; the results stay
           // until the new first result replaces them.
+          const expiredToken = this.sentToken;
           this.enqueue(async () => {
+            if (this.sentToken === expiredToken) await this.options.refreshToken?.();
             if ((await this.ready()) && this.listens.get(frame.id) === entry) this.sendFrame({ t: 'listen', id: frame.id, query: entry.query });
           });
           return;

@@ -57,6 +57,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     url: `${baseUrl.replace(/^http/, 'ws')}/socket`,
     WebSocket: WebSocketImpl,
     getToken: () => auth.getIdToken(),
+    refreshToken: () => auth.tokenRejected(),
     backoffInitialMs: options.backoffInitialMs,
     backoffMaxMs: options.backoffMaxMs,
     heartbeatMs: options.heartbeatMs,
