@@ -80,6 +80,13 @@ export class DocumentService {
     return this.live.start(target, frameId, plan, caller?.uid ?? null);
   }
 
+  /** The role of an account's user document ("regular" when it names none), or null without a document. */
+  roleOf(uid: string): string | null {
+    const user = this.store.get('appusers', uid);
+    if (!user) return null;
+    return typeof user.data.role === 'string' ? user.data.role : 'regular';
+  }
+
   /** Whether the caller may still read what a listen watches (after a change of sign-in). */
   mayRead(caller: Caller | null, listen: Listen): boolean {
     try {
@@ -131,12 +138,8 @@ export class DocumentService {
   }
 
   private apply(caller: Caller | null, request: WriteRequest): { result: WireResult; changes: DocChange[] } {
-    const roleOf = (uid: string): string | null => {
-      const user = this.store.get('appusers', uid);
-      if (!user) return null;
-      return typeof user.data.role === 'string' ? user.data.role : 'regular';
-    };
-    const rules = { roleOf, isDownloadAddress: (address: string) => this.downloads.isDownloadAddress(address), now: Date.now() };
+    const rules = {
+      roleOf: (uid: string) => this.roleOf(uid), isDownloadAddress: (address: string) => this.downloads.isDownloadAddress(address), now: Date.now() };
     switch (request.op) {
       case 'add': {
         const segments = parseCollectionPath(request.collection);

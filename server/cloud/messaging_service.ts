@@ -11,7 +11,7 @@ export interface PushTarget {
 export class MessagingFailure extends Error {
   constructor(
     readonly statusCode: number,
-    readonly code: 'invalid-argument' | 'not-found',
+    readonly code: 'invalid-argument' | 'not-found' | 'permission-denied',
     message: string,
   ) {
     super(message);
