@@ -145,7 +145,11 @@ describe('socket', () => {
     const token = (await writer.auth.getIdToken())!;
     const ws = await open({});
     const frames: { t: string; reset?: boolean; upserts?: { data: { edited: boolean; message: string } }[] }[] = [];
-    ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+    let binaryFrames = 0;
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) binaryFrames++;
+      frames.push(JSON.parse(String(data)));
+    });
     ws.send(JSON.stringify({ t: 'auth', token }));
     ws.send(JSON.stringify({ t: 'listen', id: 1, query: { collection: messages, where: [{ field: 'parentId', op: '==', value: id }] } }));
     ws.send(JSON.stringify({ t: 'listen', id: 2, query: { collection: messages, where: [{ field: 'message', op: '>=', value: 'busy' }, { field: 'message', op: '<=', value: 'busy\uf7ff' }] } }));
@@ -159,6 +163,8 @@ describe('socket', () => {
     const changes = frames.filter((frame) => frame.t === 'change').length;
     expect(changes).toBeLessThan(writes);
     expect(frames.at(-1)).toMatchObject({ t: 'snap', reset: true });
+    // Browsers get every frame as text.
+    expect(binaryFrames).toBe(0);
     ws.close();
   });
 });

@@ -127,7 +127,8 @@ export class CloudSocket implements ListenTarget {
         return;
       }
     }
-    this.ws.send(data);
+    // Text frames, also for the shared change bytes: a browser hands binary frames over as Blobs.
+    this.ws.send(data, { binary: false });
   }
 
   /** Sends the latest result of each query the socket fell behind on, as far as it drains. */
