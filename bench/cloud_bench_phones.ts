@@ -37,6 +37,7 @@ function definitionOf(query: PortableQuery): QueryDefinition {
     id: cursor.id,
     path: `chatrooms/applobby/messages/${cursor.id}`,
     exists: true,
+    metadata: { hasPendingWrites: false, fromCache: false },
     data: () => ({ timestamp: new Timestamp(cursor.seconds, cursor.nanoseconds) }),
   };
   return {

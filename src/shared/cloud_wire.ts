@@ -50,6 +50,7 @@ export interface WireQuery {
 
 export type WireStoreCode =
   | 'not-found'
+  | 'already-exists'
   | 'permission-denied'
   | 'invalid-argument'
   | 'unavailable'
