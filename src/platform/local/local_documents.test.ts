@@ -181,16 +181,16 @@ describe('live queries', () => {
     const metadata: boolean[] = [];
     const t = (seconds: number) => new Timestamp(seconds, 0);
     const stop = cloud.documents.onSnapshot(
-      { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: t(2_500_000_000) }, { field: 'timestamp', op: '<=', value: t(2_600_000_000) }] },
+      { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: t(1_740_000_000) }, { field: 'timestamp', op: '<=', value: t(1_741_000_000) }] },
       (snapshot) => {
         metadata.push(snapshot.metadata.hasPendingWrites || snapshot.docs.some((doc) => doc.metadata.hasPendingWrites));
         deliveries.push(snapshot.docChanges().map((change) => [change.type, change.doc.id, change.oldIndex, change.newIndex]));
       },
     );
     await eventually(() => deliveries[0]);
-    const a = await cloud.documents.add(messages, message({ timestamp: t(2_500_000_010) }));
+    const a = await cloud.documents.add(messages, message({ timestamp: t(1_740_000_010) }));
     await eventually(() => deliveries[1]);
-    const b = await cloud.documents.add(messages, message({ timestamp: t(2_500_000_005) }));
+    const b = await cloud.documents.add(messages, message({ timestamp: t(1_740_000_005) }));
     await eventually(() => deliveries[2]);
     await cloud.documents.update(`${messages}/${a}`, { message: 'edited' });
     await eventually(() => deliveries[3]);
