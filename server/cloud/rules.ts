@@ -132,7 +132,8 @@ function timeIsNear(value: WireValue | undefined, now: number): boolean {
 
 function messageRule(check: WriteCheck, caller: Caller): void {
   const { before, after } = check;
-  if (after) checkMessageText(after);
+  // Only a text being written is held to the limit: older, longer messages still take reactions.
+  if (after && (!before || !sameValue(before.message, after.message))) checkMessageText(after);
   if (!before && after) {
     const keys = Object.keys(after);
     const layoutOk = keys.length === 10 && Object.entries(messageLayout).every(([key, kind]) => isKind(after[key], kind));

@@ -21,6 +21,8 @@ export const defaultSignInLimits: SignInLimits = {
   windowMs: 15 * 60 * 1000,
 };
 
+const sweepAbove = 50_000;
+
 /** A sign-in attempt that counts against its account and client from the moment it begins. */
 export interface SignInTicket {
   readonly email: string;
@@ -51,6 +53,7 @@ export class SignInGuard {
   /** Reserves an attempt, or returns null when it must be refused ("too-many-requests"). */
   begin(email: string, client: string): SignInTicket | null {
     const now = this.now();
+    if (this.byClient.size + this.byAccount.size > sweepAbove) this.sweep(now);
     const emails = this.clientEntries(client, now);
     const pair = emails.get(email) ?? [];
     let fromClient = 0;
@@ -109,6 +112,19 @@ export class SignInGuard {
     }
     if (emails.size === 0) this.byClient.delete(client);
     return emails;
+  }
+
+  /** Drops every entry that has aged out, so that idle clients and accounts do not pile up. */
+  private sweep(now: number): void {
+    for (const client of [...this.byClient.keys()]) this.clientEntries(client, now);
+    for (const [email, times] of [...this.byAccount]) {
+      const recent = this.recent(times, now);
+      if (recent.length) this.byAccount.set(email, recent);
+      else {
+        this.byAccount.delete(email);
+        this.accountNextAt.delete(email);
+      }
+    }
   }
 
   private recent(times: readonly number[] | undefined, now: number): number[] {
