@@ -62,7 +62,7 @@ describe('bounded input', () => {
   it('refuses a live query past the byte bound, and listens past the bound of one account on any of its sockets', async () => {
     const refused = await new Promise<string>((resolve) => writer.documents.onSnapshot({ collection: messages }, () => resolve('ok'), (error) => resolve(error.code)));
     expect(refused).toBe('resource-exhausted');
-    const second = server.cloud({ store: undefined });
+    const second = server.cloud();
     await second.auth.signInWithEmailAndPassword('other@example.com', 'secret-1');
     const outcomes: Promise<string>[] = [];
     for (let i = 0; i < 101; i++) {
