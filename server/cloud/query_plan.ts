@@ -149,13 +149,34 @@ export function planKey(plan: QueryPlan): string {
   });
 }
 
+/**
+ * Sort keys of a document's fields, made once per version of its data: every live query that
+ * looks at a changed document asks for the same few fields.
+ */
+const keysOfData = new WeakMap<WireMap, Map<string, Buffer | null>>();
+
+function keyAt(data: WireMap, field: string): Buffer | null {
+  let keys = keysOfData.get(data);
+  if (!keys) {
+    keys = new Map();
+    keysOfData.set(data, keys);
+  }
+  let key = keys.get(field);
+  if (key === undefined) {
+    const value = fieldAt(data, field);
+    key = value === undefined ? null : orderKey(value);
+    keys.set(field, key);
+  }
+  return key;
+}
+
 /** The sort key a document has in this query, or null when the query does not match it. */
 export function matchDocument(plan: QueryPlan, id: string, data: WireMap): Buffer | null {
   let key: Buffer = emptyKey;
   if (plan.orderField !== null) {
-    const value = fieldAt(data, plan.orderField);
-    if (value === undefined) return null;
-    key = orderKey(value);
+    const found = keyAt(data, plan.orderField);
+    if (found === null) return null;
+    key = found;
     if (plan.lower) {
       const c = Buffer.compare(key, plan.lower.key);
       if (c < 0 || (c === 0 && !plan.lower.inclusive)) return null;
@@ -166,8 +187,8 @@ export function matchDocument(plan: QueryPlan, id: string, data: WireMap): Buffe
     }
   }
   for (const filter of plan.equals) {
-    const value = fieldAt(data, filter.field);
-    if (value === undefined || !orderKey(value).equals(filter.key)) return null;
+    const found = keyAt(data, filter.field);
+    if (found === null || !found.equals(filter.key)) return null;
   }
   if (plan.startAfter && compareToCursor(plan, key, id, plan.startAfter) <= 0) return null;
   if (plan.endAt && compareToCursor(plan, key, id, plan.endAt) > 0) return null;
