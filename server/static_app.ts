@@ -2,12 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { shellSecurityHeaders } from './shell_headers';
 
 /** Serves the built app at "/", with the shell as fallback for client-side routes. */
 export async function staticAppPlugin(app: FastifyInstance, opts: { distDir: string }): Promise<void> {
   if (!existsSync(join(opts.distDir, 'index.html'))) {
     app.log.warn(`no built app in ${opts.distDir}; run "npm run build"`);
   }
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(shellSecurityHeaders);
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: opts.distDir,
     prefix: '/',

@@ -1,4 +1,5 @@
 import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
+import { messageTextLimit } from '../../src/shared/message_limits';
 import { StoreFailure } from './store_failure';
 import { isMap, sameValue } from './wire_values';
 import { rolesAnAdminMaySet } from '../../src/shared/user_layout';
@@ -13,9 +14,18 @@ export interface WriteCheck {
   readonly segments: readonly string[];
   readonly before: WireMap | null;
   readonly after: WireMap | null;
-  /** The "role" of an account's own user document, or null without one. */
+  /** The "role" of an account's own user document ("regular" when it has none), or null without a document. */
   readonly roleOf: (uid: string) => string | null;
+  /** Whether a text is a download address of an object in this store. */
+  readonly isDownloadAddress: (address: string) => boolean;
+  /** The server's clock, in milliseconds. */
+  readonly now: number;
 }
+
+/** How far ahead of the server's clock a new message's time may lie (phones' clocks drift). */
+export const messageClockSkewMs = 5 * 60 * 1000;
+/** The longest reaction a user may leave (an emoji, possibly several code points). */
+export const reactionLimit = 32;
 
 const messagesCollection = ['chatrooms', 'applobby', 'messages'];
 
@@ -123,13 +133,40 @@ function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
   denied();
 }
 
+function checkMessageText(after: WireMap): void {
+  if (typeof after.message === 'string' && after.message.length > messageTextLimit) {
+    throw new StoreFailure('invalid-argument', `A message may have at most ${messageTextLimit} characters`);
+  }
+}
+
+/** Not later than a little ahead of the server's clock; messages queued offline may be older. */
+function timeIsNear(value: WireValue | undefined, now: number): boolean {
+  if (typeof value !== 'object' || value === null || !('ts' in value)) return false;
+  return value.ts[0] * 1000 <= now + messageClockSkewMs;
+}
+
 function messageRule(check: WriteCheck, caller: Caller): void {
   const { before, after } = check;
+  // Only a text being written is held to the limit: older, longer messages still take reactions.
+  if (after && (!before || !sameValue(before.message, after.message))) checkMessageText(after);
   if (!before && after) {
     const keys = Object.keys(after);
     const layoutOk = keys.length === 10 && Object.entries(messageLayout).every(([key, kind]) => isKind(after[key], kind));
+    // Without its own user document an account has no role the moderators could change.
     const role = check.roleOf(caller.uid);
-    if (layoutOk && after.senderId === caller.uid && after.sendermail === caller.email && role !== 'muted' && role !== 'blocked') return;
+    const attachmentOk = after.attachment === null || (typeof after.attachment === 'string' && check.isDownloadAddress(after.attachment));
+    if (
+      layoutOk &&
+      attachmentOk &&
+      timeIsNear(after.timestamp, check.now) &&
+      after.senderId === caller.uid &&
+      after.sendermail === caller.email &&
+      role !== null &&
+      role !== 'muted' &&
+      role !== 'blocked'
+    ) {
+      return;
+    }
     denied();
   }
   if (!before) denied();
@@ -144,7 +181,7 @@ function messageRule(check: WriteCheck, caller: Caller): void {
     const beforeReactions = isMap(before.reactions) ? before.reactions.m : {};
     const reactionKeys = changedKeys(beforeReactions, after.reactions.m);
     const own = after.reactions.m[caller.uid];
-    if (only(reactionKeys, [caller.uid]) && (own === undefined || typeof own === 'string')) return;
+    if (only(reactionKeys, [caller.uid]) && (own === undefined || (typeof own === 'string' && own.length <= reactionLimit))) return;
   }
   denied();
 }

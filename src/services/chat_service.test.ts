@@ -58,6 +58,8 @@ beforeAll(async () => {
   cloud = server.cloud();
   uid = (await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-ann-1')).uid;
   await cloud.auth.updateProfile({ displayName: 'Ann' });
+  // As the app's sign-in does: posting needs the sender's own user document.
+  await cloud.documents.set(`appusers/${uid}`, { uid, email: 'ann@example.com', name: 'ann', photoUrl: '', role: 'regular' });
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -57,6 +57,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     url: `${baseUrl.replace(/^http/, 'ws')}/socket`,
     WebSocket: WebSocketImpl,
     getToken: () => auth.getIdToken(),
+    refreshToken: () => auth.tokenRejected(),
     backoffInitialMs: options.backoffInitialMs,
     backoffMaxMs: options.backoffMaxMs,
     heartbeatMs: options.heartbeatMs,
@@ -69,7 +70,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     auth,
     documents: new LocalDocuments(connection),
     storage: new LocalStorage(baseUrl, fetchImpl, () => auth.getIdToken()),
-    messaging: new LocalMessaging(baseUrl, fetchImpl, store, connection, options.page),
+    messaging: new LocalMessaging(baseUrl, fetchImpl, store, connection, options.page, () => auth.getIdToken().catch(() => null)),
     connection: { subscribe: (listener) => connection.subscribe(listener), getSnapshot: () => connection.getSnapshot() },
     close: () => connection.close(),
   };
