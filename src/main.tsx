@@ -8,9 +8,13 @@ import { installPlatform } from './platform/platform';
 import { browserWebViewPlatform } from './platform/browser/web_view';
 import { installWebView } from './platform/web_view';
 import { AppProviders, AppScope } from './providers/app_scope';
-import { startUp } from './start_up';
+import { readNotificationStatus, startUp } from './start_up';
 
-/** Start-up, strictly in order: cloud back end, push messaging, preferences, topic "all", then the UI. */
+/**
+ * Start-up: the cloud back end, the preferences, then the user interface at once. Push messaging
+ * set-up and the "all" subscription follow in their own order beside it, because the permission
+ * step waits for the user: a new visitor must see the splash screen, not a blank page, meanwhile.
+ */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   let cloud;
@@ -24,13 +28,8 @@ async function main(): Promise<void> {
   }
   const platform = createBrowserPlatform(cloud);
   installPlatform(platform);
-  const { notificationstatus } = await startUp({
-    messaging: cloud.messaging,
-    preferences: platform.preferences,
-    registerBackgroundHandler: registerServiceWorker,
-  });
   installWebView(browserWebViewPlatform());
-  const providers = new AppProviders(notificationstatus);
+  const providers = new AppProviders(await readNotificationStatus(platform.preferences));
   root.render(
     <StrictMode>
       <AppScope providers={providers}>
@@ -38,6 +37,11 @@ async function main(): Promise<void> {
       </AppScope>
     </StrictMode>,
   );
+  void startUp({
+    messaging: cloud.messaging,
+    preferences: platform.preferences,
+    registerBackgroundHandler: registerServiceWorker,
+  });
 }
 
 void main();
