@@ -41,11 +41,17 @@ export default defineConfig({
         // The service worker must live at a fixed address at the root so that its scope covers the app.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/build/[name]-[hash].js'),
         // Libraries change far less often than the app: kept in chunks of their own, a new release of
-        // the app does not make the phone download React and the component library again.
-        advancedChunks: {
+        // the app does not make the phone download React and the component library again. Only what
+        // the first screen runs goes there; parts that only later screens use stay in those screens'
+        // own chunks instead of growing the first download.
+        codeSplitting: {
           groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'ui', test: /node_modules[\\/](@mui|@emotion|@babel[\\/]runtime|react-transition-group|stylis|@popperjs|clsx|prop-types|react-is|hoist-non-react-statics)[\\/]/ },
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+            {
+              name: 'ui',
+              test: /node_modules[\\/](@mui|@emotion|@babel[\\/]runtime|react-transition-group|stylis|@popperjs|clsx|prop-types|react-is|hoist-non-react-statics)[\\/]/,
+              tags: ['$initial'],
+            },
           ],
         },
       },

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { WebViewController } from '../platform/web_view';
 import { BlockedNotice } from '../components/home/blocked_notice';
-import { ChatButton } from '../components/home/chat_button';
 import { HomeAppBar } from '../components/home/home_app_bar';
 import { useHomeWiring } from '../components/home/use_home_wiring';
 import { useAuthAccount } from '../components/auth_account_state';
@@ -18,6 +17,10 @@ import { settings } from '../settings';
 import { showConfirmationDialog } from '../utils/dialogs';
 import { registerBridgeHandlers } from '../utils/javascript_bridge';
 import { DrawerPage } from './drawer_page';
+
+// Only signed-in users see it, and its tooltip brings a positioning library along: a new visitor's
+// first screen does without both.
+const ChatButton = lazy(() => import('../components/home/chat_button').then((m) => ({ default: m.ChatButton })));
 
 /**
  * The app's main screen and the bottom page for the rest of the run: the hosted web app under a
@@ -105,7 +108,11 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
     <div data-testid="home-page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar showBack={canGoBack} onBack={() => void back()} onOpenDrawer={() => setDrawerOpen(true)} />
       <WebPageBody page={page} title="Velmora" />
-      {account !== null ? <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} /> : null}
+      {account !== null ? (
+        <Suspense fallback={null}>
+          <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} />
+        </Suspense>
+      ) : null}
       <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );
