@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { chooseCloud } from './choose_cloud';
@@ -30,13 +30,17 @@ async function main(): Promise<void> {
   installPlatform(platform);
   installWebView(browserWebViewPlatform());
   const providers = new AppProviders(await readNotificationStatus(platform.preferences));
-  root.render(
-    <StrictMode>
-      <AppScope providers={providers}>
-        <MyApp />
-      </AppScope>
-    </StrictMode>,
-  );
+  // The page's own splash is already on screen, so the first render may yield to the browser between
+  // components instead of holding the main thread (and a tap) for its whole length.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <AppScope providers={providers}>
+          <MyApp />
+        </AppScope>
+      </StrictMode>,
+    );
+  });
   void startUp({
     messaging: cloud.messaging,
     preferences: platform.preferences,
