@@ -41,11 +41,17 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
-  void startUp({
-    messaging: cloud.messaging,
-    preferences: platform.preferences,
-    registerBackgroundHandler: registerServiceWorker,
+  // After the next frame: the prompt, the installation request and the service worker's own
+  // downloads then do not compete with the first screen's scripts and render.
+  afterNextFrame(() => {
+    void startUp({ messaging: cloud.messaging, preferences: platform.preferences, registerBackgroundHandler: registerServiceWorker });
   });
+}
+
+/** A hidden page draws no frames, so there it runs at once rather than when the page is next shown. */
+function afterNextFrame(run: () => void): void {
+  if (document.visibilityState === 'hidden') setTimeout(run);
+  else requestAnimationFrame(() => setTimeout(run));
 }
 
 void main();
