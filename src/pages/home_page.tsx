@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { WebViewController } from '../platform/web_view';
 import { BlockedNotice } from '../components/home/blocked_notice';
 import { HomeAppBar } from '../components/home/home_app_bar';
@@ -62,6 +62,9 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
   drawerOpenRef.current = drawerOpen;
+  // The bar is drawn with the hand-over from the splash screen; the web view and the drawer follow
+  // in a render that yields to the browser, so that the hand-over is not one long blocking task.
+  const complete = useDeferredValue(true, false);
 
   const page = useWebPage({
     kind: 'home',
@@ -107,13 +110,13 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
   return (
     <div data-testid="home-page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar showBack={canGoBack} onBack={() => void back()} onOpenDrawer={() => setDrawerOpen(true)} />
-      <WebPageBody page={page} title="Velmora" />
+      {complete ? <WebPageBody page={page} title="Velmora" /> : <div style={{ flex: 1 }} />}
       {account !== null ? (
         <Suspense fallback={null}>
           <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} />
         </Suspense>
       ) : null}
-      <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {complete ? <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} /> : null}
     </div>
   );
 }
