@@ -3,7 +3,6 @@ import type { WebViewController } from '../platform/web_view';
 import { BlockedNotice } from '../components/home/blocked_notice';
 import { HomeAppBar } from '../components/home/home_app_bar';
 import { useHomeWiring } from '../components/home/use_home_wiring';
-import { useAuthAccount } from '../components/auth_account_state';
 import { pageBridgeOperations } from '../components/web/bridge_operations';
 import { homeWebPageState } from '../components/web/home_web_page_state';
 import { useWebPage } from '../components/web/use_web_page';
@@ -53,8 +52,7 @@ async function confirmExit(context: ScreenContext): Promise<void> {
 }
 
 function HomeScaffold({ context }: { readonly context: ScreenContext }) {
-  const home = context.providers.home;
-  const { account } = useAuthAccount(platform().cloud.auth);
+  const home = useNotifier(context.providers.home);
   const [store] = useState(() => homeWebPageState(home));
   const created = useRef<WebViewController | undefined>(undefined);
   const [canGoBack, setCanGoBack] = useState(false);
@@ -73,7 +71,7 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
     store,
     registerHandlers: (controller) => {
       created.current = controller;
-      registerBridgeHandlers(controller, pageBridgeOperations(context, { loadsUser: true }));
+      registerBridgeHandlers(controller, pageBridgeOperations(context));
     },
     openLivescore: () => void context.navigator.pushNamed('livescoreRoute', {}),
     onHistoryUpdated: (controller) => {
@@ -111,7 +109,8 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
     <div data-testid="home-page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar showBack={canGoBack} onBack={() => void back()} onOpenDrawer={() => setDrawerOpen(true)} />
       {complete ? <WebPageBody page={page} title="Velmora" /> : <div style={{ flex: 1 }} />}
-      {account !== null ? (
+      {/* Not before the record is settled: a blocked account must never be offered the chat. */}
+      {home.userSettled && home.user.role !== Role.blocked ? (
         <Suspense fallback={null}>
           <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} />
         </Suspense>
