@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './connection_limits';
@@ -32,6 +33,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   limitConnections(app.server, { ...defaultConnectionLimits, ...options.connections });
   installErrorHandler(app);
+  // Answers made per request (documents, football data, the web app's pages) are compressed on the
+  // way out; the built app's files come compressed from the build and pass through untouched.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.get('/healthz', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
     ok: true,
   }));
