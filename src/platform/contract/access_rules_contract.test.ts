@@ -65,12 +65,16 @@ describe.each(contractTargets)('access rules on the $name', (target) => {
     ['messages: create with reactions already in', 'other', (d) => d.add(messages, message('other', { reactions: { [uids.owner]: '👍' } })), false],
     ['messages: create already edited', 'other', (d) => d.add(messages, message('other', { edited: true })), false],
     ['messages: create with an extra key', 'other', (d) => d.add(messages, { ...message('other'), extra: 1 }), false],
+    ['messages: create with a text over the limit', 'other', (d) => d.add(messages, message('other', { message: 'x'.repeat(10_001) })), false],
+    ['messages: create dated an hour ahead', 'other', (d) => d.add(messages, message('other', { timestamp: Timestamp.fromMillis(Date.now() + 3_600_000) })), false],
+    ['messages: create with a script address as picture', 'other', (d) => d.add(messages, message('other', { attachment: 'javascript:alert(1)' })), false],
     ['messages: create by a muted account', 'muted', (d) => d.add(messages, message('muted')), false],
     ['messages: create by a blocked account', 'blocked', (d) => d.add(messages, message('blocked')), false],
     ['messages: create by an account without user document', 'nodoc', (d) => d.add(messages, message('nodoc')), false],
     ['messages: sender edits text', 'owner', (d) => d.update(`${messages}/m1`, { message: 'edited', edited: true }), true],
     ['messages: another edits text', 'other', (d) => d.update(`${messages}/m1`, { message: 'x' }), false],
     ['messages: own reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.other}`]: '😂' }), true],
+    ['messages: own reaction of 33 characters', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.other}`]: 'x'.repeat(33) }), false],
     ['messages: someone else\'s reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.owner}`]: '😂' }), false],
     ['messages: another deletes', 'other', (d) => d.delete(`${messages}/m1`), false],
     ['reports: own report', 'other', (d) => d.set('Reports/m1', { reporterid: uids.other, messageid: 'm1', reason: 'spam' }), true],
@@ -87,7 +91,8 @@ describe.each(contractTargets)('access rules on the $name', (target) => {
     for (const [name, actor, op, allowed] of table) {
       const result = await op(clouds[actor].documents).then(
         () => 'allowed',
-        (error: { code?: string }) => (error.code === 'permission-denied' ? 'refused' : `failed: ${error.code}`),
+        // The local server names an over-long text "invalid-argument"; the production rules cannot tell it apart.
+        (error: { code?: string }) => (error.code === 'permission-denied' || error.code === 'invalid-argument' ? 'refused' : `failed: ${error.code}`),
       );
       if (result !== (allowed ? 'allowed' : 'refused')) outcomes.push(`${name}: ${result}`);
     }
