@@ -15,7 +15,6 @@ export class AppliedWrites {
   private readonly findStmt: Database.Statement<[string, string], { result: string }>;
   private readonly insertStmt: Database.Statement<[string, string, string, number]>;
   private readonly pruneStmt: Database.Statement<[number]>;
-  private sincePrune = 0;
 
   constructor(
     db: Database.Database,
@@ -29,7 +28,6 @@ export class AppliedWrites {
         applied_at INTEGER NOT NULL,
         PRIMARY KEY (write_id, uid)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS applied_writes_age ON applied_writes (applied_at);
     `);
     this.findStmt = db.prepare('SELECT result FROM applied_writes WHERE write_id = ? AND uid = ?');
     this.insertStmt = db.prepare('INSERT INTO applied_writes (write_id, uid, result, applied_at) VALUES (?, ?, ?, ?)');
@@ -53,11 +51,13 @@ export class AppliedWrites {
   /** Records an applied write; call inside the write's transaction. */
   record(writeId: string, uid: string | null, result: WireResult): void {
     this.insertStmt.run(writeId, uid ?? '', JSON.stringify(result), this.now());
-    if (++this.sincePrune >= 10_000) this.prune();
   }
 
+  /**
+   * Forgets ids older than the retention, once per start: a scan, so that each write touches one
+   * small table and no index (every page a commit writes costs disk sync time).
+   */
   private prune(): void {
-    this.sincePrune = 0;
     this.pruneStmt.run(this.now() - appliedWriteRetentionMs);
   }
 }

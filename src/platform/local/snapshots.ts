@@ -32,7 +32,7 @@ export function querySnapshot(
   previous: readonly LocalDocumentSnapshot[] = [],
   metadata: SnapshotMetadata = confirmedMetadata,
 ): QuerySnapshot {
-  const frozen = Object.freeze([...docs]);
+  const frozen = Object.freeze(docs);
   const cached = new Map<boolean, readonly DocumentChange[]>();
   return Object.freeze({
     docs: frozen,

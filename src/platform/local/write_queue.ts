@@ -71,6 +71,8 @@ export class WriteQueue {
     this.writes.push(pending);
     this.persist(() => this.store.put(pending));
     this.changed(writeCollection(write));
+    // A write is a request like any other: while the socket waits out a pause, it tries again now.
+    this.connection.wake();
     this.pump();
     return result;
   }
