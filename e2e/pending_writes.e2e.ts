@@ -156,20 +156,32 @@ test('messages sent while the server is down show at once as pending, survive a 
   await expect.poll(() => page.evaluate(() => room.cloud.pendingWrites.count())).toBe(0);
 });
 
-test('an open page reconnects at once when the browser reports it is online, and sees a new message', async ({ page }) => {
-  // A pause between tries far longer than the test: only the online event can explain a reconnect.
-  await openRoom(page, server, 'online@example.com', 600_000);
-  await expect.poll(() => latest(page)).toEqual([]);
-  await server.stop();
-  await expect.poll(() => connection(page)).toBe('waiting');
-  await server.start();
-  expect(await connection(page)).toBe('waiting');
+const wakeSigns: [string, () => void][] = [
+  ['the browser reports it is online', () => window.dispatchEvent(new Event('online'))],
+  [
+    'the app returns to the foreground',
+    () => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+  ],
+];
+for (const [sign, signal] of wakeSigns) {
+  test(`an open page reconnects at once when ${sign}, and sees a new message`, async ({ page }) => {
+    // A pause between tries far longer than the test: only the sign can explain a reconnect.
+    await openRoom(page, server, `wake-${sign.length}@example.com`, 600_000);
+    await expect.poll(() => latest(page)).toEqual([]);
+    await server.stop();
+    await expect.poll(() => connection(page)).toBe('waiting');
+    await server.start();
+    expect(await connection(page)).toBe('waiting');
 
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect.poll(() => connection(page)).toBe('open');
-  const writer = createLocalCloud({ baseUrl: `${server.origin}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
-  const account = await writer.auth.createUserWithEmailAndPassword('writer@example.com', 'secret-wri-1');
-  await writer.documents.add(messagesCollection, chatMessageData({ senderId: account.uid, sendermail: account.email!, message: 'while you were away', timestamp: Timestamp.now() }));
-  await expect.poll(() => latest(page)).toEqual(['while you were away']);
-  writer.close();
-});
+    await page.evaluate(signal);
+    await expect.poll(() => connection(page)).toBe('open');
+    const writer = createLocalCloud({ baseUrl: `${server.origin}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
+    const account = await writer.auth.createUserWithEmailAndPassword('writer@example.com', 'secret-wri-1');
+    await writer.documents.add(messagesCollection, chatMessageData({ senderId: account.uid, sendermail: account.email!, message: 'while you were away', timestamp: Timestamp.now() }));
+    await expect.poll(() => latest(page)).toEqual(['while you were away']);
+    writer.close();
+  });
+}
