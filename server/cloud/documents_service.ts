@@ -107,12 +107,14 @@ export class DocumentService {
       for (const item of batch) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
       return;
     }
+    // Live results go out before the answers: a client drops its pending copy of a write when the
+    // answer arrives, and by then its live queries hold the server's copy, so nothing flickers.
+    this.live.applyChanges(changes);
     batch.forEach((item, index) => {
       const outcome = outcomes[index];
       if (outcome.ok) item.resolve(outcome.result);
       else item.reject(outcome.error);
     });
-    this.live.applyChanges(changes);
   }
 
   /** Applies a write unless its write id was applied before; a repeat gets the first result and changes nothing. */

@@ -73,6 +73,8 @@ describe('writes made while the server is away', () => {
     expect(shown(results.at(-1))).toEqual(['one', 'two', 'three']);
     expect(results.at(-1)!.docs.map((doc) => doc.id)).toEqual(ids);
     expect(stored(100)).toEqual(['one', 'two', 'three']);
+    // From the local echo on, no result ever lacks a message: confirmed copies replace pending ones.
+    expect(results.slice(results.findIndex((result) => result.size === 3)).map((result) => result.size)).not.toContain(2);
     const confirmations = results.at(-1)!.docChanges({ includeMetadataChanges: true });
     expect(confirmations.every((change) => change.type === 'modified')).toBe(true);
   });
