@@ -74,7 +74,7 @@ describe('writes made while the server is away', () => {
     expect(results.at(-1)!.docs.map((doc) => doc.id)).toEqual(ids);
     expect(stored(100)).toEqual(['one', 'two', 'three']);
     // From the local echo on, no result ever lacks a message: confirmed copies replace pending ones.
-    expect(results.slice(results.findIndex((result) => result.size === 3)).map((result) => result.size)).not.toContain(2);
+    expect(new Set(results.slice(results.findIndex((result) => result.size === 3)).map((result) => result.size))).toEqual(new Set([3]));
     const confirmations = results.at(-1)!.docChanges({ includeMetadataChanges: true });
     expect(confirmations.every((change) => change.type === 'modified')).toBe(true);
   });
