@@ -39,7 +39,9 @@ function percentile(sorted: number[], p: number): number {
 
 const sender = cloudFor();
 const account = await sender.auth.createUserWithEmailAndPassword('echo@example.com', 'echo-password-1');
-let clock = 1_900_000_000;
+await sender.documents.set(`appusers/${account.uid}`, { uid: account.uid, email: account.email, name: 'echo', role: 'regular' });
+// Message times in the past, one second apart, as the store accepts them.
+let clock = 1_600_000_000;
 const message = (text: string): DocumentData => ({
   id: '',
   senderId: account.uid,
@@ -56,7 +58,7 @@ const message = (text: string): DocumentData => ({
 /** Resolves with the time a live result first holds the given text. */
 function watcher(cloud: LocalCloud): { seen(text: string): Promise<number>; stop(): void } {
   const waiting = new Map<string, (at: number) => void>();
-  const stop = cloud.documents.onSnapshot({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(1_900_000_000, 0) }] }, (snapshot: QuerySnapshot) => {
+  const stop = cloud.documents.onSnapshot({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(1_600_000_000, 0) }] }, (snapshot: QuerySnapshot) => {
     const now = performance.now();
     for (const change of snapshot.docChanges()) {
       const text = change.doc.data()?.message;

@@ -93,7 +93,10 @@ async function openRoom(page: Page, server: RestartableServer, email: string, ba
     const shown: string[][] = [];
     await cloud.auth.ready();
     // Signed in before the room is read (a restored sign-in after a reload).
-    if (!cloud.auth.currentUser) await cloud.auth.createUserWithEmailAndPassword(email, 'secret-room-1');
+    if (!cloud.auth.currentUser) {
+      const account = await cloud.auth.createUserWithEmailAndPassword(email, 'secret-room-1');
+      await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid, email, name: 'room', role: 'regular' });
+    }
     cloud.documents.onSnapshot(
       { collection: 'chatrooms/applobby/messages', orderBy: { field: 'timestamp', direction: 'asc' } },
       (snapshot) => shown.push(snapshot.docs.map((doc) => `${String(doc.data()!.message)}${doc.metadata.hasPendingWrites ? '*' : ''}`)),
@@ -180,6 +183,7 @@ for (const [sign, signal] of wakeSigns) {
     await expect.poll(() => connection(page)).toBe('open');
     const writer = createLocalCloud({ baseUrl: `${server.origin}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
     const account = await writer.auth.createUserWithEmailAndPassword('writer@example.com', 'secret-wri-1');
+    await writer.documents.set(`appusers/${account.uid}`, { uid: account.uid, email: 'writer@example.com', name: 'writer', role: 'regular' });
     await writer.documents.add(messagesCollection, chatMessageData({ senderId: account.uid, sendermail: account.email!, message: 'while you were away', timestamp: Timestamp.now() }));
     await expect.poll(() => latest(page)).toEqual(['while you were away']);
     writer.close();

@@ -13,7 +13,9 @@ const session = memoryStore();
 
 beforeAll(async () => {
   server = await startCloudServer();
-  uid = (await server.cloud({ store: session }).auth.createUserWithEmailAndPassword('queue@example.com', 'secret-queue-1')).uid;
+  const first = server.cloud({ store: session });
+  uid = (await first.auth.createUserWithEmailAndPassword('queue@example.com', 'secret-queue-1')).uid;
+  await first.documents.set(`appusers/${uid}`, { uid, email: 'queue@example.com', name: 'queue', role: 'regular' });
 });
 afterAll(() => server.close());
 
