@@ -115,6 +115,17 @@ describe('writes made while the server is away', () => {
     expect(after.pendingWrites.count()).toBe(0);
   });
 
+  it('land once each when the server goes away while they are in flight', async () => {
+    const cloud = device();
+    await eventually(() => (cloud.connection.getSnapshot() === 'open' ? true : undefined));
+    const writes = Array.from({ length: 20 }, (_, i) => cloud.documents.add(messages, message(`flight ${i}`, 700 + i)));
+    // Stopped at once: some writes are applied without their answers getting out, some never arrive.
+    await server.stop();
+    await server.restart();
+    await Promise.all(writes);
+    expect(stored(700)).toEqual(Array.from({ length: 20 }, (_, i) => `flight ${i}`));
+  });
+
   it('refuses at once a document too large to send, without keeping it', async () => {
     const cloud = device();
     await expect(cloud.documents.add(messages, message('x'.repeat(1_300_000), 400))).rejects.toBeInstanceOf(StoreError);
