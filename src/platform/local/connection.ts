@@ -128,11 +128,20 @@ export class CloudConnection {
     if (this.state === 'open' || this.state === 'closed') return Promise.resolve();
     this.wake();
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, this.options.reconnectWaitMs ?? 3000);
-      void this.opened.then(() => {
+      let done = false;
+      const finish = (): void => {
+        if (done) return;
+        done = true;
         clearTimeout(timer);
         resolve();
-      });
+      };
+      const timer = setTimeout(finish, this.options.reconnectWaitMs ?? 3000);
+      // A working socket that drops starts its next try at once: wait for that one too.
+      const watch = (): void => {
+        if (this.state === 'connecting') void this.opened.then(watch);
+        else finish();
+      };
+      void this.opened.then(watch);
     });
   }
 
