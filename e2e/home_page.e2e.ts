@@ -28,6 +28,28 @@ test.describe('the home page web view', () => {
     await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
   });
 
+  for (const how of ['script', 'form post'] as const) {
+    test(`a ${how} to the live-score host opens the live-score page instead of leaving the web app`, async ({ page }) => {
+      const frame = await openHome(page);
+      const address = await frame.getByRole('link', { name: /Live scores on the provider/ }).getAttribute('href');
+      await frame.locator('body').evaluate(
+        (_body, { address, how }) => {
+          if (how === 'script') {
+            location.assign(address);
+            return;
+          }
+          const form = Object.assign(document.createElement('form'), { method: 'post', action: address });
+          document.body.append(form);
+          form.requestSubmit();
+        },
+        { address: address!, how },
+      );
+      await expect.poll(() => routeNames(page)).toEqual(['unnamed', 'livescoreRoute']);
+      await page.getByRole('button', { name: 'close' }).click();
+      await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+    });
+  }
+
   test('"net::ERR_FAILED" and a blocked ad show no overlay; "about:blank" does, and GO BACK returns', async ({ page }) => {
     const logs = collectLogs(page);
     const frame = await openHome(page);
@@ -53,7 +75,6 @@ test.describe('the home page web view', () => {
     const frame = await openHome(page);
     for (const [button, route, leave] of [
       ['Chat room', 'chatPageRoute', 'Back'],
-      ['Advanced statistics', 'advancedStatsPageRoute', 'Back'],
       ['Live scores', 'livescoreRoute', 'close'],
     ] as const) {
       await frame.getByRole('button', { name: button }).click();
@@ -61,6 +82,13 @@ test.describe('the home page web view', () => {
       await page.locator(`[data-route-name="${route}"]`).getByRole('button', { name: leave, exact: true }).click();
       await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
     }
+    // The advanced statistics are pushed directly, without a route name.
+    await frame.getByRole('button', { name: 'Advanced statistics' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed', 'unnamed']);
+    const stats = page.locator('[data-route-kind="page"]').last();
+    await expect(stats.getByRole('heading', { name: 'Advanced Stats by Velmora Chat' })).toBeVisible();
+    await stats.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
   });
 
   test('closewindow on the lone home page closes nothing', async ({ page }) => {
@@ -224,8 +252,7 @@ test.describe('signing in and out through the web app', () => {
 test.describe('the drawer menu', () => {
   const entries = [
     { title: 'Profile', route: 'profileRoute', shows: 'PROFILE', leave: 'Close', native: true },
-    // A route without a screen in the table shows "You are lost".
-    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'You are lost', leave: 'Back', native: true },
+    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'Advanced Stats by Velmora Chat', leave: 'Back', native: true },
     { title: 'Livescore', route: 'livescoreRoute', shows: 'Live scores', leave: 'close', native: false },
     { title: 'Privacy Policy', route: 'browserPageRoute', shows: 'Privacy Policy', leave: 'close', native: false },
     { title: 'Terms of User', route: 'browserPageRoute', shows: 'Terms of Use', leave: 'close', native: false },
