@@ -1,5 +1,6 @@
 import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
 import { messageTextLimit } from '../../src/shared/message_limits';
+import { messageFields, messagesCollection as messagesPath, parentContentLimit, type MessageFieldKind } from '../../src/shared/message_layout';
 import { StoreFailure } from './store_failure';
 import { isMap, sameValue } from './wire_values';
 import { rolesAnAdminMaySet } from '../../src/shared/user_layout';
@@ -27,22 +28,9 @@ export const messageClockSkewMs = 5 * 60 * 1000;
 /** The longest reaction a user may leave (an emoji, possibly several code points). */
 export const reactionLimit = 32;
 
-const messagesCollection = ['chatrooms', 'applobby', 'messages'];
+const messagesCollection = messagesPath.split('/');
 
-type Kind = 'text' | 'text-or-null' | 'timestamp' | 'map' | 'boolean';
-
-const messageLayout: Readonly<Record<string, Kind>> = {
-  id: 'text',
-  senderId: 'text',
-  sendermail: 'text',
-  message: 'text',
-  timestamp: 'timestamp',
-  attachment: 'text-or-null',
-  reactions: 'map',
-  edited: 'boolean',
-  parentId: 'text-or-null',
-  parentContent: 'text-or-null',
-};
+type Kind = MessageFieldKind;
 
 function denied(): never {
   throw new StoreFailure('permission-denied', 'Missing or insufficient permissions.');
@@ -61,6 +49,17 @@ function isKind(value: WireValue | undefined, kind: Kind): boolean {
     case 'timestamp':
       return typeof value === 'object' && value !== null && 'ts' in value;
   }
+}
+
+/**
+ * A message as a send writes it: exactly the ten keys of the layout with their kinds, and the
+ * starting values too, so that nobody creates a message that already carries reactions or an edit.
+ */
+function isNewMessage(after: WireMap): boolean {
+  if (Object.keys(after).length !== messageFields.length || !messageFields.every(([key, kind]) => isKind(after[key], kind))) return false;
+  const { id, reactions, edited, message, parentContent } = after;
+  const quoteOk = parentContent === null || (typeof parentContent === 'string' && [...parentContent].length <= parentContentLimit);
+  return id === '' && isMap(reactions) && Object.keys(reactions.m).length === 0 && edited === false && typeof message === 'string' && quoteOk;
 }
 
 function isMessagePath(segments: readonly string[]): boolean {
@@ -150,13 +149,11 @@ function messageRule(check: WriteCheck, caller: Caller): void {
   // Only a text being written is held to the limit: older, longer messages still take reactions.
   if (after && (!before || !sameValue(before.message, after.message))) checkMessageText(after);
   if (!before && after) {
-    const keys = Object.keys(after);
-    const layoutOk = keys.length === 10 && Object.entries(messageLayout).every(([key, kind]) => isKind(after[key], kind));
     // Without its own user document an account has no role the moderators could change.
     const role = check.roleOf(caller.uid);
     const attachmentOk = after.attachment === null || (typeof after.attachment === 'string' && check.isDownloadAddress(after.attachment));
     if (
-      layoutOk &&
+      isNewMessage(after) &&
       attachmentOk &&
       timeIsNear(after.timestamp, check.now) &&
       after.senderId === caller.uid &&

@@ -9,7 +9,7 @@ import type { Caller } from './rules';
 export class StorageFailure extends Error {
   constructor(
     readonly statusCode: number,
-    readonly code: 'permission-denied' | 'invalid-argument' | 'not-found',
+    readonly code: 'permission-denied' | 'already-exists' | 'invalid-argument' | 'not-found',
     message: string,
   ) {
     super(message);
@@ -66,7 +66,7 @@ export class StorageService {
     if (bytes.length === 0 || bytes.length > maxUploadBytes) {
       throw new StorageFailure(400, 'invalid-argument', 'Pictures must have from 1 byte to 10 MB');
     }
-    if (this.row(name) || this.names.has(name)) throw new StorageFailure(403, 'permission-denied', 'An object with this name exists already');
+    if (this.row(name) || this.names.has(name)) throw new StorageFailure(409, 'already-exists', 'An object with this name exists already');
     const stored = (this.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM storage_objects WHERE owner = ?').get(caller.uid) as { bytes: number }).bytes;
     const inFlight = this.writing.get(caller.uid) ?? 0;
     if (stored + inFlight + bytes.length > this.quotaBytes) {
