@@ -1,4 +1,5 @@
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage as FirebaseStorageInstance } from 'firebase/storage';
+import { getDownloadURL, getMetadata, ref, uploadBytes, type FirebaseStorage as FirebaseStorageInstance } from 'firebase/storage';
+import { StorageError } from '../storage';
 import type { Storage } from '../storage';
 import { toStorageError } from './errors';
 
@@ -7,10 +8,17 @@ export class FirebaseStorage implements Storage {
   constructor(private readonly storage: FirebaseStorageInstance) {}
 
   async upload(objectName: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    const target = ref(this.storage, objectName);
     try {
-      await uploadBytes(ref(this.storage, objectName), bytes, { contentType });
+      await uploadBytes(target, bytes, { contentType });
     } catch (error) {
-      throw toStorageError(error);
+      const failure = toStorageError(error);
+      // The rules refuse overwriting as they refuse anything else; tell a taken name apart, so that
+      // the sender can move to the next name as it does on the local server.
+      if (failure.code === 'permission-denied' && (await getMetadata(target).then(() => true, () => false))) {
+        throw new StorageError('already-exists', `the object name "${objectName}" is taken`);
+      }
+      throw failure;
     }
   }
 
