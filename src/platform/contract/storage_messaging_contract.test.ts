@@ -22,6 +22,8 @@ describe.each(contractTargets)('storage and messaging on the $name', (target) =>
     const response = await fetch(address);
     expect(response.ok).toBe(true);
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(jpeg);
+    // A taken name is never overwritten, and says so, so that a sender can move to another name.
+    await expect(cloud.storage.upload(name, jpeg, 'image/jpeg')).rejects.toMatchObject({ code: 'already-exists' });
   });
 
   it.skipIf(!!target.skipReason)('refuses signed-out uploads, other types, oversized files and unsafe names', async () => {
