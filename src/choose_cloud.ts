@@ -5,23 +5,22 @@ import { settings } from './settings';
 
 /** The production adapters, loaded only by a build for the production cloud. */
 async function startFirebaseCloud(): Promise<Cloud> {
-  const { createFirebaseCloud } = await import('./platform/firebase');
-  const missing = (['firebaseApiKey', 'firebaseAppId', 'firebaseMessagingSenderId'] as const).filter((name) => settings[name]() === '');
+  const [{ createFirebaseCloud }, { firebaseSettings: config }] = await Promise.all([import('./platform/firebase'), import('./firebase_settings')]);
+  const missing = (['apiKey', 'appId', 'messagingSenderId'] as const).filter((name) => config[name]() === '');
   if (missing.length > 0) throw new Error(`The Firebase back end needs its web configuration: ${missing.join(', ')} (VITE_FIREBASE_…).`);
-  const cloud = createFirebaseCloud({
+  return createFirebaseCloud({
     config: {
-      apiKey: settings.firebaseApiKey(),
-      authDomain: settings.firebaseAuthDomain(),
-      projectId: settings.firebaseProjectId(),
-      storageBucket: settings.firebaseStorageBucket(),
-      messagingSenderId: settings.firebaseMessagingSenderId(),
-      appId: settings.firebaseAppId(),
+      apiKey: config.apiKey(),
+      authDomain: config.authDomain(),
+      projectId: config.projectId(),
+      storageBucket: config.storageBucket(),
+      messagingSenderId: config.messagingSenderId(),
+      appId: config.appId(),
     },
-    vapidKey: settings.firebaseVapidKey(),
-    functionsRegion: settings.firebaseFunctionsRegion(),
+    vapidKey: config.vapidKey(),
+    functionsRegion: config.functionsRegion(),
     serviceWorkerRegistration,
   });
-  return cloud;
 }
 
 /**

@@ -55,17 +55,6 @@ export const settings = {
     'VITE_LIVESCORE_EMBED_URL',
     () => `${new URL(appOrigin()).protocol}//scorebat.localhost:${new URL(appOrigin()).port || '80'}/embed/livescore/?token=local-embed-token`,
   ),
-  /** The production cloud project's web configuration (Firebase console, project settings, web app). */
-  firebaseApiKey: setting('VITE_FIREBASE_API_KEY', () => ''),
-  firebaseAuthDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', () => `${env.VITE_CLOUD_PROJECT_ID || 'velmora-chat-app'}.firebaseapp.com`),
-  firebaseProjectId: setting('VITE_FIREBASE_PROJECT_ID', () => env.VITE_CLOUD_PROJECT_ID || 'velmora-chat-app'),
-  firebaseStorageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', () => `${env.VITE_CLOUD_PROJECT_ID || 'velmora-chat-app'}.firebasestorage.app`),
-  firebaseMessagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', () => ''),
-  firebaseAppId: setting('VITE_FIREBASE_APP_ID', () => ''),
-  /** Public half of the project's web push key pair (Cloud Messaging, web configuration). */
-  firebaseVapidKey: setting('VITE_FIREBASE_VAPID_KEY', () => ''),
-  /** Region the topic functions are deployed to. */
-  firebaseFunctionsRegion: setting('VITE_FIREBASE_FUNCTIONS_REGION', () => 'us-central1'),
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', () => `${appOrigin()}/site/privacy-policy`),
   termsOfUseUrl: setting('VITE_TERMS_OF_USE_URL', () => `${appOrigin()}/site/terms-of-use`),
   licenseAgreementUrl: setting('VITE_LICENSE_AGREEMENT_URL', () => `${appOrigin()}/site/license-agreement`),

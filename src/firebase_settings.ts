@@ -1,0 +1,27 @@
+/**
+ * Settings of a build for the production cloud, read from VITE_FIREBASE_… variables. Kept apart from
+ * the other settings so that a build for the local server carries none of them.
+ */
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const projectId = (): string => env.VITE_CLOUD_PROJECT_ID || 'velmora-chat-app';
+
+function setting(name: string, fallback: () => string): () => string {
+  return () => {
+    const value = env[name];
+    return value !== undefined && value !== '' ? value : fallback();
+  };
+}
+
+export const firebaseSettings = {
+  /** The project's web configuration (Firebase console, project settings, web app). */
+  apiKey: setting('VITE_FIREBASE_API_KEY', () => ''),
+  authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', () => `${projectId()}.firebaseapp.com`),
+  projectId: setting('VITE_FIREBASE_PROJECT_ID', projectId),
+  storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', () => `${projectId()}.firebasestorage.app`),
+  messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', () => ''),
+  appId: setting('VITE_FIREBASE_APP_ID', () => ''),
+  /** Public half of the project's web push key pair (Cloud Messaging, web configuration). */
+  vapidKey: setting('VITE_FIREBASE_VAPID_KEY', () => ''),
+  /** Region the topic functions are deployed to. */
+  functionsRegion: setting('VITE_FIREBASE_FUNCTIONS_REGION', () => 'us-central1'),
+} as const;
