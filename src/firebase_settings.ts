@@ -1,16 +1,10 @@
+import { env, setting } from './settings';
+
 /**
  * Settings of a build for the production cloud, read from VITE_FIREBASE_… variables. Kept apart from
  * the other settings so that a build for the local server carries none of them.
  */
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 const projectId = (): string => env.VITE_CLOUD_PROJECT_ID || 'velmora-chat-app';
-
-function setting(name: string, fallback: () => string): () => string {
-  return () => {
-    const value = env[name];
-    return value !== undefined && value !== '' ? value : fallback();
-  };
-}
 
 export const firebaseSettings = {
   /** The project's web configuration (Firebase console, project settings, web app). */

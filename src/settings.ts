@@ -2,7 +2,7 @@
  * Build-time settings. Each is read from a VITE_… variable and defaults to the embedded local server,
  * which serves the app and plays every remote party on the app's own origin.
  */
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+export const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 /** The origin the app was loaded from; in Node (tests, benchmarks) the local server's default address. */
 export function appOrigin(): string {
@@ -11,7 +11,8 @@ export function appOrigin(): string {
   return env.VITE_LOCAL_ORIGIN ?? 'http://localhost:8080';
 }
 
-function setting(name: string, fallback: () => string): () => string {
+/** A setting read from its VITE_… variable, with the default used when it is unset or empty. */
+export function setting(name: string, fallback: () => string): () => string {
   return () => {
     const value = env[name];
     return value !== undefined && value !== '' ? value : fallback();
