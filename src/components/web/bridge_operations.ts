@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../navigation/screen_context';
+import { chatPageDirectRoute } from '../../router';
 import { AuthService } from '../../services/auth_service';
 import type { BridgeOperations } from '../../utils/javascript_bridge';
 
@@ -28,7 +29,7 @@ export function pageBridgeOperations(context: ScreenContext, options: PageBridge
           if (context.mounted()) context.providers.home.user = user;
         }
       : undefined,
-    openChat: () => void navigator.pushNamed('chatPageRoute'),
+    openChat: () => void navigator.push(chatPageDirectRoute()),
     openAdvancedStats: () => void navigator.pushNamed('advancedStatsPageRoute'),
     openLivescore: () => void navigator.pushNamed('livescoreRoute', {}),
     closeWindow: () => void navigator.pop(),
