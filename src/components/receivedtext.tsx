@@ -53,6 +53,7 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
           {message.message !== '' ? (
             <div
               data-testid="text-box"
+              data-highlighted={highlighted}
               style={{
                 boxSizing: 'border-box',
                 minWidth: 40,

@@ -50,6 +50,7 @@ export function SentText({ message, highlighted, onJumpTo, delivery }: SentTextP
       {message.message !== '' ? (
         <div
           data-testid="text-box"
+          data-highlighted={highlighted}
           style={{
             boxSizing: 'border-box',
             minWidth: 40,

@@ -65,7 +65,7 @@ export function PictureControl({ selected, onPick, onRemove }: PictureControlPro
           if (reason === 'toggle' || reason === 'escapeKeyDown') setOpen(false);
         }}
         icon={<SpeedDialIcon />}
-        sx={{ position: 'absolute', left: 0, bottom: 0, zIndex: 21, '& .MuiFab-primary': { width: 50, height: 50, bgcolor: '#000', '&:hover': { bgcolor: '#222' } } }}
+        sx={{ position: 'absolute', left: 0, bottom: 0, zIndex: 21, '& .MuiFab-primary': { width: 50, height: 50, bgcolor: '#000', color: '#fff', '&:hover': { bgcolor: '#222' } } }}
       >
         <SpeedDialAction
           icon={<SvgIcon name="camera.svg" color="#000" />}

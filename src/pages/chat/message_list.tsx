@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MessageItem, type MessageItemProps } from '../../components/chat/message_item';
@@ -88,7 +88,40 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
     return () => onScroller(undefined);
   }, [onScroller]);
 
-  const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder }), [hasMore, onLoadOlder]);
+  // Rows that were never drawn get estimated heights, so the list's own place keeping after an older
+  // page lands can be off by the estimate; the row that was at the top is put back where it was.
+  const anchor = useRef<{ readonly id: string; readonly top: number } | null>(null);
+  const loadOlder = useCallback(() => {
+    const element = scrollerElement.current;
+    if (element) {
+      const viewTop = element.getBoundingClientRect().top;
+      const rows = element.querySelectorAll<HTMLElement>('[data-message-id]');
+      const top = Array.from(rows).find((row) => row.getBoundingClientRect().bottom > viewTop);
+      if (top) anchor.current = { id: top.dataset.messageId!, top: top.getBoundingClientRect().top - viewTop };
+    }
+    onLoadOlder();
+  }, [onLoadOlder]);
+  useEffect(() => {
+    const kept = anchor.current;
+    const element = scrollerElement.current;
+    if (!kept || !element) return undefined;
+    anchor.current = null;
+    let cancelled = false;
+    void (async () => {
+      for (let frame = 0; frame < 4 && !cancelled; frame += 1) {
+        await nextFrames(1);
+        const row = element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(kept.id)}"]`);
+        if (!row) continue;
+        const delta = row.getBoundingClientRect().top - element.getBoundingClientRect().top - kept.top;
+        if (Math.abs(delta) > 0.5) element.scrollTop += delta;
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [olderCount]);
+
+  const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder: loadOlder }), [hasMore, loadOlder]);
 
   return (
     <Virtuoso<Message, ListContext>
