@@ -61,10 +61,10 @@ export function suspended(element: ReactElement): ReactElement {
 }
 
 /*
- * One entry per screen that exists. A later screen joins with one line, for example
+ * One entry per screen, for example
  *   [routeNames.chatPage, { kind: 'page', build: () => suspended(<ChatPage />) }]
- * where `const ChatPage = lazyScreen<object>(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })))`.
- * Until then its name leads to the "You are lost" page.
+ * where `const ChatPage = lazyScreen(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })))`.
+ * A name without an entry leads to the "You are lost" page.
  */
 const BrowserPage = lazyScreen<BrowserPageProps>(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
 const ChatPage = lazyScreen<object>(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })));

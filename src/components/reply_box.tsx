@@ -35,7 +35,7 @@ export function ReplyBox() {
       <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', maxHeight: 120, overflowY: 'auto' }}>
         {`Replying to .. ${replyStripQuote(reply.parentMessage ?? '')}`}
       </span>
-      <IconButton aria-label="cancel reply" size="small" onClick={() => reply.setParentMessage(undefined, undefined)} sx={{ bgcolor: '#fff', '&:hover': { bgcolor: '#ddd' } }}>
+      <IconButton aria-label="cancel reply" size="small" onClick={() => reply.setParentMessage(null, null)} sx={{ bgcolor: '#fff', '&:hover': { bgcolor: '#ddd' } }}>
         <SvgIcon name="close.svg" color="#000" size={16} />
       </IconButton>
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { NavigatorState, type RouteGenerator } from './navigator';
 import type { NavigatorKey } from './navigator_key';
@@ -27,12 +27,12 @@ const transitions = {
 
 /** The root of all routes: the stack is drawn bottom to top, and everything below the top is inert. */
 export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, history, eventTarget }: RootNavigatorProps) {
-  const navigator = useMemo(() => {
+  // The generator and start route are fixed for the life of the app.
+  const [navigator] = useState(() => {
     const state = new NavigatorState(onGenerateRoute);
     state.initialize(initialRoute);
     return state;
-    // The generator and start route are fixed for the life of the app.
-  }, []);
+  });
   const snackBars = useMemo(() => new SnackBarQueue(), []);
   const { stack } = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),

@@ -4,7 +4,6 @@ import { BottomBox } from '../components/bottombox';
 import { Bottomscroller, type BottomscrollerHandle } from '../components/bottomscroller';
 import type { MessageActions } from '../components/chat/message_actions';
 import { ReplyBox } from '../components/reply_box';
-import { useAuthAccount } from '../components/auth_account_state';
 import { log } from '../log';
 import { Role } from '../models/chat_user';
 import { useScreenContext } from '../navigation/screen_context';
@@ -47,7 +46,7 @@ const waitingSnapshot: ChatTimelineSnapshot = { list: { kind: 'waiting' }, messa
 export function ChatPage() {
   const context = useScreenContext();
   const home = useNotifier(context.providers.home);
-  const { account } = useAuthAccount(platform().cloud.auth);
+  const { account } = home.sessionSnapshot;
   return (
     <>
       <ChatAppBar account={account} role={home.user.role} navigator={context.navigator} />

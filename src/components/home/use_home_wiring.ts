@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { log } from '../../log';
 import type { ScreenContext } from '../../navigation/screen_context';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
@@ -21,9 +21,11 @@ export interface HomeWiringPorts {
  * the notification tap routing. Everything stops when the page goes.
  */
 export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): void {
+  // The ports are fixed for the life of the page.
+  const [fixedPorts] = useState(ports);
   useEffect(() => {
-    const { lifecycle, cloud } = ports;
-    const verify = ports.verify ?? ((c: ScreenContext) => verifyApp(c, 1));
+    const { lifecycle, cloud } = fixedPorts;
+    const verify = fixedPorts.verify ?? ((c: ScreenContext) => verifyApp(c, 1));
     const home = context.providers.home;
     const check = (): void => {
       verify(context).catch((error: unknown) => log('app verification failed ', error));
@@ -55,6 +57,5 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
       stopLifecycle();
       stopMessages();
     };
-    // The ports and the screen context are fixed for the life of the page.
-  }, [context]);
+  }, [context, fixedPorts]);
 }

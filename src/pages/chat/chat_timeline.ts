@@ -3,8 +3,8 @@ import { Message } from '../../models/message';
 import type { DocumentSnapshot, Documents, QueryDefinition, QuerySnapshot } from '../../platform/documents';
 import type { Messaging } from '../../platform/messaging';
 import type { MessageProvider } from '../../providers/message_provider';
+import { messagesCollection } from '../../shared/message_layout';
 
-export const messagesCollection = 'chatrooms/applobby/messages';
 export const chatPageSize = 100;
 const alertSound = 'sounds/bleep.mp3';
 const flashMs = 500;
@@ -47,7 +47,7 @@ export interface ChatTimelineDeps {
 }
 
 function recordOf(doc: DocumentSnapshot): Message {
-  return Message.fromJson({ ...doc.data(), id: doc.id });
+  return Message.fromJson({ ...doc.data(), id: doc.id }, doc.metadata.hasPendingWrites);
 }
 
 function textOf(doc: DocumentSnapshot): unknown {
@@ -212,6 +212,8 @@ export class ChatTimeline {
         this.liveResults = this.liveResults.then(() => this.mergeLive(result)).catch((error: unknown) => log(error));
       },
       (error) => log(error),
+      // A pending message of one's own must lose its "sending" mark once the server has it.
+      { includeMetadataChanges: true },
     );
     if (this.mergedchats.length === 0) {
       log('merged chat is empty');
@@ -223,7 +225,9 @@ export class ChatTimeline {
     if (this.disposed) return;
     log('new message ', result.size);
     const newestDoc = result.docs[result.docs.length - 1];
-    if (newestDoc && this.deps.notificationsOn() && newestDoc.data()?.senderId !== this.deps.signedInUid()) {
+    // A result that only confirms pending writes brings nothing new to hear about.
+    const metadataOnly = result.docChanges().length === 0;
+    if (newestDoc && !metadataOnly && this.deps.notificationsOn() && newestDoc.data()?.senderId !== this.deps.signedInUid()) {
       await this.deps.playSound(alertSound);
     }
     if (result.empty) {
