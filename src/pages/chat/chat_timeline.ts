@@ -1,5 +1,5 @@
 import { log } from '../../log';
-import { Message } from '../../models/message';
+import { messageFromSnapshot, type Message } from '../../models/message';
 import type { DocumentSnapshot, Documents, QueryDefinition, QuerySnapshot } from '../../platform/documents';
 import type { Messaging } from '../../platform/messaging';
 import type { MessageProvider } from '../../providers/message_provider';
@@ -46,9 +46,6 @@ export interface ChatTimelineDeps {
   readonly delay?: (ms: number) => Promise<void>;
 }
 
-function recordOf(doc: DocumentSnapshot): Message {
-  return Message.fromJson({ ...doc.data(), id: doc.id }, doc.metadata.hasPendingWrites);
-}
 
 function textOf(doc: DocumentSnapshot): unknown {
   return doc.data()?.message;
@@ -151,7 +148,7 @@ export class ChatTimeline {
       this.emit();
       return undefined;
     }
-    this.appendOlder(result.docs.map(recordOf));
+    this.appendOlder(result.docs.map(messageFromSnapshot));
     this.lastDocument = result.docs[result.docs.length - 1];
     log('lastmsg:', textOf(this.lastDocument));
     this.hasMore = result.size === chatPageSize;
@@ -177,7 +174,7 @@ export class ChatTimeline {
       this.deps.showSnackBar('Message not found. It may have been deleted.');
       return undefined;
     }
-    this.appendOlder(result.docs.map(recordOf));
+    this.appendOlder(result.docs.map(messageFromSnapshot));
     this.lastDocument = result.docs[result.docs.length - 1];
     log('lastmsg:', textOf(this.lastDocument));
     this.emit();
@@ -234,7 +231,7 @@ export class ChatTimeline {
       log('no messages');
       return;
     }
-    const records = result.docs.map(recordOf);
+    const records = result.docs.map(messageFromSnapshot);
     if (this.disposed) return;
     const ids = new Set(records.map((m) => m.id));
     const rest = this.deps.provider.allChats.filter((m) => !ids.has(m.id));
@@ -294,7 +291,7 @@ export class ChatTimeline {
         log('message not found');
         return;
       }
-      this.deps.provider.editMessage(recordOf(doc));
+      this.deps.provider.editMessage(messageFromSnapshot(doc));
       log('messages: ', doc.data());
     } catch (error) {
       log(error);

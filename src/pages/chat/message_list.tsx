@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MessageItem, type MessageItemProps } from '../../components/chat/message_item';
-import type { MessageActions } from '../../components/chat/message_actions';
+import type { DeliveryState, MessageActions } from '../../components/chat/message_actions';
 import type { Message } from '../../models/message';
 import type { ChatTimelineSnapshot, ListScroller } from './chat_timeline';
 import { firstItemIndex, grouping, indexOfRow, rowOf } from './list_index';
@@ -43,6 +43,7 @@ function ComposerBand() {
 }
 
 const listComponents = { Header: LoadOlder, Footer: ComposerBand };
+const sending: DeliveryState = { kind: 'sending' };
 
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
 export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, renderItem = MessageItem }: MessageListProps) {
@@ -153,13 +154,15 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       itemContent={(listIndex, message) => {
         const index = indexOfRow(listIndex - first, rows.length);
         const { sameAsAbove, sameAsBelow } = grouping(messages, index);
+        const mine = message.senderId === signedInUid;
         return renderItem({
           message,
           sameAsAbove,
           sameAsBelow,
-          mine: message.senderId === signedInUid,
+          mine,
           highlighted: index === highlightedIndex,
           actions,
+          delivery: mine && message.hasPendingWrites ? sending : undefined,
         });
       }}
     />
