@@ -17,6 +17,8 @@ export interface MessageListProps {
   readonly onScrollOffset: (pixels: number) => void;
   /** The list hands over how it scrolls (and takes it back when it goes). */
   readonly onScroller: (scroller: ListScroller | undefined) => void;
+  /** The empty band under the newest message that keeps it clear of the composer. */
+  readonly bottomBand: number;
   /** Draws one row; the default is `MessageItem`. */
   readonly renderItem?: (props: MessageItemProps) => ReactNode;
 }
@@ -24,6 +26,7 @@ export interface MessageListProps {
 interface ListContext {
   readonly hasMore: boolean;
   readonly onLoadOlder: () => void;
+  readonly bottomBand: number;
 }
 
 function LoadOlder({ context }: { readonly context: ListContext }) {
@@ -38,15 +41,15 @@ function LoadOlder({ context }: { readonly context: ListContext }) {
 }
 
 /** The band under the newest message that keeps it clear of the composer. */
-function ComposerBand() {
-  return <div style={{ height: 80 }} />;
+function ComposerBand({ context }: { readonly context: ListContext }) {
+  return <div style={{ height: context.bottomBand }} />;
 }
 
 const listComponents = { Header: LoadOlder, Footer: ComposerBand };
 const sending: DeliveryState = { kind: 'sending' };
 
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
-export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, renderItem = MessageItem }: MessageListProps) {
+export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, bottomBand, renderItem = MessageItem }: MessageListProps) {
   const { messages, hasMore, highlightedIndex, olderCount } = snapshot;
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const first = firstItemIndex(olderCount);
@@ -122,7 +125,7 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
     };
   }, [olderCount]);
 
-  const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder: loadOlder }), [hasMore, loadOlder]);
+  const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder: loadOlder, bottomBand }), [hasMore, loadOlder, bottomBand]);
 
   return (
     <Virtuoso<Message, ListContext>
