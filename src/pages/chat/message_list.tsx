@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MessageItem, type MessageItemProps } from '../../components/chat/message_item';
@@ -46,6 +46,13 @@ function ComposerBand({ context }: { readonly context: ListContext }) {
 }
 
 const listComponents = { Header: LoadOlder, Footer: ComposerBand };
+
+type RowProps = MessageItemProps & { readonly render: (props: MessageItemProps) => ReactNode };
+
+/** One row, drawn again only when its own inputs change (the list re-renders its rows on every scroll). */
+const Row = memo(function Row({ render, ...props }: RowProps) {
+  return render(props);
+});
 const sending: DeliveryState = { kind: 'sending' };
 
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
@@ -158,15 +165,18 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
         const index = indexOfRow(listIndex - first, rows.length);
         const { sameAsAbove, sameAsBelow } = grouping(messages, index);
         const mine = message.senderId === signedInUid;
-        return renderItem({
-          message,
-          sameAsAbove,
-          sameAsBelow,
-          mine,
-          highlighted: index === highlightedIndex,
-          actions,
-          delivery: mine && message.hasPendingWrites ? sending : undefined,
-        });
+        return (
+          <Row
+            render={renderItem}
+            message={message}
+            sameAsAbove={sameAsAbove}
+            sameAsBelow={sameAsBelow}
+            mine={mine}
+            highlighted={index === highlightedIndex}
+            actions={actions}
+            delivery={mine && message.hasPendingWrites ? sending : undefined}
+          />
+        );
       }}
     />
   );
