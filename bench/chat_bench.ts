@@ -28,7 +28,10 @@ const address = app.server.address();
 const origin = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
 
 const { account } = await app.cloud.accounts.signUp('bo@velmora.example', 'secret-pw');
-app.cloud.documents.store.loadMany('appusers', [{ id: account.uid, data: { uid: account.uid, email: 'bo@velmora.example', name: 'bo', photoUrl: '', role: 'regular' } }]);
+app.cloud.documents.store.loadMany('appusers', [
+  { id: account.uid, data: { uid: account.uid, email: 'bo@velmora.example', name: 'bo', photoUrl: '', role: 'regular' } },
+  { id: 'someone-else', data: { uid: 'someone-else', email: 'cy@velmora.example', name: 'cy', photoUrl: '', role: 'regular' } },
+]);
 const id = (n: number) => `m${String(n).padStart(7, '0')}`;
 const start = 1_600_000_000;
 const docs: { id: string; data: WireMap }[] = [];
@@ -48,7 +51,7 @@ app.cloud.documents.store.loadMany(messagesCollection, docs);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 
 async function signedInPage(): Promise<Page> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2.625) });
   const page = await context.newPage();
   await page.goto('/');
   const frame = page.frameLocator('[data-testid="home-page"] iframe');

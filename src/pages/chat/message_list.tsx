@@ -138,7 +138,8 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
     <Virtuoso<Message, ListContext>
       ref={handle}
       data-testid="message-list"
-      style={{ height: '100%' }}
+      // Its own compositing layer: scrolling over the room's picture then repaints nothing behind it.
+      style={{ height: '100%', willChange: 'transform' }}
       data={rows}
       context={context}
       firstItemIndex={first}
