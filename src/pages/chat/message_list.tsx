@@ -54,10 +54,25 @@ const Row = memo(function Row({ render, ...props }: RowProps) {
   return render(props);
 });
 const sending: DeliveryState = { kind: 'sending' };
+const notSentStates = new WeakMap<Message, DeliveryState>();
+
+/** One's own message: refused ("Not sent"), waiting for the server ("sending"), or delivered. */
+function deliveryOf(message: Message, notSent: ReadonlySet<string>, actions: MessageActions): DeliveryState | undefined {
+  if (notSent.has(message.id)) {
+    // One object per message, so that its row is not drawn again on every scroll.
+    let state = notSentStates.get(message);
+    if (!state) {
+      state = { kind: 'notSent', resend: () => actions.onResend?.(message.id), discard: () => actions.onDiscard?.(message.id) };
+      notSentStates.set(message, state);
+    }
+    return state;
+  }
+  return message.hasPendingWrites ? sending : undefined;
+}
 
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
 export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, bottomBand, renderItem = MessageItem }: MessageListProps) {
-  const { messages, hasMore, highlightedIndex, olderCount } = snapshot;
+  const { messages, hasMore, highlightedIndex, olderCount, notSent } = snapshot;
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const first = firstItemIndex(olderCount);
   const handle = useRef<VirtuosoHandle>(null);
@@ -175,7 +190,7 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
             mine={mine}
             highlighted={index === highlightedIndex}
             actions={actions}
-            delivery={mine && message.hasPendingWrites ? sending : undefined}
+            delivery={mine ? deliveryOf(message, notSent, actions) : undefined}
           />
         );
       }}
