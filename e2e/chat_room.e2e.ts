@@ -126,6 +126,7 @@ test.describe('jumping to a replied message', () => {
     await room.getByRole('button', { name: 'scroll to newest' }).click();
     await expect(bubble(room, 'answer to a gone one')).toBeInViewport();
     await bubble(room, 'answer to a gone one').getByTestId('reply-quote').click();
-    await expect(snackBar(page).getByText('Replied message not found. Perhaps it was deleted')).toBeVisible();
+    // Snack bars take their turn: the ones before it go first.
+    await expect(snackBar(page).getByText('Replied message not found. Perhaps it was deleted')).toBeVisible({ timeout: 15_000 });
   });
 });
