@@ -77,8 +77,8 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
   const first = firstItemIndex(olderCount);
   const handle = useRef<VirtuosoHandle>(null);
   const scrollerElement = useRef<HTMLElement | null>(null);
-  const latest = useRef({ messages, first });
-  latest.current = { messages, first };
+  const latest = useRef({ messages });
+  latest.current = { messages };
   const offsetListener = useRef(onScrollOffset);
   offsetListener.current = onScrollOffset;
 
@@ -87,14 +87,15 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       async scrollToIndex(index, alignment, durationMs) {
         const element = scrollerElement.current;
         const list = handle.current;
-        const { messages: current, first: base } = latest.current;
+        const { messages: current } = latest.current;
         const target = current[index];
         if (!element || !list || !target) throw new Error(`no message at index ${index}`);
         const find = () => element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(target.id)}"]`);
         let row = find();
         if (!row) {
           // Rows never drawn have estimated heights: jump near, let the row render and measure, then correct.
-          list.scrollToIndex({ index: base + rowOf(index, current.length) - base, align: 'center' });
+          // The handle counts rows from 0 at the top, not from `firstItemIndex`.
+          list.scrollToIndex({ index: rowOf(index, current.length), align: 'center' });
           for (let tries = 0; !row && tries < 10; tries += 1) {
             await nextFrames(2);
             row = find();
