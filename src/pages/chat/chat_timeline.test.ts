@@ -184,6 +184,7 @@ describe('jumping to a replied message', () => {
   it.each([
     { case: 'a deleted message', id: 'deleted-one', snack: 'Replied message not found. Perhaps it was deleted' },
     { case: 'an id that is no document id', id: 'a/b', snack: 'Replied message not found. Perhaps it was deleted' },
+    { case: 'an id that steps out of the room', id: '../../appusers', snack: 'Replied message not found. Perhaps it was deleted' },
   ])('says so for $case', async ({ id, snack }) => {
     await seed(2);
     const h = await opened();
