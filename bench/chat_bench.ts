@@ -18,7 +18,7 @@ import { findChromium } from '../e2e/chromium_path';
 const roomSize = Number(process.env.BENCH_CHAT_ROOM ?? 100_000);
 const scrolledCount = 10_000;
 const jumpDepth = 5_000;
-const cpuSlowdown = 4;
+const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const distDir = join(process.cwd(), 'dist');
 
 const dataDir = await mkdtemp(join(tmpdir(), 'velmora-chat-bench-'));
@@ -55,11 +55,11 @@ async function signedInPage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
   const frame = page.frameLocator('[data-testid="home-page"] iframe');
-  await frame.getByLabel('E-mail').fill('ann@velmora.example', { timeout: 30_000 });
+  await frame.getByLabel('E-mail').fill('ann@velmora.example', { timeout: 60_000 });
   await frame.getByLabel('Password').fill('secret-pw');
   await frame.getByLabel('Name').fill('Ann');
   await frame.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Chat' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Chat' }).waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return page;
