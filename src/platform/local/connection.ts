@@ -45,6 +45,8 @@ export interface ConnectionOptions {
   readonly heartbeatMs?: number;
   /** How long a request may wait for its answer before it fails as "unavailable". */
   readonly requestTimeoutMs?: number;
+  /** How long an open socket may stay silent after a wake sign before it counts as dead. */
+  readonly probeMs?: number;
   /** How long a request made while the socket is down waits for the reconnect it starts. */
   readonly reconnectWaitMs?: number;
   /**
@@ -91,6 +93,7 @@ export class CloudConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private lastHeard = 0;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private openedAt: number | null = null;
   private readonly stopWakeSignals: () => void;
   private readonly pushListeners = new Set<(push: WirePush) => void>();
@@ -104,12 +107,33 @@ export class CloudConnection {
     this.connect();
   }
 
-  /** Tries to reconnect now when the socket waits out a backoff pause; otherwise does nothing. */
+  /**
+   * Tries to reconnect now when the socket waits out a backoff pause. An open socket is asked for a
+   * sign of life instead: after the network changed or the phone slept it may be dead without
+   * knowing it, and one that stays silent is dropped, which reconnects at once.
+   */
   wake(): void {
+    if (this.state === 'open') {
+      this.probe();
+      return;
+    }
     if (this.state !== 'waiting') return;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.connect();
+  }
+
+  private probe(): void {
+    if (this.probeTimer || !this.ws) return;
+    const ws = this.ws;
+    const asked = Date.now();
+    this.sendFrame({ t: 'ping' });
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (this.ws !== ws || this.lastHeard >= asked) return;
+      ws.close(4000, 'no answer after wake');
+      this.dropped();
+    }, this.options.probeMs ?? 3000);
   }
 
   get isOpen(): boolean {
@@ -235,6 +259,7 @@ export class CloudConnection {
     this.stopWakeSignals();
     this.setState('closed');
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.probeTimer) clearTimeout(this.probeTimer);
     this.stopHeartbeat();
     this.ws?.close(1000, 'closed by client');
     this.ws = null;

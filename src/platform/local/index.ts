@@ -1,3 +1,4 @@
+import { log } from '../../log';
 import type { Cloud } from '../platform';
 import type { PermissionStatus } from '../messaging';
 import { CloudConnection, type ConnectionState, type WebSocketConstructor } from './connection';
@@ -9,7 +10,6 @@ import { LocalStorage } from './local_storage';
 import { defaultPendingWriteStore, type PendingWriteStore } from './pending_write_store';
 import { pageWakeSignals } from './wake_signals';
 import { WriteQueue } from './write_queue';
-import { log } from '../../log';
 
 export type { KeyValueStore } from './local_auth';
 export type { ConnectionState, WebSocketConstructor, WebSocketLike } from './connection';
