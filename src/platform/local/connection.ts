@@ -39,6 +39,8 @@ export interface ConnectionOptions {
   readonly WebSocket: WebSocketConstructor;
   /** The current ID token (refreshed when close to expiry), or null when signed out. */
   readonly getToken: () => Promise<string | null>;
+  /** Gets a new ID token now: the server found the current one expired (clocks differ a little). */
+  readonly refreshToken?: () => Promise<void>;
   /** The pause after the first failed try; it doubles with each further failure up to `backoffMaxMs`. */
   readonly backoffInitialMs?: number;
   readonly backoffMaxMs?: number;
@@ -89,6 +91,8 @@ export class CloudConnection {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (result: WireResult) => void; reject: (error: ConnectionError) => void; timer: ReturnType<typeof setTimeout> }>();
   private readonly listens = new Map<number, ListenEntry>();
+  /** The listens of each server query: one "change" frame serves them all. */
+  private readonly byQuery = new Map<number, Set<number>>();
   private installation: string | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -202,6 +206,7 @@ export class CloudConnection {
     });
     return () => {
       if (!this.listens.delete(id)) return;
+      for (const ids of this.byQuery.values()) ids.delete(id);
       if (this.state === 'open') this.sendFrame({ t: 'unlisten', id });
     };
   }
@@ -314,6 +319,7 @@ export class CloudConnection {
       this.setState('open');
       this.openedAt = Date.now();
       this.sentToken = undefined;
+      this.byQuery.clear();
       this.lastHeard = Date.now();
       this.startHeartbeat();
       // Sign in, announce the installation and re-open the live queries before anything else goes out.
@@ -415,11 +421,34 @@ export class CloudConnection {
         else entry.reject(new ConnectionError(frame.code, frame.message));
         return;
       }
-      case 'snap':
-        this.listens.get(frame.id)?.onSnap(frame);
+      case 'snap': {
+        const entry = this.listens.get(frame.id);
+        if (!entry) return;
+        if (frame.q !== undefined) {
+          for (const ids of this.byQuery.values()) ids.delete(frame.id);
+          const ids = this.byQuery.get(frame.q) ?? new Set<number>();
+          ids.add(frame.id);
+          this.byQuery.set(frame.q, ids);
+        }
+        entry.onSnap(frame);
+        return;
+      }
+      case 'change':
+        for (const id of this.byQuery.get(frame.q) ?? []) this.listens.get(id)?.onSnap({ reset: false, upserts: frame.upserts, removes: frame.removes });
         return;
       case 'listen-error': {
+        for (const ids of this.byQuery.values()) ids.delete(frame.id);
         const entry = this.listens.get(frame.id);
+        if (entry && frame.code === 'unauthenticated') {
+          // The ID token ran out under the listen: refresh it and listen again; the results stay
+          // until the new first result replaces them.
+          const expiredToken = this.sentToken;
+          this.enqueue(async () => {
+            if (this.sentToken === expiredToken) await this.options.refreshToken?.();
+            if ((await this.ready()) && this.listens.get(frame.id) === entry) this.sendFrame({ t: 'listen', id: frame.id, query: entry.query });
+          });
+          return;
+        }
         this.listens.delete(frame.id);
         entry?.onError(new ConnectionError(frame.code, frame.message));
         return;
