@@ -177,12 +177,18 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
     anchor.current = null;
     let cancelled = false;
     void (async () => {
-      for (let frame = 0; frame < 4 && !cancelled; frame += 1) {
+      // The list measures the new rows over a few frames; correct until the row has stayed put.
+      for (let frame = 0, still = 0; frame < 15 && still < 3 && !cancelled; frame += 1) {
         await nextFrames(1);
         const row = element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(kept.id)}"]`);
         if (!row) continue;
         const delta = row.getBoundingClientRect().top - element.getBoundingClientRect().top - kept.top;
-        if (Math.abs(delta) > 0.5) element.scrollTop += delta;
+        if (Math.abs(delta) > 0.5) {
+          element.scrollTop += delta;
+          still = 0;
+        } else {
+          still += 1;
+        }
       }
       ownScroll.current = false;
     })();
