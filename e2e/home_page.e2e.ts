@@ -74,12 +74,13 @@ test.describe('the home page web view', () => {
   test('the web app opens the chat room, the advanced statistics and the live scores on top', async ({ page }) => {
     const frame = await openHome(page);
     for (const [button, route, leave] of [
-      ['Chat room', 'chatPageRoute', 'Back'],
+      // The bridge pushes the chat room directly, without its route name.
+      ['Chat room', 'chatPage', 'Back'],
       ['Live scores', 'livescoreRoute', 'close'],
     ] as const) {
       await frame.getByRole('button', { name: button }).click();
-      await expect.poll(() => routeNames(page)).toEqual(['unnamed', route]);
-      await page.locator(`[data-route-name="${route}"]`).getByRole('button', { name: leave, exact: true }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['unnamed', route === 'chatPage' ? 'unnamed' : route]);
+      await page.locator(`[data-route-name="${route}"], [data-route-label="${route}"]`).getByRole('button', { name: leave, exact: true }).click();
       await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
     }
     // The advanced statistics are pushed directly, without a route name.

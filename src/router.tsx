@@ -69,12 +69,25 @@ export function suspended(element: ReactElement): ReactElement {
  * A name without an entry leads to the "You are lost" page.
  */
 const BrowserPage = lazyScreen<BrowserPageProps>(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
+const loadChatPage = () => import('./pages/chatpage');
+const ChatPage = lazyScreen<object>(() => loadChatPage().then((m) => ({ default: m.ChatPage })));
+
+/** Fetches the chat room's code ahead of the first tap on "Chat" (failures wait for the tap). */
+export function prefetchChatPage(): void {
+  loadChatPage().catch(() => undefined);
+}
 const LivescorePage = lazyScreen<LivescorePageProps>(() => import('./pages/livescore_page').then((m) => ({ default: m.LivescorePage })));
 const ProfileView = lazyScreen<ProfileViewProps>(() => import('./components/profile_view').then((m) => ({ default: m.ProfileView })));
 const UsersPage = lazyScreen<object>(() => import('./pages/users_page').then((m) => ({ default: m.UsersPage })));
 
+/** The chat room pushed directly, without its route name (the web app's bridge, a notification tap). */
+export function chatPageDirectRoute(): RouteDefinition {
+  return { kind: 'page', debugLabel: 'chatPage', build: () => suspended(<ChatPage />) };
+}
+
 const routeTable: ReadonlyMap<string, TableEntry> = new Map<string, TableEntry>([
   [routeNames.splash, { kind: 'page', build: () => <SplashPage /> }],
+  [routeNames.chatPage, { kind: 'page', build: () => suspended(<ChatPage />) }],
   [routeNames.profile, { kind: 'fullscreenDialog', build: () => suspended(<ProfileView />) }],
   [routeNames.usersPage, { kind: 'page', build: () => suspended(<UsersPage />) }],
   [

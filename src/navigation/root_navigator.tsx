@@ -98,6 +98,7 @@ function RouteLayer({ route, navigator, index, hidden, inert }: RouteLayerProps)
       aria-hidden={hidden || undefined}
       data-route-kind={route.kind}
       data-route-name={route.settings?.name}
+      data-route-label={route.definition.debugLabel}
     >
       <RouteScopeContext.Provider value={scope}>
         {route.isOpaque ? <PageFrame route={route} index={index}>{route.definition.build(route)}</PageFrame> : <Overlay route={route} navigator={navigator} />}

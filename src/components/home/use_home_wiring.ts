@@ -3,6 +3,7 @@ import { log } from '../../log';
 import type { ScreenContext } from '../../navigation/screen_context';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Cloud } from '../../platform/platform';
+import { chatPageDirectRoute } from '../../router';
 import { routeNotificationTap } from '../../utils/notification_tap';
 import { syncUsersTopic } from '../../utils/sync_users_topic';
 
@@ -47,7 +48,7 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
           auth: cloud.auth,
           messaging: cloud.messaging,
           webViewController: () => home.webViewController ?? null,
-          openChatRoom: () => void context.navigator.pushNamed('chatPageRoute'),
+          openChatRoom: () => void context.navigator.push(chatPageDirectRoute()),
         }),
       );
     });

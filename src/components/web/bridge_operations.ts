@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../navigation/screen_context';
+import { chatPageDirectRoute } from '../../router';
 import { AuthService } from '../../services/auth_service';
 import { advancedStatsPageDefinition } from '../../pages/advanced_stats_route';
 import type { BridgeOperations } from '../../utils/javascript_bridge';
@@ -23,7 +24,7 @@ export function pageBridgeOperations(context: ScreenContext, options: PageBridge
       await context.providers.home.session.signingIn(() => service().login(context, email, password, name, photoUrl));
     },
     logOut: () => service().logOut(),
-    openChat: () => void navigator.pushNamed('chatPageRoute'),
+    openChat: () => void navigator.push(chatPageDirectRoute()),
     openAdvancedStats: () => void navigator.push(advancedStatsPageDefinition()),
     openLivescore: () => void navigator.pushNamed('livescoreRoute', {}),
     closeWindow: () => void navigator.pop(),
