@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { NavigatorState, type RouteGenerator } from './navigator';
 import type { NavigatorKey } from './navigator_key';
 import type { ActiveRoute } from './route';
+import { RootOverlayContext } from './root_overlay';
 import { RouteScopeContext } from './route_context';
 import { SnackBarHost } from './snack_bar_host';
 import { SnackBarQueue } from './snack_bars';
@@ -34,7 +35,8 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
     // The generator and start route are fixed for the life of the app.
   }, []);
   const snackBars = useMemo(() => new SnackBarQueue(), []);
-  const { stack } = useSyncExternalStore(
+  const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
+  const { stack, drawn } = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.getSnapshot(),
   );
@@ -53,24 +55,28 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
   useEffect(() => () => snackBars.dispose(), [snackBars]);
 
   let lastOpaque = 0;
-  stack.forEach((route, index) => {
-    if (route.isOpaque) lastOpaque = index;
+  drawn.forEach((route, index) => {
+    if (route.isOpaque && route.isActive) lastOpaque = index;
   });
+  const top = stack[stack.length - 1];
 
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <GlobalStyles styles={transitions} />
-      {stack.map((route, index) => (
-        <RouteLayer
-          key={route.id}
-          route={route}
-          navigator={navigator}
-          index={index}
-          hidden={index < lastOpaque}
-          inert={index < stack.length - 1}
-        />
-      ))}
+      <RootOverlayContext.Provider value={overlay}>
+        {drawn.map((route, index) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            index={index}
+            hidden={index < lastOpaque}
+            inert={route !== top}
+          />
+        ))}
+      </RootOverlayContext.Provider>
       <SnackBarHost queue={snackBars} />
+      <div ref={setOverlay} data-testid="root-overlay" style={{ position: 'absolute', inset: 0, zIndex: 20000, pointerEvents: 'none' }} />
     </div>
   );
 }
