@@ -252,7 +252,7 @@ test.describe('signing in and out through the web app', () => {
 
 test.describe('the drawer menu', () => {
   const entries = [
-    // Screens still to come are reached by their route name and show "You are lost" until then.
+    // Each entry opens its route by name; a route without a screen in the table shows "You are lost".
     { title: 'Profile', route: 'profileRoute', shows: 'You are lost', leave: 'Back' },
     { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'You are lost', leave: 'Back' },
     { title: 'Livescore', route: 'livescoreRoute', shows: 'Live scores', leave: 'close' },

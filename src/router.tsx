@@ -61,16 +61,23 @@ export function suspended(element: ReactElement): ReactElement {
 }
 
 /*
- * One entry per screen that exists. A later screen joins with one line, for example
+ * One entry per screen, for example
  *   [routeNames.chatPage, { kind: 'page', build: () => suspended(<ChatPage />) }]
  * where `const ChatPage = lazyScreen(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })))`.
- * Until then its name leads to the "You are lost" page.
+ * A name without an entry leads to the "You are lost" page.
  */
 const BrowserPage = lazyScreen<BrowserPageProps>(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
+const ChatPage = lazyScreen<object>(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })));
 const LivescorePage = lazyScreen<LivescorePageProps>(() => import('./pages/livescore_page').then((m) => ({ default: m.LivescorePage })));
+
+/** The chat room pushed directly, without its route name (the web app's bridge, a notification tap). */
+export function chatPageDirectRoute(): RouteDefinition {
+  return { kind: 'page', debugLabel: 'chatPage', build: () => suspended(<ChatPage />) };
+}
 
 const routeTable: ReadonlyMap<string, TableEntry> = new Map<string, TableEntry>([
   [routeNames.splash, { kind: 'page', build: () => <SplashPage /> }],
+  [routeNames.chatPage, { kind: 'page', build: () => suspended(<ChatPage />) }],
   [
     routeNames.livescore,
     { kind: 'page', build: (args) => suspended(<LivescorePage url={urlArgument(routeNames.livescore, args)} />) },

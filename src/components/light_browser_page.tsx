@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { NavigatorState } from '../navigation/navigator';
@@ -26,7 +26,8 @@ export function LightBrowserPage({ url }: LightBrowserPageProps) {
   const [loading, setLoading] = useState(false);
   const { controllerRef, pullToRefresh } = useWebViewHandles();
 
-  const webViewProps = useMemo<WebViewProps>(() => {
+  // The web view's settings and events are fixed when it is created.
+  const [webViewProps] = useState<WebViewProps>(() => {
     const webAppOrigin = originOf(settings.webAppBaseUrl());
     return {
       initialUrl: url,
@@ -60,8 +61,7 @@ export function LightBrowserPage({ url }: LightBrowserPageProps) {
       shouldOverrideUrlLoading: (_controller, action) =>
         decideNavigation(action.url, { opener: platform().urlOpener, clearLoading: () => setLoading(false) }),
     };
-    // Fixed when the web view is created.
-  }, []);
+  });
 
   const goBackInWebView = async (): Promise<boolean> => {
     const controller = controllerRef.current;

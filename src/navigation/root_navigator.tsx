@@ -28,12 +28,12 @@ const transitions = {
 
 /** The root of all routes: the stack is drawn bottom to top, and everything below the top is inert. */
 export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, history, eventTarget }: RootNavigatorProps) {
-  const navigator = useMemo(() => {
+  // The generator and start route are fixed for the life of the app.
+  const [navigator] = useState(() => {
     const state = new NavigatorState(onGenerateRoute);
     state.initialize(initialRoute);
     return state;
-    // The generator and start route are fixed for the life of the app.
-  }, []);
+  });
   const snackBars = useMemo(() => new SnackBarQueue(), []);
   const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
   const { stack, drawn } = useSyncExternalStore(
@@ -104,6 +104,7 @@ function RouteLayer({ route, navigator, index, hidden, inert }: RouteLayerProps)
       aria-hidden={hidden || undefined}
       data-route-kind={route.kind}
       data-route-name={route.settings?.name}
+      data-route-label={route.definition.debugLabel}
     >
       <RouteScopeContext.Provider value={scope}>
         {route.isOpaque ? <PageFrame route={route}>{route.definition.build(route)}</PageFrame> : <Overlay route={route} navigator={navigator} />}

@@ -22,7 +22,7 @@ export function BrowserPage({ url }: BrowserPageProps) {
     kind: 'browser',
     startUrl: url,
     framePermissions: true,
-    registerHandlers: (controller) => registerBridgeHandlers(controller, pageBridgeOperations(context, { loadsUser: false })),
+    registerHandlers: (controller) => registerBridgeHandlers(controller, pageBridgeOperations(context)),
     onTitleChanged: (next) => {
       if (next !== null) setTitle(next);
     },

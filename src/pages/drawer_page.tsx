@@ -8,13 +8,14 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useAuthAccount, type AuthAccountSnapshot } from '../components/auth_account_state';
 import { Networkdp } from '../components/networkdp';
 import { SvgIcon } from '../components/svg_icon';
 import { log } from '../log';
 import { useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { AuthAccount } from '../platform/auth';
 import { platform } from '../platform/platform';
+import type { SessionSnapshot } from '../providers/session';
+import { useNotifier } from '../providers/change_notifier';
 import { settings } from '../settings';
 import { showConfirmationDialog } from '../utils/dialogs';
 import { webAppAddress } from '../utils/web_app_address';
@@ -57,7 +58,8 @@ export const menuEntries: readonly MenuEntry[] = [
  */
 export function DrawerPage({ open, onClose }: DrawerPageProps) {
   // Followed while the drawer is closed too, so that it opens on the state already known.
-  const signIn = useAuthAccount(platform().cloud.auth);
+  const context = useScreenContext();
+  const signIn = useNotifier(context.providers.home).sessionSnapshot;
   return (
     <Drawer
       anchor="right"
@@ -81,10 +83,11 @@ export function DrawerPage({ open, onClose }: DrawerPageProps) {
   );
 }
 
-function DrawerContent({ open, onClose, signIn }: DrawerPageProps & { readonly signIn: AuthAccountSnapshot }) {
+function DrawerContent({ open, onClose, signIn }: DrawerPageProps & { readonly signIn: SessionSnapshot }) {
   const context = useScreenContext();
   const auth = platform().cloud.auth;
-  const { known, account } = signIn;
+  const { status, account } = signIn;
+  const known = status !== 'unknown';
   const shown = useRef(open);
   useEffect(() => {
     shown.current = open;

@@ -4,7 +4,6 @@ import { BlockedNotice } from '../components/home/blocked_notice';
 import { ChatButton } from '../components/home/chat_button';
 import { HomeAppBar } from '../components/home/home_app_bar';
 import { useHomeWiring } from '../components/home/use_home_wiring';
-import { useAuthAccount } from '../components/auth_account_state';
 import { pageBridgeOperations } from '../components/web/bridge_operations';
 import { homeWebPageState } from '../components/web/home_web_page_state';
 import { useWebPage } from '../components/web/use_web_page';
@@ -50,8 +49,7 @@ async function confirmExit(context: ScreenContext): Promise<void> {
 }
 
 function HomeScaffold({ context }: { readonly context: ScreenContext }) {
-  const home = context.providers.home;
-  const { account } = useAuthAccount(platform().cloud.auth);
+  const home = useNotifier(context.providers.home);
   const [store] = useState(() => homeWebPageState(home));
   const created = useRef<WebViewController | undefined>(undefined);
   const [canGoBack, setCanGoBack] = useState(false);
@@ -67,7 +65,7 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
     store,
     registerHandlers: (controller) => {
       created.current = controller;
-      registerBridgeHandlers(controller, pageBridgeOperations(context, { loadsUser: true }));
+      registerBridgeHandlers(controller, pageBridgeOperations(context));
     },
     openLivescore: () => void context.navigator.pushNamed('livescoreRoute', {}),
     onHistoryUpdated: (controller) => {
@@ -105,7 +103,8 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
     <div data-testid="home-page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar showBack={canGoBack} onBack={() => void back()} onOpenDrawer={() => setDrawerOpen(true)} />
       <WebPageBody page={page} title="Velmora" />
-      {account !== null ? <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} /> : null}
+      {/* Not before the record is settled: a blocked account must never be offered the chat. */}
+      {home.userSettled && home.user.role !== Role.blocked ? <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} /> : null}
       <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );

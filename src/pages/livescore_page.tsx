@@ -21,7 +21,7 @@ export function LivescorePage({ url }: LivescorePageProps) {
     kind: 'livescore',
     startUrl: url ?? settings.livescoreEmbedUrl(),
     framePermissions: false,
-    registerHandlers: (controller) => registerBridgeHandlers(controller, pageBridgeOperations(context, { loadsUser: false })),
+    registerHandlers: (controller) => registerBridgeHandlers(controller, pageBridgeOperations(context)),
   });
 
   useBackHandler(() => {

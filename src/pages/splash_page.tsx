@@ -8,7 +8,6 @@ import { useScreenContext, type ScreenContext } from '../navigation/screen_conte
 import { StoreError } from '../platform/documents';
 import { platform } from '../platform/platform';
 import { webViewPlatform, type CookieManager } from '../platform/web_view';
-import { AuthService } from '../services/auth_service';
 import { settings } from '../settings';
 import { homePageRoute } from './home_route';
 
@@ -51,10 +50,10 @@ export function SplashPage() {
       return;
     }
     try {
-      const user = await new AuthService().getUserDataByUid(account.uid);
-      log('User: ', user.toMap());
+      // The session holds the record as soon as it is read; a read it already started is shared.
+      const user = await context.providers.home.session.load();
+      if (user) log('User: ', user.toMap());
       if (!context.mounted()) return;
-      context.providers.home.user = user;
       openHome(context);
     } catch (failure) {
       if (failure instanceof StoreError && failure.code === 'not-found') {

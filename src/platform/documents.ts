@@ -64,7 +64,7 @@ export type DocumentData = { readonly [key: string]: DocumentValue };
 export const deleteField: unique symbol = Symbol('deleteField');
 export type UpdateData = { readonly [fieldPath: string]: DocumentValue | typeof deleteField };
 
-export type StoreErrorCode = 'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
+export type StoreErrorCode = 'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
 
 export class StoreError extends Error {
   constructor(
@@ -76,13 +76,44 @@ export class StoreError extends Error {
   }
 }
 
+/** Where a snapshot's contents come from, as the production store reports it. */
+export interface SnapshotMetadata {
+  /** True while the snapshot holds local writes that the server has not confirmed yet. */
+  readonly hasPendingWrites: boolean;
+  /** True when the server could not be asked: the contents are local only. */
+  readonly fromCache: boolean;
+}
+
 export interface DocumentSnapshot {
   readonly id: string;
   /** Slash path of the document, such as "appusers/abc". */
   readonly path: string;
   readonly exists: boolean;
+  readonly metadata: SnapshotMetadata;
   /** Null when the document does not exist. */
   data(): DocumentData | null;
+}
+
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+/**
+ * One change from the previous result of a live query to this one. Changes apply in order:
+ * `oldIndex` is the document's place before its change (-1 for "added"), `newIndex` its place after
+ * it (-1 for "removed"), both in the list as the earlier changes left it.
+ */
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  readonly doc: DocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
+export interface SnapshotListenOptions {
+  /**
+   * Also deliver results that differ only in their metadata, such as a pending write the server has
+   * just confirmed. Off by default, as on the production store.
+   */
+  readonly includeMetadataChanges?: boolean;
 }
 
 export interface QuerySnapshot {
@@ -90,6 +121,13 @@ export interface QuerySnapshot {
   readonly docs: readonly DocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
+  /**
+   * The changes since the previous result of the same live query (every document "added" for the
+   * first result and for one-time queries). Metadata-only changes count as "modified" only with
+   * `includeMetadataChanges`.
+   */
+  docChanges(options?: SnapshotListenOptions): readonly DocumentChange[];
 }
 
 export type FilterOp = '==' | '>=' | '<=';
@@ -110,7 +148,10 @@ export interface QueryDefinition {
 
 /** The document store, shaped one to one on the production store's calls. */
 export interface Documents {
-  /** Adds a document with a generated 20-character id and returns that id. */
+  /**
+   * Adds a document under a 20-character id made on the client, so the id is known before the server
+   * has the document; resolves with that id once the server has it.
+   */
   add(collection: string, data: DocumentData): Promise<string>;
   set(path: string, data: DocumentData): Promise<void>;
   /** Field paths with dots ("reactions.<uid>"); fails with "not-found" when the document is missing. */
@@ -119,8 +160,14 @@ export interface Documents {
   get(path: string): Promise<DocumentSnapshot>;
   query(queryDefinition: QueryDefinition): Promise<QuerySnapshot>;
   /**
-   * Delivers the whole current result at once and after every change that touches it; failures go to
-   * `error` and end the listen. The returned function stops deliveries.
+   * Delivers the whole current result at once and after every change that touches it, this client's
+   * own unconfirmed writes included (marked `hasPendingWrites`); failures go to `error` and end the
+   * listen. The returned function stops deliveries.
    */
-  onSnapshot(queryDefinition: QueryDefinition, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void;
+  onSnapshot(
+    queryDefinition: QueryDefinition,
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (error: StoreError) => void,
+    options?: SnapshotListenOptions,
+  ): () => void;
 }

@@ -1,4 +1,4 @@
-export type StorageErrorCode = 'permission-denied' | 'invalid-argument' | 'not-found' | 'unavailable' | 'internal';
+export type StorageErrorCode = 'permission-denied' | 'already-exists' | 'invalid-argument' | 'not-found' | 'unavailable' | 'internal';
 
 /** A failed upload or address look-up; the message is fit to show to the user. */
 export class StorageError extends Error {

@@ -2,24 +2,57 @@ import { ChatUser, Role } from '../models/chat_user';
 import { log } from '../log';
 import { platform } from '../platform/platform';
 import type { WebResourceError, WebViewController } from '../platform/web_view';
+import { AuthService } from '../services/auth_service';
 import { ChangeNotifier } from './change_notifier';
+import { SessionState, type SessionSnapshot } from './session';
 
 const usersTopic = 'users';
 
+/** The session of the installed platform: its authentication service and the account service's reads. */
+function platformSession(): SessionState {
+  return new SessionState(platform().cloud.auth, (uid) => new AuthService().getUserDataByUid(uid));
+}
+
 /**
  * The signed-in user, the home web view's loading flag, last error and controller, and the
- * notification switch. Setters store, then notify; topic calls they start are not awaited.
+ * notification switch. Setters store, then notify; topic calls they start are not awaited. The
+ * user is the session's: it follows every sign-in and sign-out.
  */
 export class HomeProvider extends ChangeNotifier {
-  private _user: ChatUser | undefined = undefined;
+  private _session: SessionState | undefined;
+  private heldRecord: ChatUser | undefined = undefined;
   private _isPageLoading = false;
   private _error: WebResourceError | undefined = undefined;
   private _webViewController: WebViewController | undefined = undefined;
   private _notificationstatus: boolean;
 
-  constructor(notificationstatus: boolean) {
+  /** `session` defaults to one on the installed platform, made on first use. */
+  constructor(notificationstatus: boolean, session?: SessionState) {
     super();
     this._notificationstatus = notificationstatus;
+    if (session) this.follow(session);
+  }
+
+  /** Who is signed in and that account's record; it lives as long as this object, the whole run. */
+  get session(): SessionState {
+    return this._session ?? this.follow(platformSession());
+  }
+
+  private follow(session: SessionState): SessionState {
+    this._session = session;
+    session.subscribe(() => this.sessionChanged());
+    return session;
+  }
+
+  /** Who is signed in, whether the record is loaded, and the record itself. */
+  get sessionSnapshot(): SessionSnapshot {
+    return this.session.getSnapshot();
+  }
+
+  /** An account is signed in and its record is settled (loaded, or failed to load): what the "Chat" button waits for. */
+  get userSettled(): boolean {
+    const { account, status } = this.session.getSnapshot();
+    return account !== null && (status === 'ready' || status === 'failed');
   }
 
   /**
@@ -27,7 +60,7 @@ export class HomeProvider extends ChangeNotifier {
    * to the empty text, and the role to "regular".
    */
   get user(): ChatUser {
-    const stored = this._user;
+    const stored = this.session.getSnapshot().record;
     const account = platform().cloud.auth.currentUser;
     return new ChatUser(
       stored?.uid ?? account?.uid ?? '',
@@ -39,9 +72,16 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   set user(value: ChatUser | undefined) {
-    this._user = value;
+    this.session.setRecord(value);
+  }
+
+  /** Every record stored (loaded or set) notifies; a blocked one drops the "users" topic. */
+  private sessionChanged(): void {
+    const record = this.session.getSnapshot().record;
+    const stored = record !== this.heldRecord;
+    this.heldRecord = record;
     this.notifyListeners();
-    if (value?.role === Role.blocked) {
+    if (stored && record?.role === Role.blocked) {
       try {
         platform()
           .cloud.messaging.unsubscribeFromTopic(usersTopic)
@@ -55,9 +95,9 @@ export class HomeProvider extends ChangeNotifier {
     }
   }
 
-  /** The record as loaded (splash screen, bridge sign-in), without the account fallbacks. */
+  /** The record as loaded for the signed-in account, without the account fallbacks. */
   get storedUser(): ChatUser | undefined {
-    return this._user;
+    return this.session.getSnapshot().record;
   }
 
   get isPageLoading(): boolean {

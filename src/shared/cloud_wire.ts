@@ -48,7 +48,7 @@ export interface WireQuery {
   readonly endAt?: WireCursor;
 }
 
-export type WireStoreCode = 'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
+export type WireStoreCode = 'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
 
 export interface WirePush {
   readonly messageId: string;

@@ -11,7 +11,6 @@ import { vi } from 'vitest';
 import { buildApp } from '../../server/app';
 import { setLogSink } from '../log';
 import type { BackgroundWorkers } from '../platform/background_workers';
-// eslint-disable-next-line no-restricted-imports -- test support: a test chooses its adapters, as main does
 import { FetchHttpClient } from '../platform/browser/http';
 import type { HttpClient } from '../platform/http';
 import { FolderTempFiles } from '../platform/node/temp_files';

@@ -10,7 +10,6 @@ function setUp(overrides: Partial<BridgeOperations> = {}) {
   const ops: BridgeOperations = {
     login: async (email, _password, name, photo) => {
       calls.push(`login ${email} ${name} ${photo}`);
-      return 'uid-1';
     },
     logOut: async () => void calls.push('logOut'),
     openChat: () => calls.push('chat'),
@@ -32,12 +31,10 @@ describe('the bridge handlers', () => {
     );
   });
 
-  it('signs in with four texts, never logging the password, and loads the user where the page asks', async () => {
-    const loaded: string[] = [];
-    const { calls, lines, call } = setUp({ loadUser: async (uid) => void loaded.push(uid) });
+  it('signs in with four texts, never logging the password', async () => {
+    const { calls, lines, call } = setUp();
     await call('loginHandler', 'a@b.example', 'pw-secret', 'Ann', 42);
     expect(calls).toEqual(['login a@b.example Ann 42']);
-    expect(loaded).toEqual(['uid-1']);
     expect(lines.join('\n')).not.toContain('pw-secret');
   });
 

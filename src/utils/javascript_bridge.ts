@@ -3,13 +3,11 @@ import type { WebViewController } from '../platform/web_view';
 
 export const bridgeHandlerNames = ['loginHandler', 'logoutHandler', 'chatHandler', 'advancedStatsHandler', 'livescoreHandler', 'closewindow'] as const;
 
-/** What the handlers do; each page supplies its own (only the home page loads the user after a sign-in). */
+/** What the handlers do; each page supplies its own. */
 export interface BridgeOperations {
-  /** Signs the account in; resolves with the signed-in account's uid, or null when none. */
-  login(email: string, password: string, name: string, photoUrl: string): Promise<string | null>;
+  /** Signs the account in; the session then loads its record, whatever the sign-in answered. */
+  login(email: string, password: string, name: string, photoUrl: string): Promise<void>;
   logOut(): Promise<void>;
-  /** Home page only: loads the user's record and sets it as the signed-in user. */
-  loadUser?: (uid: string) => Promise<void>;
   openChat(): void;
   openAdvancedStats(): void;
   openLivescore(): void;
@@ -35,8 +33,7 @@ export async function loginHandler(args: readonly unknown[], ops: BridgeOperatio
     }
     const [email, password, name, photoUrl] = args.slice(0, 4).map(text);
     log('login handler called. email: ', email, ' name: ', name, ' photo: ', photoUrl);
-    const uid = await ops.login(email, password, name, photoUrl);
-    if (uid !== null && ops.loadUser) await ops.loadUser(uid);
+    await ops.login(email, password, name, photoUrl);
   } catch (error) {
     log('login handler failed: ', error);
   }

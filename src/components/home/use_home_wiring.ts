@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { log } from '../../log';
 import type { ScreenContext } from '../../navigation/screen_context';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Cloud } from '../../platform/platform';
+import { chatPageDirectRoute } from '../../router';
 import { routeNotificationTap } from '../../utils/notification_tap';
 import { syncUsersTopic } from '../../utils/sync_users_topic';
 import { verifyApp } from '../../utils/verify_app';
@@ -20,9 +21,11 @@ export interface HomeWiringPorts {
  * the notification tap routing. Everything stops when the page goes.
  */
 export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): void {
+  // The ports are fixed for the life of the page.
+  const [fixedPorts] = useState(ports);
   useEffect(() => {
-    const { lifecycle, cloud } = ports;
-    const verify = ports.verify ?? ((c: ScreenContext) => verifyApp(c, 1));
+    const { lifecycle, cloud } = fixedPorts;
+    const verify = fixedPorts.verify ?? ((c: ScreenContext) => verifyApp(c, 1));
     const home = context.providers.home;
     const check = (): void => {
       verify(context).catch((error: unknown) => log('app verification failed ', error));
@@ -44,7 +47,7 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
           auth: cloud.auth,
           messaging: cloud.messaging,
           webViewController: () => home.webViewController ?? null,
-          openChatRoom: () => void context.navigator.pushNamed('chatPageRoute'),
+          openChatRoom: () => void context.navigator.push(chatPageDirectRoute()),
         }),
       );
     });
@@ -54,6 +57,5 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
       stopLifecycle();
       stopMessages();
     };
-    // The ports and the screen context are fixed for the life of the page.
-  }, [context]);
+  }, [context, fixedPorts]);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { log } from '../../log';
 import { platform } from '../../platform/platform';
 import {
@@ -76,7 +76,8 @@ export function useWebPage(options: WebPageOptions): WebPage {
   const { controllerRef, pullToRefresh } = useWebViewHandles();
 
   const webAppOrigin = originOf(settings.webAppBaseUrl());
-  const webViewProps = useMemo<WebViewProps>(() => {
+  // The web view's settings and start address are fixed when it is created.
+  const [webViewProps] = useState<WebViewProps>(() => {
     const kind = options.kind;
     return {
       initialUrl: options.startUrl,
@@ -146,15 +147,14 @@ export function useWebPage(options: WebPageOptions): WebPage {
         log('zoom changed');
       },
     };
-    // The web view's settings and start address are fixed when it is created.
-  }, []);
+  });
 
   const goBackInWebView = useCallback(async (): Promise<boolean> => {
     const controller = controllerRef.current;
     if (!controller || !(await controller.canGoBack())) return false;
     await controller.goBack();
     return true;
-  }, []);
+  }, [controllerRef]);
 
   return {
     webViewProps,

@@ -173,6 +173,38 @@ describe('live queries', () => {
     expect(results.length).toBe(count);
   });
 
+  it('describe each result by its changes, with indexes as the earlier changes left the list', async () => {
+    type Change = [string, string, number, number];
+    const deliveries: Change[][] = [];
+    const metadata: boolean[] = [];
+    const t = (seconds: number) => new Timestamp(seconds, 0);
+    const stop = cloud.documents.onSnapshot(
+      { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: t(2_500_000_000) }, { field: 'timestamp', op: '<=', value: t(2_600_000_000) }] },
+      (snapshot) => {
+        metadata.push(snapshot.metadata.hasPendingWrites || snapshot.docs.some((doc) => doc.metadata.hasPendingWrites));
+        deliveries.push(snapshot.docChanges().map((change) => [change.type, change.doc.id, change.oldIndex, change.newIndex]));
+      },
+    );
+    await eventually(() => deliveries[0]);
+    const a = await cloud.documents.add(messages, message({ timestamp: t(2_500_000_010) }));
+    await eventually(() => deliveries[1]);
+    const b = await cloud.documents.add(messages, message({ timestamp: t(2_500_000_005) }));
+    await eventually(() => deliveries[2]);
+    await cloud.documents.update(`${messages}/${a}`, { message: 'edited' });
+    await eventually(() => deliveries[3]);
+    await cloud.documents.delete(`${messages}/${b}`);
+    await eventually(() => deliveries[4]);
+    stop();
+    expect(deliveries).toEqual([
+      [],
+      [['added', a, -1, 0]],
+      [['added', b, -1, 0]],
+      [['modified', a, 1, 1]],
+      [['removed', b, 0, -1]],
+    ]);
+    expect(metadata.at(-1)).toBe(false);
+  });
+
   it('keep a limited result to its newest entries', async () => {
     const results: string[][] = [];
     const stop = cloud.documents.onSnapshot(
@@ -204,8 +236,9 @@ describe('live queries', () => {
     await expect(cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_002, 0) }))).rejects.toMatchObject({ code: 'unavailable' });
     const deliveries = results.length;
     await server.restart();
-    await eventually(() => (results.length > deliveries ? true : undefined));
-    expect(cloud.connection.getSnapshot()).toBe('open');
+    await eventually(() => (cloud.connection.getSnapshot() === 'open' ? true : undefined));
+    // The same result sent again after the reconnect is no change, so it is not delivered again.
+    expect(results.length).toBe(deliveries);
     expect(results.at(-1)).toEqual([before]);
     const added = await cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_003, 0) }));
     await eventually(() => (results.at(-1)?.length === 2 ? true : undefined));

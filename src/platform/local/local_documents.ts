@@ -1,6 +1,7 @@
 import type { WireDoc, WireQuery } from '../../shared/cloud_wire';
 import {
   StoreError,
+  type SnapshotListenOptions,
   type DocumentData,
   type DocumentSnapshot,
   type Documents,
@@ -9,28 +10,11 @@ import {
   type UpdateData,
 } from '../documents';
 import { ConnectionError, type CloudConnection, type SnapFrame } from './connection';
+import { LocalDocumentSnapshot, querySnapshot } from './snapshots';
 import { fromWireMap, toWire, toWireMap, toWireUpdate, valueAt } from './wire_codec';
 
-class LocalDocumentSnapshot implements DocumentSnapshot {
-  constructor(
-    readonly id: string,
-    readonly path: string,
-    private readonly value: DocumentData | null,
-  ) {}
-  get exists(): boolean {
-    return this.value !== null;
-  }
-  data(): DocumentData | null {
-    return this.value;
-  }
-}
-
 function snapshotOf(collection: string, doc: WireDoc): LocalDocumentSnapshot {
-  return new LocalDocumentSnapshot(doc.id, `${collection}/${doc.id}`, fromWireMap(doc.data));
-}
-
-function querySnapshot(docs: readonly DocumentSnapshot[]): QuerySnapshot {
-  return Object.freeze({ docs: Object.freeze(docs), size: docs.length, empty: docs.length === 0 });
+  return new LocalDocumentSnapshot(doc.id, `${collection}/${doc.id}`, fromWireMap(doc.data), String(doc.v));
 }
 
 function storeError(error: unknown): StoreError {
@@ -89,27 +73,40 @@ interface Entry {
 
 /** The client's copy of one live query's result, kept in query order from the server's changes. */
 class LiveResult {
-  private readonly byId = new Map<string, Entry>();
+  private byId = new Map<string, Entry>();
   private sorted: Entry[] = [];
+  private delivered = false;
 
   constructor(
     private readonly collection: string,
     private readonly descending: boolean,
   ) {}
 
-  apply(frame: SnapFrame): QuerySnapshot {
+  private last: readonly LocalDocumentSnapshot[] = [];
+
+  /** The new result, or null when the frame changed nothing (a re-sent result after a reconnect). */
+  apply(frame: SnapFrame): QuerySnapshot | null {
+    let changed = this.delivered === false;
     if (frame.reset) {
-      this.byId.clear();
+      const before = this.byId;
+      changed ||= before.size !== frame.upserts.length || frame.upserts.some((doc) => before.get(doc.id)?.snapshot.revision !== String(doc.v));
+      this.byId = new Map();
       this.sorted = [];
     }
-    for (const id of frame.removes) this.remove(id);
+    for (const id of frame.removes) changed = this.remove(id) !== undefined || changed;
     for (const doc of frame.upserts) {
-      this.remove(doc.id);
+      const had = this.remove(doc.id);
       const entry: Entry = { key: doc.k ?? '', id: doc.id, snapshot: snapshotOf(this.collection, doc) };
+      changed ||= !frame.reset && (!had || had.snapshot.revision !== entry.snapshot.revision);
       this.byId.set(doc.id, entry);
       this.sorted.splice(this.position(entry), 0, entry);
     }
-    return querySnapshot(this.sorted.map((entry) => entry.snapshot));
+    this.delivered = true;
+    if (!changed) return null;
+    const docs = this.sorted.map((entry) => entry.snapshot);
+    const snapshot = querySnapshot(docs, this.last);
+    this.last = docs;
+    return snapshot;
   }
 
   private compare(a: Entry, b: Entry): number {
@@ -130,13 +127,14 @@ class LiveResult {
     return low;
   }
 
-  private remove(id: string): void {
+  private remove(id: string): Entry | undefined {
     const entry = this.byId.get(id);
-    if (!entry) return;
+    if (!entry) return undefined;
     this.byId.delete(id);
     const index = this.position(entry);
     const at = this.sorted[index] === entry ? index : this.sorted.indexOf(entry);
     if (at >= 0) this.sorted.splice(at, 1);
+    return entry;
   }
 }
 
@@ -164,7 +162,7 @@ export class LocalDocuments implements Documents {
   async get(path: string): Promise<DocumentSnapshot> {
     const result = await this.call(() => this.connection.request({ op: 'get', path }));
     const collection = path.slice(0, path.lastIndexOf('/'));
-    return result.doc ? snapshotOf(collection, result.doc) : new LocalDocumentSnapshot(lastSegment(path), path, null);
+    return result.doc ? snapshotOf(collection, result.doc) : new LocalDocumentSnapshot(lastSegment(path), path, null, '');
   }
 
   async query(queryDefinition: QueryDefinition): Promise<QuerySnapshot> {
@@ -172,7 +170,12 @@ export class LocalDocuments implements Documents {
     return querySnapshot((result.docs ?? []).map((doc) => snapshotOf(queryDefinition.collection, doc)));
   }
 
-  onSnapshot(queryDefinition: QueryDefinition, next: (snapshot: QuerySnapshot) => void, error?: (error: StoreError) => void): () => void {
+  onSnapshot(
+    queryDefinition: QueryDefinition,
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (error: StoreError) => void,
+    _options?: SnapshotListenOptions,
+  ): () => void {
     let query: WireQuery;
     try {
       query = toWireQuery(queryDefinition);
@@ -185,7 +188,9 @@ export class LocalDocuments implements Documents {
     const stop = this.connection.listen(
       query,
       (frame) => {
-        if (active) next(result.apply(frame));
+        if (!active) return;
+        const snapshot = result.apply(frame);
+        if (snapshot) next(snapshot);
       },
       (failure) => {
         if (!active) return;

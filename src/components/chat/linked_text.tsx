@@ -1,0 +1,63 @@
+import { useMemo, type CSSProperties } from 'react';
+import { find } from 'linkifyjs';
+
+export interface LinkedTextProps {
+  readonly text: string;
+  readonly style: CSSProperties;
+  /** Called with the address a tapped link leads to (e-mail addresses as "mailto:"). */
+  readonly onOpenLink: (href: string) => void;
+}
+
+export interface TextSegment {
+  readonly text: string;
+  readonly href?: string;
+}
+
+/** Splits a text into plain runs and web or e-mail addresses; a full stop after an address stays text. */
+export function linkSegments(text: string): readonly TextSegment[] {
+  const segments: TextSegment[] = [];
+  let at = 0;
+  for (const link of find(text)) {
+    if (link.type !== 'url' && link.type !== 'email') continue;
+    if (link.start > at) segments.push({ text: text.slice(at, link.start) });
+    segments.push({ text: text.slice(link.start, link.end), href: link.href });
+    at = link.end;
+  }
+  if (at < text.length) segments.push({ text: text.slice(at) });
+  return segments;
+}
+
+const linkStyle: CSSProperties = {
+  fontWeight: 700,
+  textDecoration: 'underline',
+  textDecorationColor: '#000',
+  color: '#412B00',
+  cursor: 'pointer',
+};
+
+/** A message text whose addresses are links. */
+export function LinkedText({ text, style, onOpenLink }: LinkedTextProps) {
+  const segments = useMemo(() => linkSegments(text), [text]);
+  return (
+    <span style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
+      {segments.map((segment, i) =>
+        segment.href ? (
+          <a
+            key={i}
+            href={segment.href}
+            style={linkStyle}
+            onClick={(event) => {
+              event.preventDefault();
+              event.stopPropagation();
+              onOpenLink(segment.href!);
+            }}
+          >
+            {segment.text}
+          </a>
+        ) : (
+          <span key={i}>{segment.text}</span>
+        ),
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,216 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalCloud } from '../../platform/local';
+import { eventually, startCloudServer, type CloudTestServer } from '../../platform/local/test_kit';
+import { Timestamp } from '../../platform/documents';
+import { MessageProvider } from '../../providers/message_provider';
+import { messagesCollection } from '../../shared/message_layout';
+import { chatMessageData } from '../../testing/chat_documents';
+import { captureLog } from '../../testing/log_capture';
+import { ChatTimeline, type ChatTimelineDeps } from './chat_timeline';
+
+let server: CloudTestServer;
+let ann: LocalCloud;
+let bo: LocalCloud;
+let annUid: string;
+let boUid: string;
+let clock = 1_700_000_000;
+const lines = captureLog();
+const timelines: ChatTimeline[] = [];
+
+beforeAll(async () => {
+  server = await startCloudServer();
+  ann = server.cloud();
+  bo = server.cloud();
+  annUid = (await ann.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-ann-1')).uid;
+  boUid = (await bo.auth.createUserWithEmailAndPassword('bo@example.com', 'secret-bo-12')).uid;
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  for (const timeline of timelines.splice(0)) timeline.dispose();
+  server.app.cloud.db.prepare('DELETE FROM documents WHERE collection = ?').run(messagesCollection);
+  server.app.cloud.db.prepare('DELETE FROM field_index WHERE collection = ?').run(messagesCollection);
+});
+
+/** Writes `count` messages by Bo ("m1" oldest), as his phone would. */
+async function seed(count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 1; i <= count; i += 1) {
+    ids.push(await bo.documents.add(messagesCollection, chatMessageData({ senderId: boUid, sendermail: 'bo@example.com', message: `m${i}`, timestamp: new Timestamp(clock++, 0) })));
+  }
+  return ids;
+}
+
+interface Harness {
+  readonly timeline: ChatTimeline;
+  readonly provider: MessageProvider;
+  readonly snacks: string[];
+  readonly sounds: string[];
+  readonly presentation: boolean[];
+  readonly scrolls: [number, number, number][];
+  readonly delays: number[];
+  texts(): string[];
+}
+
+function open(options: { notifications?: boolean; failScroll?: boolean } = {}): Harness {
+  const provider = new MessageProvider();
+  const h = { provider, snacks: [] as string[], sounds: [] as string[], presentation: [] as boolean[], scrolls: [] as [number, number, number][], delays: [] as number[] };
+  const deps: ChatTimelineDeps = {
+    documents: ann.documents,
+    messaging: { setForegroundNotificationPresentationOptions: async (o) => void h.presentation.push(o.alert && o.badge && o.sound) },
+    provider,
+    signedInUid: () => annUid,
+    notificationsOn: () => options.notifications ?? true,
+    playSound: async (asset) => void h.sounds.push(asset),
+    showSnackBar: (text) => void h.snacks.push(text),
+    delay: async (ms) => void h.delays.push(ms),
+  };
+  const timeline = new ChatTimeline(deps);
+  timeline.attachScroller({
+    scrollToIndex: async (index, alignment, duration) => {
+      if (options.failScroll) throw new Error('list gone');
+      h.scrolls.push([index, alignment, duration]);
+    },
+  });
+  timelines.push(timeline);
+  return { ...h, timeline, texts: () => provider.allChats.map((m) => m.message) };
+}
+
+async function opened(options?: Parameters<typeof open>[0]): Promise<Harness> {
+  const h = open(options);
+  await h.timeline.open();
+  await eventually(() => (h.timeline.getSnapshot().list.kind === 'ready' ? true : undefined));
+  return h;
+}
+
+describe('paging', () => {
+  it.each([
+    { count: 0, shown: 0, hasMore: false, snacks: ['No more messages'] },
+    { count: 100, shown: 100, hasMore: true, snacks: [] },
+    { count: 130, shown: 100, hasMore: true, snacks: [] },
+  ])('opens a room of $count messages on its newest page', async ({ count, shown, hasMore, snacks }) => {
+    await seed(count);
+    const h = await opened();
+    expect(h.texts()).toHaveLength(shown);
+    if (count > 0) expect(h.texts()[0]).toBe(`m${count}`);
+    expect(h.timeline.getSnapshot()).toMatchObject({ hasMore, highlightedIndex: -1, olderCount: shown });
+    expect(h.snacks).toEqual(snacks);
+    expect(h.presentation).toEqual([false]);
+  });
+
+  it.each([
+    { count: 100, loads: 1, oldest: 'm1', snacks: ['No more messages'] },
+    { count: 250, loads: 2, oldest: 'm1', snacks: [] },
+  ])('"Load older messages" in a room of $count brings the rest at the old end', async ({ count, loads, oldest, snacks }) => {
+    await seed(count);
+    const h = await opened();
+    for (let i = 0; i < loads; i += 1) await h.timeline.getChats();
+    expect(h.texts()).toHaveLength(count);
+    expect(h.texts().at(-1)).toBe(oldest);
+    expect(h.timeline.getSnapshot().hasMore).toBe(false);
+    expect(h.snacks).toEqual(snacks);
+    // Once there is no more, no query is sent.
+    await h.timeline.getChats();
+    expect(h.snacks).toEqual(snacks);
+  });
+});
+
+describe('the live listener', () => {
+  it.each([
+    { who: 'another user, switch on', writer: () => bo, uid: () => boUid, notifications: true, sounds: 1 },
+    { who: 'another user, switch off', writer: () => bo, uid: () => boUid, notifications: false, sounds: 0 },
+    { who: 'oneself, switch on', writer: () => ann, uid: () => annUid, notifications: true, sounds: 0 },
+  ])('puts a new message from $who at the newest end; sounds: $sounds', async ({ writer, uid, notifications, sounds }) => {
+    await seed(3);
+    const h = await opened({ notifications });
+    const email = uid() === annUid ? 'ann@example.com' : 'bo@example.com';
+    await writer().documents.add(messagesCollection, chatMessageData({ senderId: uid(), sendermail: email, message: 'fresh', timestamp: new Timestamp(clock++, 0) }));
+    await eventually(() => (h.texts()[0] === 'fresh' && !h.provider.allChats[0].hasPendingWrites ? true : undefined));
+    expect(h.texts()).toEqual(['fresh', 'm3', 'm2', 'm1']);
+    expect(h.sounds).toEqual(Array(sounds).fill('sounds/bleep.mp3'));
+  });
+
+  it('replaces an edited live message in place and leaves the paged history alone', async () => {
+    const ids = await seed(2);
+    const h = await opened();
+    const id = await bo.documents.add(messagesCollection, chatMessageData({ senderId: boUid, sendermail: 'bo@example.com', message: 'typo', timestamp: new Timestamp(clock++, 0) }));
+    await eventually(() => (h.texts()[0] === 'typo' ? true : undefined));
+    await bo.documents.update(`${messagesCollection}/${id}`, { message: 'fixed', edited: true });
+    await bo.documents.update(`${messagesCollection}/${ids[0]}`, { message: 'unseen edit' });
+    await eventually(() => (h.texts()[0] === 'fixed' ? true : undefined));
+    expect(h.texts()).toEqual(['fixed', 'm2', 'm1']);
+  });
+
+  it('closing empties the list, shows pushes again and stops listening', async () => {
+    await seed(1);
+    const h = await opened();
+    h.timeline.dispose();
+    expect(h.provider.allChats).toEqual([]);
+    expect(h.presentation).toEqual([false, true]);
+    await bo.documents.add(messagesCollection, chatMessageData({ senderId: boUid, sendermail: 'bo@example.com', message: 'late', timestamp: new Timestamp(clock++, 0) }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(h.provider.allChats).toEqual([]);
+  });
+});
+
+describe('jumping to a replied message', () => {
+  it('scrolls to a loaded message and flashes it for 500 ms', async () => {
+    const ids = await seed(5);
+    const h = await opened();
+    await h.timeline.scrollToMessage(ids[1]);
+    expect(h.scrolls).toEqual([[3, 0.5, 500]]);
+    expect(h.delays).toEqual([500]);
+    expect(h.timeline.getSnapshot().highlightedIndex).toBe(-1);
+    expect(lines).toContain('scrolled to position 3');
+  });
+
+  it('loads history down to a message beyond the first page, keeps "Load older messages", then scrolls after 200 ms', async () => {
+    const ids = await seed(250);
+    const h = await opened();
+    const seen: number[] = [];
+    h.timeline.subscribe(() => seen.push(h.timeline.getSnapshot().highlightedIndex));
+    await h.timeline.scrollToMessage(ids[99]);
+    expect(h.snacks).toEqual(['Loading the message']);
+    expect(h.texts()).toHaveLength(151);
+    expect(h.texts().at(-1)).toBe('m100');
+    expect(h.timeline.getSnapshot().hasMore).toBe(true);
+    expect(h.delays).toEqual([200, 500]);
+    expect(h.scrolls).toEqual([[150, 0.5, 500]]);
+    expect(seen).toContain(150);
+    // The next page continues below the target.
+    await h.timeline.getChats();
+    expect(h.texts().at(-1)).toBe('m1');
+  });
+
+  it.each([
+    { case: 'a deleted message', id: 'deleted-one', snack: 'Replied message not found. Perhaps it was deleted' },
+    { case: 'an id that is no document id', id: 'a/b', snack: 'Replied message not found. Perhaps it was deleted' },
+  ])('says so for $case', async ({ id, snack }) => {
+    await seed(2);
+    const h = await opened();
+    await h.timeline.scrollToMessage(id);
+    expect(h.snacks).toEqual(['Loading the message', snack]);
+    expect(h.texts()).toHaveLength(2);
+  });
+
+  it('drops a scroll that fails without flashing', async () => {
+    const ids = await seed(2);
+    const h = await opened({ failScroll: true });
+    await h.timeline.scrollToMessage(ids[0]);
+    expect(h.delays).toEqual([]);
+    expect(lines.some((l) => l.includes('list gone'))).toBe(true);
+  });
+});
+
+describe('the bubbles\' refresh and delete', () => {
+  it('re-reads a changed message into its place; removes a deleted one', async () => {
+    const ids = await seed(3);
+    const h = await opened();
+    await bo.documents.update(`${messagesCollection}/${ids[0]}`, { message: 'changed' });
+    await h.timeline.fetchModifiedMessage(ids[0]);
+    expect(h.texts()).toEqual(['m3', 'm2', 'changed']);
+    await h.timeline.fetchModifiedMessage('missing-id');
+    expect(lines).toContain('message not found');
+    h.timeline.deleteMessage(h.provider.allChats[1]);
+    expect(h.texts()).toEqual(['m3', 'changed']);
+  });
+});

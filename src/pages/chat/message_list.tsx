@@ -1,0 +1,170 @@
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { MessageItem, type MessageItemProps } from '../../components/chat/message_item';
+import type { DeliveryState, MessageActions } from '../../components/chat/message_actions';
+import type { Message } from '../../models/message';
+import type { ChatTimelineSnapshot, ListScroller } from './chat_timeline';
+import { firstItemIndex, grouping, indexOfRow, rowOf } from './list_index';
+import { animateScrollTop, nextFrames } from './scroll_motion';
+
+export interface MessageListProps {
+  readonly snapshot: ChatTimelineSnapshot;
+  readonly signedInUid: string;
+  readonly actions: MessageActions;
+  readonly onLoadOlder: () => void;
+  /** The distance from the newest end in pixels, on every scroll. */
+  readonly onScrollOffset: (pixels: number) => void;
+  /** The list hands over how it scrolls (and takes it back when it goes). */
+  readonly onScroller: (scroller: ListScroller | undefined) => void;
+  /** Draws one row; the default is `MessageItem`. */
+  readonly renderItem?: (props: MessageItemProps) => ReactNode;
+}
+
+interface ListContext {
+  readonly hasMore: boolean;
+  readonly onLoadOlder: () => void;
+}
+
+function LoadOlder({ context }: { readonly context: ListContext }) {
+  if (!context.hasMore) return <div style={{ height: 1 }} />;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: 10 }}>
+      <Button variant="contained" onClick={context.onLoadOlder} sx={{ color: '#fff' }}>
+        Load older messages
+      </Button>
+    </div>
+  );
+}
+
+/** The band under the newest message that keeps it clear of the composer. */
+function ComposerBand() {
+  return <div style={{ height: 80 }} />;
+}
+
+const listComponents = { Header: LoadOlder, Footer: ComposerBand };
+const sending: DeliveryState = { kind: 'sending' };
+
+/** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
+export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, renderItem = MessageItem }: MessageListProps) {
+  const { messages, hasMore, highlightedIndex, olderCount } = snapshot;
+  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  const first = firstItemIndex(olderCount);
+  const handle = useRef<VirtuosoHandle>(null);
+  const scrollerElement = useRef<HTMLElement | null>(null);
+  const latest = useRef({ messages, first });
+  latest.current = { messages, first };
+  const offsetListener = useRef(onScrollOffset);
+  offsetListener.current = onScrollOffset;
+
+  useEffect(() => {
+    const scroller: ListScroller = {
+      async scrollToIndex(index, alignment, durationMs) {
+        const element = scrollerElement.current;
+        const list = handle.current;
+        const { messages: current, first: base } = latest.current;
+        const target = current[index];
+        if (!element || !list || !target) throw new Error(`no message at index ${index}`);
+        const find = () => element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(target.id)}"]`);
+        let row = find();
+        if (!row) {
+          // Rows never drawn have estimated heights: jump near, let the row render and measure, then correct.
+          list.scrollToIndex({ index: base + rowOf(index, current.length) - base, align: 'center' });
+          for (let tries = 0; !row && tries < 10; tries += 1) {
+            await nextFrames(2);
+            row = find();
+          }
+          if (!row) throw new Error(`message ${target.id} did not render`);
+        }
+        const box = row.getBoundingClientRect();
+        const view = element.getBoundingClientRect();
+        const bottom = box.bottom - view.top + element.scrollTop;
+        // The row's lower (leading) edge goes to `alignment` of the viewport, counted from the bottom.
+        const wanted = bottom - (1 - alignment) * element.clientHeight;
+        const max = element.scrollHeight - element.clientHeight;
+        await animateScrollTop(element, Math.max(0, Math.min(max, wanted)), durationMs);
+      },
+    };
+    onScroller(scroller);
+    return () => onScroller(undefined);
+  }, [onScroller]);
+
+  // Rows that were never drawn get estimated heights, so the list's own place keeping after an older
+  // page lands can be off by the estimate; the row that was at the top is put back where it was.
+  const anchor = useRef<{ readonly id: string; readonly top: number } | null>(null);
+  const loadOlder = useCallback(() => {
+    const element = scrollerElement.current;
+    if (element) {
+      const viewTop = element.getBoundingClientRect().top;
+      const rows = element.querySelectorAll<HTMLElement>('[data-message-id]');
+      const top = Array.from(rows).find((row) => row.getBoundingClientRect().bottom > viewTop);
+      if (top) anchor.current = { id: top.dataset.messageId!, top: top.getBoundingClientRect().top - viewTop };
+    }
+    onLoadOlder();
+  }, [onLoadOlder]);
+  useEffect(() => {
+    const kept = anchor.current;
+    const element = scrollerElement.current;
+    if (!kept || !element) return undefined;
+    anchor.current = null;
+    let cancelled = false;
+    void (async () => {
+      for (let frame = 0; frame < 4 && !cancelled; frame += 1) {
+        await nextFrames(1);
+        const row = element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(kept.id)}"]`);
+        if (!row) continue;
+        const delta = row.getBoundingClientRect().top - element.getBoundingClientRect().top - kept.top;
+        if (Math.abs(delta) > 0.5) element.scrollTop += delta;
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [olderCount]);
+
+  const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder: loadOlder }), [hasMore, loadOlder]);
+
+  return (
+    <Virtuoso<Message, ListContext>
+      ref={handle}
+      data-testid="message-list"
+      style={{ height: '100%' }}
+      data={rows}
+      context={context}
+      firstItemIndex={first}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      alignToBottom
+      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      increaseViewportBy={{ top: 600, bottom: 300 }}
+      computeItemKey={(_, message) => message.id}
+      components={listComponents}
+      scrollerRef={(element) => {
+        const previous = scrollerElement.current;
+        if (previous === element) return;
+        scrollerElement.current = element instanceof HTMLElement ? element : null;
+        scrollerElement.current?.addEventListener(
+          'scroll',
+          (event) => {
+            const target = event.currentTarget as HTMLElement;
+            offsetListener.current(Math.max(0, target.scrollHeight - target.clientHeight - target.scrollTop));
+          },
+          { passive: true },
+        );
+      }}
+      itemContent={(listIndex, message) => {
+        const index = indexOfRow(listIndex - first, rows.length);
+        const { sameAsAbove, sameAsBelow } = grouping(messages, index);
+        const mine = message.senderId === signedInUid;
+        return renderItem({
+          message,
+          sameAsAbove,
+          sameAsBelow,
+          mine,
+          highlighted: index === highlightedIndex,
+          actions,
+          delivery: mine && message.hasPendingWrites ? sending : undefined,
+        });
+      }}
+    />
+  );
+}

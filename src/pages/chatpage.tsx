@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { BottomBox } from '../components/bottombox';
+import { Bottomscroller, type BottomscrollerHandle } from '../components/bottomscroller';
+import type { MessageActions } from '../components/chat/message_actions';
+import { ReplyBox } from '../components/reply_box';
+import { log } from '../log';
+import { Role } from '../models/chat_user';
+import { useScreenContext } from '../navigation/screen_context';
+import { platform } from '../platform/platform';
+import { useNotifier } from '../providers/change_notifier';
+import { showSnackBar } from '../utils/dialogs';
+import { ChatAppBar } from './chat/chat_app_bar';
+import { ChatTimeline, type ChatTimelineSnapshot, type ListScroller } from './chat/chat_timeline';
+import { MessageList } from './chat/message_list';
+
+const background = `${import.meta.env.BASE_URL}assets/images/velmoraback.jpg`;
+const noMessages = `${import.meta.env.BASE_URL}assets/images/no_message.png`;
+
+/** Creates the page's timeline, opens it, and disposes of it when the page closes. */
+function useChatTimeline(): ChatTimeline | null {
+  const context = useScreenContext();
+  const [timeline, setTimeline] = useState<ChatTimeline | null>(null);
+  useEffect(() => {
+    const p = platform();
+    const { home, message } = context.providers;
+    const next = new ChatTimeline({
+      documents: p.cloud.documents,
+      messaging: p.cloud.messaging,
+      provider: message,
+      signedInUid: () => p.cloud.auth.currentUser?.uid,
+      notificationsOn: () => home.notificationstatus,
+      playSound: (asset) => p.audio.play(asset),
+      showSnackBar,
+    });
+    setTimeline(next);
+    void next.open();
+    return () => next.dispose();
+  }, [context]);
+  return timeline;
+}
+
+const waitingSnapshot: ChatTimelineSnapshot = { list: { kind: 'waiting' }, messages: [], hasMore: true, highlightedIndex: -1, olderCount: 0 };
+
+/** The public chat room: the message list over the room's picture, the reply strip and the composer. */
+export function ChatPage() {
+  const context = useScreenContext();
+  const home = useNotifier(context.providers.home);
+  const { account } = home.sessionSnapshot;
+  return (
+    <>
+      <ChatAppBar account={account} role={home.user.role} navigator={context.navigator} />
+      {account ? (
+        <ChatView uid={account.uid} muted={home.user.role === Role.muted} />
+      ) : (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', padding: 20, textAlign: 'center' }}>
+          Sign in on the home page to use the chat room.
+        </div>
+      )}
+    </>
+  );
+}
+
+function blurOutsideField(event: PointerEvent<HTMLElement>): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && !active.contains(event.target as Node)) active.blur();
+}
+
+function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolean }) {
+  const timeline = useChatTimeline();
+  const subscribe = useCallback((listener: () => void) => (timeline ? timeline.subscribe(listener) : () => undefined), [timeline]);
+  const getSnapshot = useCallback(() => (timeline ? timeline.getSnapshot() : waitingSnapshot), [timeline]);
+  const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const scroller = useRef<ListScroller | undefined>(undefined);
+  const bottomscroller = useRef<BottomscrollerHandle>(null);
+  const currentScroller = useCallback(() => scroller.current, []);
+  const onScroller = useCallback(
+    (next: ListScroller | undefined) => {
+      scroller.current = next;
+      timeline?.attachScroller(next);
+    },
+    [timeline],
+  );
+  const actions = useMemo<MessageActions>(
+    () => ({
+      onRefresh: (id) => void timeline?.fetchModifiedMessage(id),
+      onJumpTo: (id) => void timeline?.scrollToMessage(id).catch((error: unknown) => log(error)),
+      onDeleted: (message) => timeline?.deleteMessage(message),
+    }),
+    [timeline],
+  );
+  const onLoadOlder = useCallback(() => timeline?.loadOlder(), [timeline]);
+  const onScrollOffset = useCallback((pixels: number) => bottomscroller.current?.onScroll(pixels), []);
+
+  return (
+    <div data-testid="chat-view" onPointerDown={blurOutsideField} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <img src={background} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <div style={{ position: 'absolute', inset: 0 }}>
+        {snapshot.list.kind === 'error' ? (
+          <Centered>
+            <span style={{ color: '#fff' }}>{snapshot.list.text}</span>
+          </Centered>
+        ) : snapshot.list.kind === 'waiting' ? (
+          <Centered>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
+              <CircularProgress sx={{ color: '#000' }} />
+              <span style={{ color: '#000' }}>Loading Messages ...</span>
+            </div>
+          </Centered>
+        ) : snapshot.messages.length === 0 ? (
+          <Centered style={{ background: 'rgba(0, 0, 0, 0.376)' }}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
+              <img src={noMessages} alt="" width={80} />
+              <span style={{ color: '#fff', fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}>{'No Messages here.\nStart by sending one.'}</span>
+            </div>
+          </Centered>
+        ) : (
+          <MessageList
+            snapshot={snapshot}
+            signedInUid={uid}
+            actions={actions}
+            onLoadOlder={onLoadOlder}
+            onScrollOffset={onScrollOffset}
+            onScroller={onScroller}
+          />
+        )}
+      </div>
+      <ReplyBox />
+      <Bottomscroller ref={bottomscroller} scroller={currentScroller} />
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+        {muted ? (
+          <div style={{ padding: 10, color: '#F44336' }}>You are muted therefore cannot send messages.</div>
+        ) : (
+          <BottomBox scroller={currentScroller} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Centered({ children, style }: { readonly children: React.ReactNode; readonly style?: React.CSSProperties }) {
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}>{children}</div>;
+}
