@@ -45,7 +45,7 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
             onOpen={(source) => openImagePreview(navigator, message.attachment!, pictureTag(message), source)}
             onLongPress={() => {
               flipTime();
-              onPictureLongPress?.(message);
+              (onPictureLongPress ?? slots.pictureLongPress)?.(message);
             }}
           />
         ) : null}

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import CircularProgress from '@mui/material/CircularProgress';
 import { BottomBox } from '../components/bottombox';
 import { Bottomscroller, type BottomscrollerHandle } from '../components/bottomscroller';
+import { BubbleSlotsProvider } from '../components/chat/bubble_slots';
+import { useGestureBubbleSlots } from '../components/chat/gesture_slots';
 import type { MessageActions } from '../components/chat/message_actions';
 import { ReplyBox } from '../components/reply_box';
 import { log } from '../log';
@@ -89,6 +91,7 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
     }),
     [timeline],
   );
+  const slots = useGestureBubbleSlots(actions);
   const onLoadOlder = useCallback(() => timeline?.loadOlder(), [timeline]);
   const onScrollOffset = useCallback((pixels: number) => bottomscroller.current?.onScroll(pixels), []);
 
@@ -115,14 +118,16 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
             </div>
           </Centered>
         ) : (
-          <MessageList
-            snapshot={snapshot}
-            signedInUid={uid}
-            actions={actions}
-            onLoadOlder={onLoadOlder}
-            onScrollOffset={onScrollOffset}
-            onScroller={onScroller}
-          />
+          <BubbleSlotsProvider slots={slots}>
+            <MessageList
+              snapshot={snapshot}
+              signedInUid={uid}
+              actions={actions}
+              onLoadOlder={onLoadOlder}
+              onScrollOffset={onScrollOffset}
+              onScroller={onScroller}
+            />
+          </BubbleSlotsProvider>
         )}
       </div>
       <ReplyBox />

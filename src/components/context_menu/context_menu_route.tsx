@@ -104,17 +104,19 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
     };
   };
 
+  const measure = useRef(updateTweenRects);
+  measure.current = updateTweenRects;
+
   useEffect(() => {
     log('poproute didPush called');
   }, []);
 
   // The first layout is never painted: measure it, then show the opening transition instead.
   useLayoutEffect(() => {
-    updateTweenRects();
+    measure.current();
     toPhase('opening');
     animation.forward();
-    // Runs once, after the route's first layout.
-  }, []);
+  }, [animation]);
 
   useEffect(() => {
     const stop = animation.addStatusListener((status) => {
@@ -127,7 +129,7 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
     let alive = true;
     void route.result.then(() => {
       if (!alive) return;
-      if (phaseRef.current === 'open') updateTweenRects();
+      if (phaseRef.current === 'open') measure.current();
       if (phaseRef.current === 'offstage' || !tweens.current) {
         animation.set(0);
         latest.current.onClosed();
@@ -142,8 +144,7 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
       stop();
       drag.sheet.dispose();
     };
-    // The route, its animation and its drag state live as long as this component.
-  }, []);
+  }, [animation, drag, navigator, route]);
 
   const onDismiss = (scale: number, opacity: number) => {
     dismissal.current = { scale, opacity, late: true };
