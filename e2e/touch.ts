@@ -32,6 +32,13 @@ export class Finger {
     }
   }
 
+  /** One move, without touching the page's clock (for pages on real time). */
+  async moveRealTime(x: number, y: number): Promise<void> {
+    this.x = x;
+    this.y = y;
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }

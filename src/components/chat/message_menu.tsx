@@ -185,5 +185,7 @@ export function MessageMenu({ message, mine, builder, actions }: MessageMenuProp
       </ContextMenuAction>,
     );
   }
-  return <CustomContextMenu builder={(animation) => <MenuItemView animation={animation} builder={builder} />} actions={rows} />;
+  const menu = <CustomContextMenu builder={(animation) => <MenuItemView animation={animation} builder={builder} />} actions={rows} />;
+  // One's own message lifts across the whole width, so its bubble stays on the right in the open menu.
+  return mine ? <div style={{ alignSelf: 'stretch' }}>{menu}</div> : menu;
 }
