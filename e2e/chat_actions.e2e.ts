@@ -23,6 +23,7 @@ async function annInRoom(page: Page, server: LocalServer, role = 'regular'): Pro
     { id: 'bo1', senderId: boUid, sendermail: bo.email, message: 'their note', at: 1_700_000_001 },
     { id: 'bo2', senderId: boUid, sendermail: bo.email, message: 'their caption', at: 1_700_000_002, attachment: `${server.url}/assets/images/no_message.png` },
     { id: 'ann1', senderId: annUid, sendermail: ann.email, message: 'my note', at: 1_700_000_003 },
+    { id: 'gone1', senderId: 'no-such-user', sendermail: 'gone@velmora.example', message: 'from a removed account', at: 1_699_999_999 },
   ]);
   await signIn(page, ann);
   const room = await openChat(page);
@@ -199,9 +200,19 @@ test.describe('the administrator', () => {
     await boContext.close();
   });
 
-  test('a regular reader has no role editor; a sender without a record gives the error', async ({ page, server }) => {
+  test('a sender without a record gives the error and leaves the administrator signed in', async ({ page, server }) => {
+    const { room } = await annInRoom(page, server, 'admin');
+    const sheet = await longPress(page, textBox(room, 'from a removed account'));
+    await sheet.getByRole('menuitem', { name: 'Edit User Role' }).click();
+    await expect(page.getByRole('status')).toContainText('Error fetching user detail. ');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  });
+
+  test('a regular reader has no role editor', async ({ page, server }) => {
     const { room } = await annInRoom(page, server);
     const sheet = await longPress(page, textBox(room, 'their note'));
+    await expect(sheet.getByRole('menuitem', { name: 'Report' })).toBeVisible();
     await expect(sheet.getByRole('menuitem', { name: 'Edit User Role' })).toHaveCount(0);
   });
 });

@@ -5,7 +5,7 @@ import { log } from '../log';
 import { navigatorKey } from '../navigation/navigator_key';
 import { useRootOverlay } from '../navigation/root_overlay';
 import { AnimationController } from './animation/animation_controller';
-import { ContextMenuRoute, type ContextMenuBuilder } from './context_menu/context_menu_route';
+import { backgroundBlur, ContextMenuRoute, type ContextMenuBuilder } from './context_menu/context_menu_route';
 import { DecoyChild } from './context_menu/decoy_child';
 import {
   _computeScaleFactor,
@@ -22,6 +22,9 @@ import { readSafeAreaInsets, readScreenSize } from './context_menu/screen_metric
 import { useGestureArena, type GestureArena } from './gesture_arena';
 
 export { ContextMenuAction } from './context_menu/context_menu_sheet';
+
+/** User-timing marks around the opening of a menu, read by the benchmarks. */
+export const pressCompletedMark = 'context-menu-press-completed';
 export type { ContextMenuBuilder } from './context_menu/context_menu_route';
 
 export interface CustomContextMenuProps {
@@ -139,6 +142,7 @@ class ContextMenuPress {
     if (status === 'dismissed') {
       this.setView(this.menuOpen ? { decoy: null } : { childHidden: false, decoy: null });
     } else if (status === 'completed') {
+      performance.mark(pressCompletedMark);
       this.setView({ childHidden: true });
       this.openContextMenu();
       // The copy stays for one more frame, so nothing flickers while the route draws its first one.
@@ -161,6 +165,7 @@ class ContextMenuPress {
       barrierColor: 'transparent',
       barrierDismissible: false,
       exitTransition: true,
+      filterBelow: backgroundBlur,
       build: (route) => (
         <ContextMenuRoute
           route={route}

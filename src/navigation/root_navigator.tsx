@@ -59,6 +59,7 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
     if (route.isOpaque && route.isActive) lastOpaque = index;
   });
   const top = stack[stack.length - 1];
+  const filtering = drawn.map((route) => route.definition.filterBelow);
 
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
@@ -72,6 +73,7 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
             index={index}
             hidden={index < lastOpaque}
             inert={route !== top}
+            filter={filtering.slice(index + 1).filter(Boolean).join(' ') || undefined}
           />
         ))}
       </RootOverlayContext.Provider>
@@ -87,15 +89,20 @@ interface RouteLayerProps {
   readonly index: number;
   readonly hidden: boolean;
   readonly inert: boolean;
+  readonly filter?: string;
 }
 
-function RouteLayer({ route, navigator, index, hidden, inert }: RouteLayerProps) {
+function RouteLayer({ route, navigator, index, hidden, inert, filter }: RouteLayerProps) {
   const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
+  // Built once per place on the stack: a change elsewhere in the stack (a menu opening above) then
+  // leaves the route's screen alone instead of drawing it all again.
+  const content = useMemo(() => ({ index, node: route.definition.build(route) }), [route, index]);
   const layer: CSSProperties = {
     position: 'absolute',
     inset: 0,
     zIndex: index + 1,
     visibility: hidden ? 'hidden' : 'visible',
+    filter,
   };
   return (
     <div
@@ -107,7 +114,7 @@ function RouteLayer({ route, navigator, index, hidden, inert }: RouteLayerProps)
       data-route-label={route.definition.debugLabel}
     >
       <RouteScopeContext.Provider value={scope}>
-        {route.isOpaque ? <PageFrame route={route}>{route.definition.build(route)}</PageFrame> : <Overlay route={route} navigator={navigator} />}
+        {route.isOpaque ? <PageFrame route={route}>{content.node}</PageFrame> : <Overlay route={route} navigator={navigator} content={content.node} />}
       </RouteScopeContext.Provider>
     </div>
   );
@@ -123,7 +130,7 @@ function PageFrame({ route, children }: { readonly route: ActiveRoute; readonly 
   );
 }
 
-function Overlay({ route, navigator }: { readonly route: ActiveRoute; readonly navigator: NavigatorState }) {
+function Overlay({ route, navigator, content }: { readonly route: ActiveRoute; readonly navigator: NavigatorState; readonly content: ReactNode }) {
   const dismissible = route.definition.barrierDismissible ?? true;
   const barrierColor = route.definition.barrierColor ?? (route.kind === 'popup' ? 'transparent' : 'rgba(0, 0, 0, 0.54)');
   const placement: CSSProperties =
@@ -152,7 +159,7 @@ function Overlay({ route, navigator }: { readonly route: ActiveRoute; readonly n
           ...placement,
         }}
       >
-        <div style={{ pointerEvents: 'auto', display: 'contents' }}>{route.definition.build(route)}</div>
+        <div style={{ pointerEvents: 'auto', display: 'contents' }}>{content}</div>
       </div>
     </>
   );

@@ -31,6 +31,8 @@ export interface RouteDefinition {
    * `NavigatorState.finishExit`.
    */
   readonly exitTransition?: boolean;
+  /** A CSS filter for everything drawn below this route while it is drawn (a blurred background). */
+  readonly filterBelow?: string;
 }
 
 /** Returns true when the back action was handled and the route must stay. */

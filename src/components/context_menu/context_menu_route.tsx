@@ -19,9 +19,15 @@ import { useOrientation, useScreenHeight } from './screen_metrics';
 
 /** The dim layer behind the open menu: 0x6604040F. */
 export const barrierColour = 'rgba(4, 4, 15, 0.4)';
-/** Gaussian blur of everything behind the menu, sigma 5 (CSS blur takes the standard deviation). */
+/**
+ * Gaussian blur of everything behind the menu, sigma 5 (CSS blur takes the standard deviation). The
+ * navigator applies it to the routes below as a plain filter: they do not change while the menu is
+ * open, so the browser blurs them once, where a backdrop filter would blur again in every frame of
+ * the transitions.
+ */
 export const backgroundBlur = 'blur(5px)';
 export const barrierLabel = 'Dismiss menu';
+export const routeFirstFrameMark = 'context-menu-first-frame';
 
 export type ContextMenuBuilder = (animation: MotionValue<number>) => ReactNode;
 
@@ -116,6 +122,8 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
     measure.current();
     toPhase('opening');
     animation.forward();
+    // Runs once the frame that shows the route has been produced.
+    requestAnimationFrame(() => performance.mark(routeFirstFrameMark));
   }, [animation]);
 
   useEffect(() => {
@@ -192,14 +200,7 @@ function Barrier({ animation, onTap }: { readonly animation: MotionValue<number>
       aria-label={barrierLabel}
       data-testid="context-menu-barrier"
       onClick={onTap}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: barrierColour,
-        backdropFilter: backgroundBlur,
-        WebkitBackdropFilter: backgroundBlur,
-        opacity: animation,
-      }}
+      style={{ position: 'absolute', inset: 0, background: barrierColour, opacity: animation }}
     />
   );
 }
