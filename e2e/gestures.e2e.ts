@@ -35,11 +35,12 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 const item = (page: Page, row: string) => page.getByTestId(row).getByTestId('context-menu-item');
+const bubbleOf = (page: Page, row: string) => page.getByTestId(row === 'corner' ? 'corner-box' : `${row}-bubble`).first();
 const route = (page: Page) => page.getByTestId('context-menu-route');
 
 /** Presses a row's bubble for 100 ms of tap deadline plus `ms`, then lifts. */
 async function press(page: Page, finger: Finger, row: string, ms: number): Promise<void> {
-  const { x, y } = await centre(page.getByTestId(`${row}-bubble`));
+  const { x, y } = await centre(bubbleOf(page, row));
   await finger.down(x, y);
   await finger.hold(100 + ms);
   await finger.up();
@@ -101,6 +102,42 @@ test.describe('pressing and holding an item', () => {
     await openMenu(page, finger, 'row-3');
     await expect(rows).toHaveCount(1);
     await expect(rows.nth(0)).toHaveCSS('border-top-style', 'none');
+  });
+});
+
+test.describe('where the menu opens', () => {
+  test('a small item on the right opens its sheet at its right edge; in landscape the sheet goes left of the preview', async ({ page }) => {
+    const finger = await open(page);
+    await page.getByTestId('corner').scrollIntoViewIfNeeded();
+    await openMenu(page, finger, 'corner');
+    const preview = (await page.getByTestId('context-menu-preview').boundingBox())!;
+    const sheet = (await page.getByTestId('context-menu-sheet').boundingBox())!;
+    expect(sheet.x + sheet.width).toBeCloseTo(412, 0);
+    expect(sheet.y).toBeGreaterThan(preview.y + preview.height);
+    await page.getByRole('button', { name: 'Dismiss menu' }).click({ position: { x: 10, y: 10 } });
+    await finger.hold(400);
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.getByTestId('corner').scrollIntoViewIfNeeded();
+    await openMenu(page, finger, 'corner');
+    const landscapePreview = (await page.getByTestId('context-menu-preview').boundingBox())!;
+    const landscapeSheet = (await page.getByTestId('context-menu-sheet').boundingBox())!;
+    expect(landscapeSheet.x + landscapeSheet.width).toBeLessThanOrEqual(landscapePreview.x);
+  });
+
+  test('a long press that the content takes for itself gives the press up', async ({ page }) => {
+    const finger = await open(page);
+    await page.getByTestId('corner').scrollIntoViewIfNeeded();
+    const { x, y } = await centre(page.getByTestId('corner-box'));
+    await finger.down(x, y);
+    await finger.hold(600);
+    await page.getByTestId('corner-box').first().dispatchEvent('contextmenu');
+    await finger.hold(600);
+    await finger.up();
+    await finger.hold(400);
+    expect(await stack(page)).toEqual(['start']);
+    expect(await page.evaluate(() => __gestures.pressed)).toEqual(['own long press']);
+    await expect(item(page, 'corner')).toHaveCSS('visibility', 'visible');
   });
 });
 

@@ -90,6 +90,23 @@ function StartPage() {
       {rows.map((row) => (
         <Row key={row.id} {...row} />
       ))}
+      <div data-testid="corner" style={{ display: 'flex', justifyContent: 'flex-end', padding: 10 }}>
+        <CustomContextMenu
+          builder={() => (
+            <div
+              data-testid="corner-box"
+              onContextMenu={(event) => {
+                event.preventDefault();
+                pressed.push('own long press');
+              }}
+              style={{ width: 100, height: 100, background: '#FFEB3B', color: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              corner
+            </div>
+          )}
+          actions={['Copy', 'Delete'].map(action)}
+        />
+      </div>
       <div style={{ height: 600 }} />
     </div>
   );

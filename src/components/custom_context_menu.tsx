@@ -98,6 +98,18 @@ class ContextMenuPress {
     }
   }
 
+  /**
+   * Something inside the item took the long press for itself (a picture's own pop-up): the press
+   * gives up at once, wherever it was, unless the menu is open already.
+   */
+  abandon(): void {
+    if (this.menuOpen) return;
+    this.recognizer.cancel();
+    this.stopTickListener?.();
+    this.stopTickListener = undefined;
+    this.openController.reset();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.stopTickListener?.();
@@ -254,7 +266,10 @@ export function CustomContextMenu(props: CustomContextMenuProps) {
           press.pointerUp('cancel');
           press.recognizer.pointerCancel(e.nativeEvent);
         }}
-        onContextMenu={(e) => e.preventDefault()}
+        onContextMenu={(e) => {
+          if (e.defaultPrevented) press.abandon();
+          e.preventDefault();
+        }}
         style={{
           visibility: childHidden ? 'hidden' : undefined,
           userSelect: 'none',
