@@ -1,24 +1,24 @@
 import type Database from 'better-sqlite3';
-import { randomInt } from 'node:crypto';
 import {
   maxDocumentBytes,
   type WireDoc,
   type WireMap,
   type WireQuery,
-  type WireRequest,
+  type WireWrite,
   type WireResult,
   type WireUpdate,
-  type WireValue,
 } from '../../src/shared/cloud_wire';
+import { applyWireUpdate, isWireDelete, newDocumentId } from '../../src/shared/document_writes';
+import { AppliedWrites } from './applied_writes';
 import { DocumentStore, type StoredDoc } from './document_store';
 import { LiveQueries, type DocChange, type FrameTarget, type Listen } from './live_queries';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { planQuery } from './query_plan';
 import { checkRead, checkWrite, type Caller } from './rules';
 import { StoreFailure } from './store_failure';
-import { checkFieldName, checkMap, checkValue, isMap } from './wire_values';
+import { checkFieldName, checkMap, checkValue } from './wire_values';
 
-type WriteRequest = Exclude<WireRequest, { op: 'get' } | { op: 'query' }>;
+type WriteRequest = WireWrite;
 
 interface Pending {
   readonly caller: Caller | null;
@@ -27,14 +27,6 @@ interface Pending {
   readonly reject: (error: unknown) => void;
 }
 
-const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character document id, as the production store makes them. */
-export function newDocumentId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += idAlphabet[randomInt(idAlphabet.length)];
-  return id;
-}
 
 /**
  * Document reads, queries and writes with the access rules. Writes that arrive together are
@@ -44,12 +36,14 @@ export function newDocumentId(): string {
 export class DocumentService {
   readonly store: DocumentStore;
   readonly live: LiveQueries;
+  private readonly applied: AppliedWrites;
   private pending: Pending[] = [];
   private flushScheduled = false;
 
   constructor(private readonly db: Database.Database) {
     this.store = new DocumentStore(db);
     this.live = new LiveQueries(this.store);
+    this.applied = new AppliedWrites(db);
   }
 
   get(caller: Caller | null, path: string): WireDoc | null {
@@ -101,7 +95,7 @@ export class DocumentService {
       this.db.transaction(() => {
         for (const item of batch) {
           try {
-            const applied = this.db.transaction(() => this.apply(item.caller, item.request))();
+            const applied = this.db.transaction(() => this.applyOnce(item.caller, item.request))();
             changes.push(...applied.changes);
             outcomes.push({ ok: true, result: applied.result });
           } catch (error) {
@@ -113,12 +107,26 @@ export class DocumentService {
       for (const item of batch) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
       return;
     }
+    // Live results go out before the answers: a client drops its pending copy of a write when the
+    // answer arrives, and by then its live queries hold the server's copy, so nothing flickers.
+    this.live.applyChanges(changes);
     batch.forEach((item, index) => {
       const outcome = outcomes[index];
       if (outcome.ok) item.resolve(outcome.result);
       else item.reject(outcome.error);
     });
-    this.live.applyChanges(changes);
+  }
+
+  /** Applies a write unless its write id was applied before; a repeat gets the first result and changes nothing. */
+  private applyOnce(caller: Caller | null, request: WriteRequest): { result: WireResult; changes: DocChange[] } {
+    const writeId = AppliedWrites.check(request.writeId);
+    if (writeId === undefined) return this.apply(caller, request);
+    const uid = caller?.uid ?? null;
+    const earlier = this.applied.find(writeId, uid);
+    if (earlier) return { result: earlier, changes: [] };
+    const applied = this.apply(caller, request);
+    this.applied.record(writeId, uid, applied.result);
+    return applied;
   }
 
   private apply(caller: Caller | null, request: WriteRequest): { result: WireResult; changes: DocChange[] } {
@@ -130,9 +138,10 @@ export class DocumentService {
       case 'add': {
         const segments = parseCollectionPath(request.collection);
         const data = checkedData(request.data);
-        const id = newDocumentId();
         const collection = segments.join('/');
+        const id = request.docId === undefined ? newDocumentId() : clientDocumentId(collection, request.docId);
         checkWrite({ caller, segments: [...segments, id], before: null, after: data, roleOf });
+        if (this.store.get(collection, id)) throw new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`);
         const doc = this.store.put(collection, id, data, null);
         return { result: { id }, changes: [{ collection, id, doc }] };
       }
@@ -168,6 +177,12 @@ export class DocumentService {
   }
 }
 
+/** A document id the client made for an add: one path segment. */
+function clientDocumentId(collection: string, id: unknown): string {
+  if (typeof id !== 'string' || id.includes('/')) throw new StoreFailure('invalid-argument', 'A document id is one path segment');
+  return parseDocPath(`${collection}/${id}`).id;
+}
+
 function checkedData(data: unknown): WireMap {
   checkMap(data, '');
   if (Buffer.byteLength(JSON.stringify(data)) > maxDocumentBytes) {
@@ -176,39 +191,18 @@ function checkedData(data: unknown): WireMap {
   return data;
 }
 
-type MutableMap = Record<string, WireValue>;
-
-/** Applies dot field paths to a copy of the stored data; intermediate non-maps become maps. */
+/** Checks an update's field paths and values, then applies it to a copy of the stored data. */
 function applyUpdate(before: StoredDoc, update: WireUpdate): WireMap {
   if (typeof update !== 'object' || update === null || Array.isArray(update) || Object.keys(update).length === 0) {
     throw new StoreFailure('invalid-argument', 'Update needs at least one field');
   }
-  const root = structuredClone(before.data) as MutableMap;
   for (const [path, value] of Object.entries(update)) {
-    const parts = path.split('.');
-    parts.forEach(checkFieldName);
-    const isDelete = typeof value === 'object' && value !== null && 'del' in value;
-    if (isDelete) {
+    path.split('.').forEach(checkFieldName);
+    if (isWireDelete(value)) {
       if (Object.keys(value).length !== 1 || value.del !== true) throw new StoreFailure('invalid-argument', `Bad deletion of "${path}"`);
     } else {
       checkValue(value, path);
     }
-    let target: MutableMap | null = root;
-    for (const part of parts.slice(0, -1)) {
-      const next: WireValue | undefined = target[part];
-      if (!isMap(next)) {
-        if (isDelete) {
-          target = null;
-          break;
-        }
-        target[part] = { m: {} };
-      }
-      target = (target[part] as { m: MutableMap }).m;
-    }
-    if (!target) continue;
-    const last = parts[parts.length - 1];
-    if (isDelete) delete target[last];
-    else target[last] = value as WireValue;
   }
-  return root;
+  return applyWireUpdate(before.data, update);
 }

@@ -1,4 +1,6 @@
 import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
+import { messageTextLimit } from '../../src/shared/message_limits';
+import { messageFields, messagesCollection as messagesPath, parentContentLimit, type MessageFieldKind } from '../../src/shared/message_layout';
 import { StoreFailure } from './store_failure';
 import { isMap, sameValue } from './wire_values';
 
@@ -16,22 +18,9 @@ export interface WriteCheck {
   readonly roleOf: (uid: string) => string | null;
 }
 
-const messagesCollection = ['chatrooms', 'applobby', 'messages'];
+const messagesCollection = messagesPath.split('/');
 
-type Kind = 'text' | 'text-or-null' | 'timestamp' | 'map' | 'boolean';
-
-const messageLayout: Readonly<Record<string, Kind>> = {
-  id: 'text',
-  senderId: 'text',
-  sendermail: 'text',
-  message: 'text',
-  timestamp: 'timestamp',
-  attachment: 'text-or-null',
-  reactions: 'map',
-  edited: 'boolean',
-  parentId: 'text-or-null',
-  parentContent: 'text-or-null',
-};
+type Kind = MessageFieldKind;
 
 function denied(): never {
   throw new StoreFailure('permission-denied', 'Missing or insufficient permissions.');
@@ -50,6 +39,21 @@ function isKind(value: WireValue | undefined, kind: Kind): boolean {
     case 'timestamp':
       return typeof value === 'object' && value !== null && 'ts' in value;
   }
+}
+
+function isMessageText(value: WireValue | undefined): boolean {
+  return typeof value === 'string' && value.length <= messageTextLimit;
+}
+
+/**
+ * A message as a send writes it: exactly the ten keys of the layout with their kinds, and the
+ * starting values too, so that nobody creates a message that already carries reactions or an edit.
+ */
+function isNewMessage(after: WireMap): boolean {
+  if (Object.keys(after).length !== messageFields.length || !messageFields.every(([key, kind]) => isKind(after[key], kind))) return false;
+  const { id, reactions, edited, message, parentContent } = after;
+  const quoteOk = parentContent === null || (typeof parentContent === 'string' && [...parentContent].length <= parentContentLimit);
+  return id === '' && isMap(reactions) && Object.keys(reactions.m).length === 0 && edited === false && isMessageText(message) && quoteOk;
 }
 
 function isMessagePath(segments: readonly string[]): boolean {
@@ -111,10 +115,8 @@ function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
 function messageRule(check: WriteCheck, caller: Caller): void {
   const { before, after } = check;
   if (!before && after) {
-    const keys = Object.keys(after);
-    const layoutOk = keys.length === 10 && Object.entries(messageLayout).every(([key, kind]) => isKind(after[key], kind));
     const role = check.roleOf(caller.uid);
-    if (layoutOk && after.senderId === caller.uid && after.sendermail === caller.email && role !== 'muted' && role !== 'blocked') return;
+    if (isNewMessage(after) && after.senderId === caller.uid && after.sendermail === caller.email && role !== 'muted' && role !== 'blocked') return;
     denied();
   }
   if (!before) denied();
@@ -124,7 +126,7 @@ function messageRule(check: WriteCheck, caller: Caller): void {
     denied();
   }
   const changed = changedKeys(before, after);
-  if (isSender && only(changed, ['message', 'edited']) && isKind(after.message, 'text') && isKind(after.edited, 'boolean')) return;
+  if (isSender && only(changed, ['message', 'edited']) && isMessageText(after.message) && isKind(after.edited, 'boolean')) return;
   if (only(changed, ['reactions']) && isMap(after.reactions)) {
     const beforeReactions = isMap(before.reactions) ? before.reactions.m : {};
     const reactionKeys = changedKeys(beforeReactions, after.reactions.m);

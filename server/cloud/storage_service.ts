@@ -8,7 +8,7 @@ import type { Caller } from './rules';
 export class StorageFailure extends Error {
   constructor(
     readonly statusCode: number,
-    readonly code: 'permission-denied' | 'invalid-argument' | 'not-found',
+    readonly code: 'permission-denied' | 'already-exists' | 'invalid-argument' | 'not-found',
     message: string,
   ) {
     super(message);
@@ -58,7 +58,7 @@ export class StorageService {
     if (bytes.length === 0 || bytes.length > maxUploadBytes) {
       throw new StorageFailure(400, 'invalid-argument', 'Pictures must have from 1 byte to 10 MB');
     }
-    if (this.row(name)) throw new StorageFailure(403, 'permission-denied', 'An object with this name exists already');
+    if (this.row(name)) throw new StorageFailure(409, 'already-exists', 'An object with this name exists already');
     const file = randomBytes(16).toString('hex');
     const temp = join(this.dir, `${file}.part`);
     // Written, synced and renamed before it is recorded, so a recorded object is never half a file.

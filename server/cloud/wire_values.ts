@@ -1,13 +1,12 @@
 import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
+import { isWireMap as isMap } from '../../src/shared/order_key';
 import { StoreFailure } from './store_failure';
 
 const maxDepth = 20;
 const minSeconds = -62_135_596_800; // 0001-01-01T00:00:00Z
 const maxSeconds = 253_402_300_799; // 9999-12-31T23:59:59Z
 
-export function isMap(value: WireValue | undefined): value is { readonly m: WireMap } {
-  return typeof value === 'object' && value !== null && 'm' in value;
-}
+export { isWireMap as isMap } from '../../src/shared/order_key';
 
 /** Checks that untrusted input is a well-formed value; throws "invalid-argument" naming the field. */
 export function checkValue(value: unknown, field: string, depth = 0): asserts value is WireValue {
@@ -85,15 +84,7 @@ function checkText(text: string, field: string): void {
   }
 }
 
-/** The value at a dot path, descending through maps only. */
-export function fieldAt(data: WireMap, path: string): WireValue | undefined {
-  let current: WireValue | undefined = { m: data };
-  for (const part of path.split('.')) {
-    if (!isMap(current)) return undefined;
-    current = Object.prototype.hasOwnProperty.call(current.m, part) ? current.m[part] : undefined;
-  }
-  return current;
-}
+export { wireFieldAt as fieldAt } from '../../src/shared/order_key';
 
 /** Equality as stored: an integer and a float of the same size differ, as a write would change the kind. */
 export function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {

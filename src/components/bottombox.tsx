@@ -28,13 +28,14 @@ export function insertAt(text: string, start: number, end: number, insert: strin
   return { text: text.slice(0, start) + insert + text.slice(end), cursor: start + insert.length };
 }
 
-/** Removes the character (whole code point) before the cursor, or the selection. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Removes the character before the cursor (a whole emoji, joined sequences included), or the selection. */
 export function backspaceAt(text: string, start: number, end: number): { text: string; cursor: number } {
   if (start !== end) return { text: text.slice(0, start) + text.slice(end), cursor: start };
   if (start === 0) return { text, cursor: 0 };
-  const before = Array.from(text.slice(0, start));
-  before.pop();
-  const head = before.join('');
+  const segments = Array.from(graphemes.segment(text.slice(0, start)));
+  const head = text.slice(0, segments[segments.length - 1].index);
   return { text: head + text.slice(start), cursor: head.length };
 }
 

@@ -11,10 +11,12 @@ export interface BottomscrollerHandle {
 
 export interface BottomscrollerProps {
   readonly scroller: () => ListScroller | undefined;
+  /** Distance from the page bottom (the composer's top). */
+  readonly bottom?: number;
 }
 
 /** The scroll-to-newest button: fades in once the reader is more than 100 pixels up, and out again. */
-export const Bottomscroller = forwardRef<BottomscrollerHandle, BottomscrollerProps>(function Bottomscroller({ scroller }, ref) {
+export const Bottomscroller = forwardRef<BottomscrollerHandle, BottomscrollerProps>(function Bottomscroller({ scroller, bottom = 80 }, ref) {
   const [{ isVisible, isHidden }, setState] = useState({ isVisible: false, isHidden: true });
   useImperativeHandle(
     ref,
@@ -31,7 +33,7 @@ export const Bottomscroller = forwardRef<BottomscrollerHandle, BottomscrollerPro
   );
   return (
     <div
-      style={{ position: 'absolute', right: 20, bottom: 80, opacity: isVisible ? 1 : 0, transition: 'opacity 200ms', zIndex: 3 }}
+      style={{ position: 'absolute', right: 20, bottom, opacity: isVisible ? 1 : 0, transition: 'opacity 200ms', zIndex: 3 }}
       onTransitionEnd={() => {
         if (!isVisible) setState((state) => (state.isVisible ? state : { ...state, isHidden: true }));
       }}

@@ -76,7 +76,7 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
     </div>
   );
   return (
-    <div data-testid="received-message" data-message-id={message.id} style={{ paddingTop: 3 }}>
+    <div data-testid="received-message" data-message-id={message.id} style={{ paddingTop: 3  }}>
       {slots.swipe({ message, mine: false, child: slots.menuItem({ message, mine: false, builder }) })}
     </div>
   );

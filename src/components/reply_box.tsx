@@ -10,7 +10,7 @@ export function replyStripQuote(parentMessage: string): string {
 }
 
 /** "Replying to .. " above the composer while a reply is pending, with a way to drop it. */
-export function ReplyBox() {
+export function ReplyBox({ bottom = 80 }: { readonly bottom?: number }) {
   const reply = useNotifier(useAppProviders().reply);
   if (reply.parentId == null && reply.parentMessage == null) return null;
   return (
@@ -20,7 +20,7 @@ export function ReplyBox() {
         position: 'absolute',
         left: 70,
         right: 70,
-        bottom: 80 + 20,
+        bottom: bottom + 20,
         background: '#444444',
         borderRadius: 20,
         display: 'flex',

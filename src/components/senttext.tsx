@@ -79,7 +79,7 @@ export function SentText({ message, highlighted, onJumpTo, delivery }: SentTextP
     </div>
   );
   return (
-    <div data-testid="sent-message" data-message-id={message.id} style={{ paddingTop: 5, paddingBottom: 10 }}>
+    <div data-testid="sent-message" data-message-id={message.id} style={{ paddingTop: 5, paddingBottom: 10  }}>
       {slots.swipe({ message, mine: true, child: body })}
     </div>
   );

@@ -94,6 +94,7 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
   const slots = useGestureBubbleSlots(actions);
   const onLoadOlder = useCallback(() => timeline?.loadOlder(), [timeline]);
   const onScrollOffset = useCallback((pixels: number) => bottomscroller.current?.onScroll(pixels), []);
+  const composerHeight = useElementHeight();
 
   return (
     <div data-testid="chat-view" onPointerDown={blurOutsideField} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
@@ -126,13 +127,14 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
               onLoadOlder={onLoadOlder}
               onScrollOffset={onScrollOffset}
               onScroller={onScroller}
+              bottomBand={Math.max(80, composerHeight.height)}
             />
           </BubbleSlotsProvider>
         )}
       </div>
-      <ReplyBox />
-      <Bottomscroller ref={bottomscroller} scroller={currentScroller} />
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+      <ReplyBox bottom={Math.max(80, composerHeight.height)} />
+      <Bottomscroller ref={bottomscroller} scroller={currentScroller} bottom={Math.max(80, composerHeight.height)} />
+      <div ref={composerHeight.ref} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
         {muted ? (
           <div style={{ padding: 10, color: '#F44336' }}>You are muted therefore cannot send messages.</div>
         ) : (
@@ -141,6 +143,23 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
       </div>
     </div>
   );
+}
+
+/**
+ * The composer's height: the list's band under the newest message, the reply strip and the scroll
+ * button stay clear of it, also while the emoji panel is open.
+ */
+function useElementHeight(): { readonly ref: (element: HTMLElement | null) => void; readonly height: number } {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    observer.current = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.current.observe(element);
+  }, []);
+  return { ref, height };
 }
 
 function Centered({ children, style }: { readonly children: React.ReactNode; readonly style?: React.CSSProperties }) {

@@ -4,6 +4,7 @@ import { FetchHttpClient } from '../platform/browser/http';
 import { Timestamp, type DocumentSnapshot, type Documents } from '../platform/documents';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { PickedImage } from '../platform/image_picker';
+import type { Storage } from '../platform/storage';
 import type { LocalCloud } from '../platform/local';
 import { eventually, startCloudServer, type CloudTestServer } from '../platform/local/test_kit';
 import { toWireMap } from '../platform/local/wire_codec';
@@ -58,6 +59,8 @@ beforeAll(async () => {
   cloud = server.cloud();
   uid = (await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-ann-1')).uid;
   await cloud.auth.updateProfile({ displayName: 'Ann' });
+  // A sender has a user document, as every account that signed in through the web app has.
+  await cloud.documents.set(`appusers/${uid}`, { uid, email: 'ann@example.com', name: 'ann', role: 'regular' });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -109,6 +112,25 @@ describe('sending', () => {
     const page = await cloud.documents.query({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2 });
     const addresses = page.docs.map((doc) => doc.data()!.attachment);
     expect(new Set(addresses).size).toBe(2);
+  });
+
+  it('takes the next name when another device took the picture\'s name in the same millisecond', async () => {
+    const rival = server.cloud();
+    await rival.auth.createUserWithEmailAndPassword('rival@example.com', 'secret-rival-1');
+    const tried: string[] = [];
+    const storage: Storage = {
+      upload: async (name, bytes, type) => {
+        tried.push(name);
+        if (tried.length === 1) await rival.storage.upload(name, bytes, type);
+        return cloud.storage.upload(name, bytes, type);
+      },
+      getDownloadURL: (name) => cloud.storage.getDownloadURL(name),
+    };
+    const service = new ChatService({ auth: cloud.auth, documents: cloud.documents, storage, http: relayHttp() });
+    await service.sendMessageWithImage(screen(), 'clash', picture());
+    expect(tried).toHaveLength(2);
+    expect(tried.every((name) => /^images\/\d{13}\.jpg$/.test(name))).toBe(true);
+    expect((await newest()).data()!.attachment).toContain(tried[1]);
   });
 
   it('writes nothing after a failed upload and keeps the pending reply', async () => {

@@ -60,13 +60,19 @@ export interface WirePush {
   readonly data: Readonly<Record<string, string>>;
 }
 
-export type WireRequest =
-  | { readonly op: 'get'; readonly path: string }
-  | { readonly op: 'query'; readonly query: WireQuery }
-  | { readonly op: 'add'; readonly collection: string; readonly data: WireMap }
+/**
+ * A write. `writeId` is made by the client, once per write: the server applies a write id at most
+ * once, and answers a repeat with the first result. `add` may carry the new document's id (`docId`), made on
+ * the client too; it fails with "already-exists" when that document exists.
+ */
+export type WireWrite = (
+  | { readonly op: 'add'; readonly collection: string; readonly data: WireMap; readonly docId?: string }
   | { readonly op: 'set'; readonly path: string; readonly data: WireMap }
   | { readonly op: 'update'; readonly path: string; readonly data: WireUpdate }
-  | { readonly op: 'delete'; readonly path: string };
+  | { readonly op: 'delete'; readonly path: string }
+) & { readonly writeId?: string };
+
+export type WireRequest = { readonly op: 'get'; readonly path: string } | { readonly op: 'query'; readonly query: WireQuery } | WireWrite;
 
 export type WireResult = { readonly doc?: WireDoc | null; readonly docs?: readonly WireDoc[]; readonly id?: string };
 

@@ -75,6 +75,7 @@ describe('the composer\'s text edits', () => {
   it.each([
     ['a letter', 'abc', 3, 3, 'ab', 2],
     ['a whole emoji', 'a😀', 3, 3, 'a', 1],
+    ['a joined emoji', 'a❤️‍🔥', 6, 6, 'a', 1],
     ['the selection', 'abcd', 1, 3, 'ad', 1],
     ['nothing at the start', 'ab', 0, 0, 'ab', 0],
   ])('backspace removes %s', (_name, text, start, end, result, cursor) => {

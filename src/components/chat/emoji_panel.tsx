@@ -40,13 +40,14 @@ export function EmojiPanel({ onEmoji, onBackspace }: EmojiPanelProps) {
   return (
     <Picker.Root
       data-testid="emoji-panel"
+      appearance="default"
       colorScheme="dark"
       columns={10}
       emojiStyle={Picker.EmojiStyle.NATIVE}
       categories={categories}
       suggestedEmojis={[...recents]}
       labels={{ searchPlaceholder: 'Search' }}
-      style={{ height: 256, width: '100%', ['--epr-emoji-size' as string]: '28px', display: 'flex', flexDirection: 'column' }}
+      style={{ height: 256, width: '100%', ['--epr-emoji-size' as string]: '28px', display: 'flex', flexDirection: 'column', background: '#202020', borderRadius: 0 }}
       onEmojiClick={(data) => {
         onEmoji(data.emoji);
         const next = withRecent(recents, data.emoji);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MessageItem, type MessageItemProps } from '../../components/chat/message_item';
@@ -17,6 +17,8 @@ export interface MessageListProps {
   readonly onScrollOffset: (pixels: number) => void;
   /** The list hands over how it scrolls (and takes it back when it goes). */
   readonly onScroller: (scroller: ListScroller | undefined) => void;
+  /** The empty band under the newest message that keeps it clear of the composer. */
+  readonly bottomBand: number;
   /** Draws one row; the default is `MessageItem`. */
   readonly renderItem?: (props: MessageItemProps) => ReactNode;
 }
@@ -24,6 +26,7 @@ export interface MessageListProps {
 interface ListContext {
   readonly hasMore: boolean;
   readonly onLoadOlder: () => void;
+  readonly bottomBand: number;
 }
 
 function LoadOlder({ context }: { readonly context: ListContext }) {
@@ -38,15 +41,22 @@ function LoadOlder({ context }: { readonly context: ListContext }) {
 }
 
 /** The band under the newest message that keeps it clear of the composer. */
-function ComposerBand() {
-  return <div style={{ height: 80 }} />;
+function ComposerBand({ context }: { readonly context: ListContext }) {
+  return <div style={{ height: context.bottomBand }} />;
 }
 
 const listComponents = { Header: LoadOlder, Footer: ComposerBand };
+
+type RowProps = MessageItemProps & { readonly render: (props: MessageItemProps) => ReactNode };
+
+/** One row, drawn again only when its own inputs change (the list re-renders its rows on every scroll). */
+const Row = memo(function Row({ render, ...props }: RowProps) {
+  return render(props);
+});
 const sending: DeliveryState = { kind: 'sending' };
 
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
-export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, renderItem = MessageItem }: MessageListProps) {
+export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, bottomBand, renderItem = MessageItem }: MessageListProps) {
   const { messages, hasMore, highlightedIndex, olderCount } = snapshot;
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const first = firstItemIndex(olderCount);
@@ -122,13 +132,14 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
     };
   }, [olderCount]);
 
-  const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder: loadOlder }), [hasMore, loadOlder]);
+  const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder: loadOlder, bottomBand }), [hasMore, loadOlder, bottomBand]);
 
   return (
     <Virtuoso<Message, ListContext>
       ref={handle}
       data-testid="message-list"
-      style={{ height: '100%' }}
+      // Its own compositing layer: scrolling over the room's picture then repaints nothing behind it.
+      style={{ height: '100%', willChange: 'transform' }}
       data={rows}
       context={context}
       firstItemIndex={first}
@@ -155,15 +166,18 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
         const index = indexOfRow(listIndex - first, rows.length);
         const { sameAsAbove, sameAsBelow } = grouping(messages, index);
         const mine = message.senderId === signedInUid;
-        return renderItem({
-          message,
-          sameAsAbove,
-          sameAsBelow,
-          mine,
-          highlighted: index === highlightedIndex,
-          actions,
-          delivery: mine && message.hasPendingWrites ? sending : undefined,
-        });
+        return (
+          <Row
+            render={renderItem}
+            message={message}
+            sameAsAbove={sameAsAbove}
+            sameAsBelow={sameAsBelow}
+            mine={mine}
+            highlighted={index === highlightedIndex}
+            actions={actions}
+            delivery={mine && message.hasPendingWrites ? sending : undefined}
+          />
+        );
       }}
     />
   );

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { grantAdmin } from '../../../server/cloud/admin';
 import { Timestamp, type DocumentData, type Documents } from '../documents';
+import { messageTextLimit } from '../../shared/message_limits';
 import { chatMessageData } from '../../testing/chat_documents';
 import type { LocalCloud } from './index';
 import { startCloudServer, type CloudTestServer } from './test_kit';
@@ -62,7 +63,15 @@ const rules: [string, Actor, Op, boolean, (() => string)?][] = [
   ['messages create: a key missing', 'other', (d) => d.add(messages, Object.fromEntries(Object.entries(message('other')).filter(([key]) => key !== 'edited'))), false],
   ['messages create: a key of the wrong type', 'other', (d) => d.add(messages, message('other', { edited: 'no' })), false],
   ['messages create: an extra key', 'other', (d) => d.add(messages, message('other', { extra: 1 })), false],
+  ['messages create: already carrying a reaction', 'other', (d) => d.add(messages, message('other', { reactions: { [uids.owner]: '👍' } })), false],
+  ['messages create: already marked edited', 'other', (d) => d.add(messages, message('other', { edited: true })), false],
+  ['messages create: an "id" that is not empty', 'other', (d) => d.add(messages, message('other', { id: 'm1' })), false],
+  ['messages create: a quote of 153 characters', 'other', (d) => d.add(messages, message('other', { parentId: 'm1', parentContent: `${'q'.repeat(150)}...` })), true],
+  ['messages create: a quote of 154 characters', 'other', (d) => d.add(messages, message('other', { parentId: 'm1', parentContent: 'q'.repeat(154) })), false],
+  ['messages create: a text at the length limit', 'other', (d) => d.add(messages, message('other', { message: 'x'.repeat(messageTextLimit) })), true],
+  ['messages create: a text over the length limit', 'other', (d) => d.add(messages, message('other', { message: 'x'.repeat(messageTextLimit + 1) })), false],
   ['messages update: sender edits message and edited', 'owner', (d) => d.update(`${messages}/m1`, { message: 'edited text', edited: true }), true],
+  ['messages update: sender edits to a text over the length limit', 'owner', (d) => d.update(`${messages}/m1`, { message: 'x'.repeat(messageTextLimit + 1), edited: true }), false, () => `${messages}/m1`],
   ['messages update: sender changes the time', 'owner', (d) => d.update(`${messages}/m1`, { timestamp: new Timestamp(1, 0) }), false, () => `${messages}/m1`],
   ['messages update: anyone, own reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.other}`]: '😀' }), true],
   ['messages update: anyone, someone else\'s reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.admin}`]: '😀' }), false, () => `${messages}/m1`],

@@ -39,11 +39,28 @@ export interface ConnectionOptions {
   readonly WebSocket: WebSocketConstructor;
   /** The current ID token (refreshed when close to expiry), or null when signed out. */
   readonly getToken: () => Promise<string | null>;
+  /** The pause after the first failed try; it doubles with each further failure up to `backoffMaxMs`. */
   readonly backoffInitialMs?: number;
   readonly backoffMaxMs?: number;
   readonly heartbeatMs?: number;
   /** How long a request may wait for its answer before it fails as "unavailable". */
   readonly requestTimeoutMs?: number;
+  /** How long a request made while the socket is down waits for the reconnect it starts. */
+  readonly reconnectWaitMs?: number;
+  /**
+   * Signs that the network may be back (the browser going online, the app returning to the
+   * foreground): each call of `wake` tries to reconnect at once. Returns the unsubscribe.
+   */
+  readonly wakeSignals?: (wake: () => void) => () => void;
+}
+
+/** A socket open this long counts as a success: the next drop reconnects at once, without backoff. */
+const stableOpenMs = 1000;
+
+/** Whether a frame is larger than the server accepts (it would drop the whole socket for it). */
+export function exceedsFrameLimit(text: string): boolean {
+  if (text.length * 3 <= maxSocketFrameBytes) return false;
+  return new TextEncoder().encode(text).length > maxSocketFrameBytes;
 }
 
 /** 'waiting' is the pause before the next reconnect attempt; 'closed' is final. */
@@ -52,9 +69,12 @@ export type ConnectionState = 'connecting' | 'open' | 'waiting' | 'closed';
 const OPEN = 1;
 
 /**
- * The one socket to the local cloud server. It reconnects with exponential backoff and jitter,
- * signs itself in again and re-opens every live query after each reconnect. Requests made while it
- * is down fail with "unavailable" instead of being queued, so no write silently disappears.
+ * The one socket to the local cloud server. After a drop it reconnects at once; only further failed
+ * tries wait, with exponential backoff and jitter up to a short cap. A sign that the network is back
+ * (online, foreground) or a request made while it is down tries again at once, and the request waits
+ * a short, bounded time for that try. After each reconnect it signs itself in again and re-opens
+ * every live query. Requests that still find it down fail with "unavailable"; writes are kept and
+ * sent again by the write queue above it.
  */
 export class CloudConnection {
   private ws: WebSocketLike | null = null;
@@ -71,6 +91,8 @@ export class CloudConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private lastHeard = 0;
+  private openedAt: number | null = null;
+  private readonly stopWakeSignals: () => void;
   private readonly pushListeners = new Set<(push: WirePush) => void>();
   private readonly revokedListeners = new Set<() => void>();
   private readonly authRejectedListeners = new Set<() => void>();
@@ -78,6 +100,15 @@ export class CloudConnection {
   private readonly stateListeners = new Set<() => void>();
 
   constructor(private readonly options: ConnectionOptions) {
+    this.stopWakeSignals = options.wakeSignals?.(() => this.wake()) ?? (() => {});
+    this.connect();
+  }
+
+  /** Tries to reconnect now when the socket waits out a backoff pause; otherwise does nothing. */
+  wake(): void {
+    if (this.state !== 'waiting') return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
     this.connect();
   }
 
@@ -86,17 +117,46 @@ export class CloudConnection {
   }
 
   request(request: WireRequest): Promise<WireResult> {
+    return this.reconnected().then(() => this.send(request));
+  }
+
+  /**
+   * Resolves once the socket is open, or once the attempt this call starts (or finds under way) has
+   * failed or taken longer than the bounded wait; never rejects.
+   */
+  private reconnected(): Promise<void> {
+    if (this.state === 'open' || this.state === 'closed') return Promise.resolve();
+    this.wake();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(finish, this.options.reconnectWaitMs ?? 3000);
+      // A working socket that drops starts its next try at once: wait for that one too.
+      const watch = (): void => {
+        if (this.state === 'connecting') void this.opened.then(watch);
+        else finish();
+      };
+      void this.opened.then(watch);
+    });
+  }
+
+  private send(request: WireRequest): Promise<WireResult> {
     return new Promise((resolve, reject) => {
       this.enqueue(async () => {
-        if (!(await this.ready())) {
+        // The bounded wait for a reconnect is over: a try still under way does not hold the request.
+        if (!(await this.ready(false))) {
           reject(new ConnectionError('unavailable', 'The cloud server cannot be reached'));
           return;
         }
         const id = this.nextId++;
         const text = JSON.stringify({ t: 'req', id, ...request });
         // The server would drop the whole socket for an oversized frame, failing every other request.
-        const bytes = text.length * 3 <= maxSocketFrameBytes ? text.length : new TextEncoder().encode(text).length;
-        if (bytes > maxSocketFrameBytes) {
+        if (exceedsFrameLimit(text)) {
           reject(new ConnectionError('invalid-argument', 'Document is larger than 1 MiB'));
           return;
         }
@@ -172,6 +232,7 @@ export class CloudConnection {
   }
 
   close(): void {
+    this.stopWakeSignals();
     this.setState('closed');
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.stopHeartbeat();
@@ -188,8 +249,8 @@ export class CloudConnection {
   }
 
   /** Waits out a connection attempt in progress; true when the socket is open and signed in as now. */
-  private async ready(): Promise<boolean> {
-    if (this.state === 'connecting') await this.opened;
+  private async ready(waitForAttempt = true): Promise<boolean> {
+    if (this.state === 'connecting' && waitForAttempt) await this.opened;
     if (this.state !== 'open') return false;
     await this.syncAuth();
     return this.state === 'open';
@@ -226,7 +287,7 @@ export class CloudConnection {
     ws.onopen = () => {
       if (this.ws !== ws) return;
       this.setState('open');
-      this.attempt = 0;
+      this.openedAt = Date.now();
       this.sentToken = undefined;
       this.lastHeard = Date.now();
       this.startHeartbeat();
@@ -257,10 +318,18 @@ export class CloudConnection {
     this.stopHeartbeat();
     this.failPending('The connection to the cloud server was lost');
     if (this.state === 'closed') return;
-    this.setState('waiting');
+    const wasStable = this.openedAt !== null && Date.now() - this.openedAt >= stableOpenMs;
+    this.openedAt = null;
     this.markOpened(false);
+    if (wasStable) {
+      // The link worked until now: try again at once; waiting is only for tries that fail.
+      this.attempt = 0;
+      this.connect();
+      return;
+    }
+    this.setState('waiting');
     const initial = this.options.backoffInitialMs ?? 250;
-    const max = this.options.backoffMaxMs ?? 30_000;
+    const max = this.options.backoffMaxMs ?? 1000;
     const ceiling = Math.min(max, initial * 2 ** this.attempt);
     this.attempt = Math.min(this.attempt + 1, 30);
     // Full jitter within the upper half keeps many clients from reconnecting in step after a restart.

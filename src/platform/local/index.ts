@@ -6,9 +6,14 @@ import { LocalAuth, type KeyValueStore } from './local_auth';
 import { LocalDocuments } from './local_documents';
 import { LocalMessaging } from './local_messaging';
 import { LocalStorage } from './local_storage';
+import { defaultPendingWriteStore, type PendingWriteStore } from './pending_write_store';
+import { pageWakeSignals } from './wake_signals';
+import { WriteQueue } from './write_queue';
+import { log } from '../../log';
 
 export type { KeyValueStore } from './local_auth';
 export type { ConnectionState, WebSocketConstructor, WebSocketLike } from './connection';
+export { MemoryPendingWriteStore, type PendingWriteStore } from './pending_write_store';
 
 export interface LocalCloudOptions {
   /** Base address of the cloud back end, such as "http://localhost:8080/cloud". */
@@ -22,6 +27,11 @@ export interface LocalCloudOptions {
   readonly backoffMaxMs?: number;
   readonly heartbeatMs?: number;
   readonly requestTimeoutMs?: number;
+  readonly reconnectWaitMs?: number;
+  /** Signs that the network is back; defaults to the page's online and foreground events. */
+  readonly wakeSignals?: (wake: () => void) => () => void;
+  /** Where unconfirmed writes are kept; defaults to IndexedDB where there is one, else memory. */
+  readonly pendingWrites?: PendingWriteStore;
   /** Page hooks of the messaging adapter (visibility, service worker, notification permission). */
   readonly page?: {
     readonly isHidden?: () => boolean;
@@ -33,6 +43,8 @@ export interface LocalCloudOptions {
 export interface LocalCloud extends Cloud {
   /** The socket's state ('connecting', 'open', 'waiting' before a reconnect, 'closed'), as a live value. */
   readonly connection: { subscribe(listener: () => void): () => void; getSnapshot(): ConnectionState };
+  /** How many of this device's writes the server has not confirmed yet. */
+  readonly pendingWrites: { count(): number };
   /** Closes the socket; the cloud is unusable afterwards. */
   close(): void;
 }
@@ -61,16 +73,28 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     backoffMaxMs: options.backoffMaxMs,
     heartbeatMs: options.heartbeatMs,
     requestTimeoutMs: options.requestTimeoutMs,
+    reconnectWaitMs: options.reconnectWaitMs,
+    wakeSignals: options.wakeSignals ?? pageWakeSignals,
   });
-  auth.onChange(() => connection.authChanged());
+  const queue = new WriteQueue(options.pendingWrites ?? defaultPendingWriteStore(baseUrl), connection, () => auth.currentUser?.uid ?? null, (error) =>
+    log('pending writes could not be stored: ', error),
+  );
+  auth.onChange(() => {
+    connection.authChanged();
+    queue.pump();
+  });
   connection.onRevoked(() => auth.revoked());
   connection.onAuthRejected(() => void auth.tokenRejected());
   return {
     auth,
-    documents: new LocalDocuments(connection),
+    documents: new LocalDocuments(connection, queue),
     storage: new LocalStorage(baseUrl, fetchImpl, () => auth.getIdToken()),
     messaging: new LocalMessaging(baseUrl, fetchImpl, store, connection, options.page),
     connection: { subscribe: (listener) => connection.subscribe(listener), getSnapshot: () => connection.getSnapshot() },
-    close: () => connection.close(),
+    pendingWrites: { count: () => queue.pending().length },
+    close: () => {
+      queue.dispose();
+      connection.close();
+    },
   };
 }

@@ -1,4 +1,5 @@
-import type { WireDoc, WireQuery } from '../../shared/cloud_wire';
+import type { WireDoc, WireQuery, WireResult, WireWrite } from '../../shared/cloud_wire';
+import { newDocumentId } from '../../shared/document_writes';
 import {
   StoreError,
   type SnapshotListenOptions,
@@ -9,9 +10,11 @@ import {
   type QueryDefinition,
   type UpdateData,
 } from '../documents';
-import { ConnectionError, type CloudConnection, type SnapFrame } from './connection';
+import { ConnectionError, type CloudConnection } from './connection';
+import { LiveResult } from './live_result';
 import { LocalDocumentSnapshot, querySnapshot } from './snapshots';
 import { fromWireMap, toWire, toWireMap, toWireUpdate, valueAt } from './wire_codec';
+import type { WriteQueue } from './write_queue';
 
 function snapshotOf(collection: string, doc: WireDoc): LocalDocumentSnapshot {
   return new LocalDocumentSnapshot(doc.id, `${collection}/${doc.id}`, fromWireMap(doc.data), String(doc.v));
@@ -53,110 +56,46 @@ export function toWireQuery(queryDefinition: QueryDefinition): WireQuery {
   };
 }
 
-/** Code point order, which is how the store orders document ids. */
-function compareCodePoints(a: string, b: string): number {
-  if (a === b) return 0;
-  const x = [...a];
-  const y = [...b];
-  for (let i = 0; i < Math.min(x.length, y.length); i++) {
-    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
-    if (d !== 0) return d;
-  }
-  return x.length - y.length;
+interface Registration {
+  readonly collection: string;
+  readonly result: LiveResult;
+  readonly includeMetadataChanges: boolean;
+  readonly deliver: (snapshot: QuerySnapshot) => void;
 }
 
-interface Entry {
-  readonly key: string;
-  readonly id: string;
-  readonly snapshot: LocalDocumentSnapshot;
-}
-
-/** The client's copy of one live query's result, kept in query order from the server's changes. */
-class LiveResult {
-  private byId = new Map<string, Entry>();
-  private sorted: Entry[] = [];
-  private delivered = false;
+/**
+ * Documents on the local cloud server, through its socket. Writes go through the write queue: they
+ * show in this device's live queries at once and reach the server whenever it can be reached.
+ */
+export class LocalDocuments implements Documents {
+  private readonly registrations = new Set<Registration>();
+  private readonly dirty = new Set<string>();
+  private refreshScheduled = false;
 
   constructor(
-    private readonly collection: string,
-    private readonly descending: boolean,
-  ) {}
-
-  private last: readonly LocalDocumentSnapshot[] = [];
-
-  /** The new result, or null when the frame changed nothing (a re-sent result after a reconnect). */
-  apply(frame: SnapFrame): QuerySnapshot | null {
-    let changed = this.delivered === false;
-    if (frame.reset) {
-      const before = this.byId;
-      changed ||= before.size !== frame.upserts.length || frame.upserts.some((doc) => before.get(doc.id)?.snapshot.revision !== String(doc.v));
-      this.byId = new Map();
-      this.sorted = [];
-    }
-    for (const id of frame.removes) changed = this.remove(id) !== undefined || changed;
-    for (const doc of frame.upserts) {
-      const had = this.remove(doc.id);
-      const entry: Entry = { key: doc.k ?? '', id: doc.id, snapshot: snapshotOf(this.collection, doc) };
-      changed ||= !frame.reset && (!had || had.snapshot.revision !== entry.snapshot.revision);
-      this.byId.set(doc.id, entry);
-      this.sorted.splice(this.position(entry), 0, entry);
-    }
-    this.delivered = true;
-    if (!changed) return null;
-    const docs = this.sorted.map((entry) => entry.snapshot);
-    const snapshot = querySnapshot(docs, this.last);
-    this.last = docs;
-    return snapshot;
+    private readonly connection: CloudConnection,
+    private readonly queue: WriteQueue,
+  ) {
+    queue.onChange((collection) => this.pendingChanged(collection));
+    connection.subscribe(() => this.connectionChanged());
   }
-
-  private compare(a: Entry, b: Entry): number {
-    const c = a.key < b.key ? -1 : a.key > b.key ? 1 : compareCodePoints(a.id, b.id);
-    return this.descending ? -c : c;
-  }
-
-  private position(entry: Entry): number {
-    let low = 0;
-    let high = this.sorted.length;
-    // New documents of a time-ordered query land at one end; check it before searching.
-    if (high > 0 && this.compare(this.sorted[high - 1], entry) < 0) return high;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (this.compare(this.sorted[mid], entry) < 0) low = mid + 1;
-      else high = mid;
-    }
-    return low;
-  }
-
-  private remove(id: string): Entry | undefined {
-    const entry = this.byId.get(id);
-    if (!entry) return undefined;
-    this.byId.delete(id);
-    const index = this.position(entry);
-    const at = this.sorted[index] === entry ? index : this.sorted.indexOf(entry);
-    if (at >= 0) this.sorted.splice(at, 1);
-    return entry;
-  }
-}
-
-/** Documents on the local cloud server, through its socket. */
-export class LocalDocuments implements Documents {
-  constructor(private readonly connection: CloudConnection) {}
 
   async add(collection: string, data: DocumentData): Promise<string> {
-    const result = await this.call(() => this.connection.request({ op: 'add', collection, data: toWireMap(data) }));
-    return result.id!;
+    const docId = newDocumentId();
+    await this.write(() => ({ op: 'add', collection, docId, data: toWireMap(data) }));
+    return docId;
   }
 
   async set(path: string, data: DocumentData): Promise<void> {
-    await this.call(() => this.connection.request({ op: 'set', path, data: toWireMap(data) }));
+    await this.write(() => ({ op: 'set', path, data: toWireMap(data) }));
   }
 
   async update(path: string, data: UpdateData): Promise<void> {
-    await this.call(() => this.connection.request({ op: 'update', path, data: toWireUpdate(data) }));
+    await this.write(() => ({ op: 'update', path, data: toWireUpdate(data) }));
   }
 
   async delete(path: string): Promise<void> {
-    await this.call(() => this.connection.request({ op: 'delete', path }));
+    await this.write(() => ({ op: 'delete', path }));
   }
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -174,7 +113,7 @@ export class LocalDocuments implements Documents {
     queryDefinition: QueryDefinition,
     next: (snapshot: QuerySnapshot) => void,
     error?: (error: StoreError) => void,
-    _options?: SnapshotListenOptions,
+    options?: SnapshotListenOptions,
   ): () => void {
     let query: WireQuery;
     try {
@@ -183,8 +122,23 @@ export class LocalDocuments implements Documents {
       queueMicrotask(() => error?.(storeError(failure)));
       return () => {};
     }
-    const result = new LiveResult(queryDefinition.collection, queryDefinition.orderBy?.direction === 'desc');
+    const collection = queryDefinition.collection;
+    const includeMetadataChanges = options?.includeMetadataChanges === true;
+    const result = new LiveResult(collection, query, () => this.queue.pending(collection), includeMetadataChanges);
     let active = true;
+    const registration: Registration = {
+      collection,
+      result,
+      includeMetadataChanges,
+      deliver: (snapshot) => {
+        if (active) next(snapshot);
+      },
+    };
+    this.registrations.add(registration);
+    const end = (): void => {
+      active = false;
+      this.registrations.delete(registration);
+    };
     const stop = this.connection.listen(
       query,
       (frame) => {
@@ -194,14 +148,48 @@ export class LocalDocuments implements Documents {
       },
       (failure) => {
         if (!active) return;
-        active = false;
+        end();
         error?.(storeError(failure));
       },
     );
+    // Known to be offline: the local result (this device's pending writes) is all there is for now.
+    if (this.connection.getSnapshot() === 'waiting') queueMicrotask(() => this.refresh(registration));
     return () => {
-      active = false;
+      end();
       stop();
     };
+  }
+
+  private async write(build: () => WireWrite): Promise<WireResult> {
+    return this.call(() => this.queue.enqueue(build()));
+  }
+
+  private pendingChanged(collection: string): void {
+    this.dirty.add(collection);
+    if (this.refreshScheduled) return;
+    this.refreshScheduled = true;
+    // One refresh per turn, however many writes changed: a burst of sends redraws once.
+    queueMicrotask(() => {
+      this.refreshScheduled = false;
+      const dirty = [...this.dirty];
+      this.dirty.clear();
+      for (const registration of [...this.registrations]) if (dirty.includes(registration.collection)) this.refresh(registration);
+    });
+  }
+
+  private connectionChanged(): void {
+    const state = this.connection.getSnapshot();
+    if (state === 'open') return;
+    for (const registration of [...this.registrations]) {
+      registration.result.unsynced();
+      if (state === 'waiting' || (registration.includeMetadataChanges && registration.result.hasDelivered)) this.refresh(registration);
+    }
+  }
+
+  private refresh(registration: Registration): void {
+    if (!this.registrations.has(registration)) return;
+    const snapshot = registration.result.refresh();
+    if (snapshot) registration.deliver(snapshot);
   }
 
   private async call<T>(work: () => Promise<T>): Promise<T> {

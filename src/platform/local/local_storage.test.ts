@@ -36,7 +36,7 @@ describe('storage', () => {
     ['a hidden name', 'images/.a.png', png, 'image/png', 'invalid-argument'],
     ['a name with a blank', 'images/a b.png', png, 'image/png', 'invalid-argument'],
     ['a folder other than images', 'avatars/a.png', png, 'image/png', 'permission-denied'],
-    ['an existing name', 'images/1700000000000.png', png, 'image/png', 'permission-denied'],
+    ['an existing name', 'images/1700000000000.png', png, 'image/png', 'already-exists'],
   ])('refuses %s', async (_name, objectName, bytes, type, code) => {
     await expect(cloud.storage.upload(objectName, bytes, type)).rejects.toMatchObject({ name: 'StorageError', code });
   });

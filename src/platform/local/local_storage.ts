@@ -7,7 +7,7 @@ function storageError(error: unknown): StorageError {
   if (error instanceof NetworkFailure) return new StorageError('unavailable', 'The cloud server cannot be reached');
   if (error instanceof HttpFailure) {
     if (error.status === 413) return new StorageError('invalid-argument', 'Pictures must have from 1 byte to 10 MB');
-    const codes: readonly string[] = ['permission-denied', 'invalid-argument', 'not-found'];
+    const codes: readonly string[] = ['permission-denied', 'already-exists', 'invalid-argument', 'not-found'];
     return new StorageError(codes.includes(error.code) ? (error.code as StorageErrorCode) : 'internal', error.message);
   }
   return new StorageError('internal', error instanceof Error ? error.message : String(error));

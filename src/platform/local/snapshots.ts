@@ -1,3 +1,4 @@
+import type { WireMap } from '../../shared/cloud_wire';
 import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot, SnapshotListenOptions, SnapshotMetadata } from '../documents';
 
 export const confirmedMetadata: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
@@ -14,6 +15,8 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
     private readonly value: DocumentData | null,
     readonly revision: string,
     readonly metadata: SnapshotMetadata = confirmedMetadata,
+    /** The stored form of a pending write's data, to tell whether the server's copy differs. */
+    readonly wireData?: WireMap,
   ) {}
   get exists(): boolean {
     return this.value !== null;
@@ -29,7 +32,7 @@ export function querySnapshot(
   previous: readonly LocalDocumentSnapshot[] = [],
   metadata: SnapshotMetadata = confirmedMetadata,
 ): QuerySnapshot {
-  const frozen = Object.freeze([...docs]);
+  const frozen = Object.freeze(docs);
   const cached = new Map<boolean, readonly DocumentChange[]>();
   return Object.freeze({
     docs: frozen,

@@ -1,0 +1,140 @@
+/**
+ * Chat room figures in Chromium on the built app, with the CPU slowed 4x through the DevTools
+ * protocol, one per line as `name: number unit`: the first page of a 100,000-message room, frame
+ * times while scrolling through 10,000 loaded messages, a jump to a message 5,000 deep, and the
+ * JavaScript the chat route adds.
+ */
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { buildApp } from '../server/app';
+import { messagesCollection } from '../src/shared/message_layout';
+import type { WireMap } from '../src/shared/cloud_wire';
+import { findChromium } from '../e2e/chromium_path';
+
+const roomSize = Number(process.env.BENCH_CHAT_ROOM ?? 100_000);
+const scrolledCount = 10_000;
+const jumpDepth = 5_000;
+const cpuSlowdown = 4;
+const distDir = join(process.cwd(), 'dist');
+
+const dataDir = await mkdtemp(join(tmpdir(), 'velmora-chat-bench-'));
+const app = await buildApp({ dataDir, distDir });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const origin = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+
+const { account } = await app.cloud.accounts.signUp('bo@velmora.example', 'secret-pw');
+app.cloud.documents.store.loadMany('appusers', [
+  { id: account.uid, data: { uid: account.uid, email: 'bo@velmora.example', name: 'bo', photoUrl: '', role: 'regular' } },
+  { id: 'someone-else', data: { uid: 'someone-else', email: 'cy@velmora.example', name: 'cy', photoUrl: '', role: 'regular' } },
+]);
+const id = (n: number) => `m${String(n).padStart(7, '0')}`;
+const start = 1_600_000_000;
+const docs: { id: string; data: WireMap }[] = [];
+for (let n = 1; n <= roomSize; n += 1) {
+  // Every seventh message is longer, so rows differ in height as in a real room.
+  const text = n % 7 === 0 ? `message ${n}: ${'a longer line of chat that wraps over two or three lines '.repeat(2)}` : `message ${n}`;
+  docs.push({ id: id(n), data: { id: '', senderId: n % 3 === 0 ? 'someone-else' : account.uid, sendermail: 'bo@velmora.example', message: text, timestamp: { ts: [start + n, 0] }, attachment: null, reactions: { m: {} }, edited: false, parentId: null, parentContent: null } });
+}
+const quote = (name: string, target: number, at: number): { id: string; data: WireMap } => ({
+  id: name,
+  data: { ...docs[0].data, message: `reply to ${target}`, timestamp: { ts: [start + roomSize + at, 0] as const }, parentId: id(target), parentContent: `message ${target}` },
+});
+// Two replies at the newest end: one quoting 10,000 deep (loads the scrolled range), one 5,000 deep.
+docs.push(quote('quote-scroll', roomSize - scrolledCount + 1, 1), quote('quote-jump', roomSize - jumpDepth, 2));
+app.cloud.documents.store.loadMany(messagesCollection, docs);
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+
+async function signedInPage(): Promise<Page> {
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2.625) });
+  const page = await context.newPage();
+  await page.goto('/');
+  const frame = page.frameLocator('[data-testid="home-page"] iframe');
+  await frame.getByLabel('E-mail').fill('ann@velmora.example', { timeout: 30_000 });
+  await frame.getByLabel('Password').fill('secret-pw');
+  await frame.getByLabel('Name').fill('Ann');
+  await frame.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Chat' }).waitFor({ timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** Runs in the page: resolves with the time from now until `selector` matches a row on screen. */
+function untilShown(page: Page, selector: string, startAction: () => Promise<void>): Promise<number> {
+  // Page code goes in as text: the script runner would add helpers to functions that the page lacks.
+  const timing = page.evaluate<number>(`new Promise((resolve) => {
+    const t0 = performance.now();
+    function check() {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element) {
+        const box = element.getBoundingClientRect();
+        if (box.bottom > 0 && box.top < innerHeight) return resolve(performance.now() - t0);
+      }
+      requestAnimationFrame(check);
+    }
+    check();
+  })`);
+  return startAction().then(() => timing);
+}
+
+function print(name: string, value: number, unit: string): void {
+  console.log(`${name}: ${Math.round(value * 10) / 10} ${unit}`);
+}
+
+try {
+  const page = await signedInPage();
+  const resources = `performance.getEntriesByType('resource').map((e) => e.name)`;
+  const before = new Set(await page.evaluate<string[]>(resources));
+  const firstPage = await untilShown(page, `[data-message-id="quote-jump"]`, () => page.getByRole('button', { name: 'Chat' }).click());
+  print(`chat_first_page_${roomSize}_room_ms`, firstPage, 'ms');
+
+  const added = (await page.evaluate<string[]>(resources)).filter((name) => !before.has(name) && /\/assets\/.*\.js$/.test(new URL(name).pathname));
+  const gzipBytes = added.reduce((sum, name) => sum + gzipSync(readFileSync(join(distDir, new URL(name).pathname))).length, 0);
+  print('chat_route_js_gzip_kb', gzipBytes / 1024, 'KiB');
+
+  // Loads the newest 10,000 at once through a jump, then scrolls from the bottom to the top of them.
+  const room = page.getByTestId('chat-view');
+  await room.locator('[data-message-id="quote-scroll"] [data-testid="reply-quote"]').click();
+  await page.locator(`[data-message-id="${id(roomSize - scrolledCount + 1)}"] [data-highlighted="true"]`).waitFor({ timeout: 120_000 });
+  const frames = await page.evaluate<number[]>(`(async () => {
+    const scroller = document.querySelector('[data-virtuoso-scroller]');
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const deltas = [];
+    let last = performance.now();
+    // A fast fling: 60 pixels a frame, for 360 frames.
+    for (let i = 0; i < 360; i += 1) {
+      await new Promise((resolve) => requestAnimationFrame((now) => {
+        deltas.push(now - last);
+        last = now;
+        scroller.scrollTop -= 60;
+        resolve();
+      }));
+    }
+    return deltas.slice(5);
+  })()`);
+  const sorted = [...frames].sort((a, b) => a - b);
+  print('chat_scroll_10000_loaded_p95_frame_ms', sorted[Math.floor(sorted.length * 0.95)], 'ms');
+  print('chat_scroll_10000_loaded_median_frame_ms', sorted[Math.floor(sorted.length / 2)], 'ms');
+  await page.context().close();
+
+  // A fresh page, so the jump has to load its 5,000 messages.
+  const jumper = await signedInPage();
+  await jumper.getByRole('button', { name: 'Chat' }).click();
+  await jumper.locator('[data-message-id="quote-jump"]').waitFor();
+  const jump = await untilShown(jumper, `[data-message-id="${id(roomSize - jumpDepth)}"]`, () =>
+    jumper.locator('[data-message-id="quote-jump"] [data-testid="reply-quote"]').click(),
+  );
+  print(`chat_jump_${jumpDepth}_deep_to_visible_ms`, jump, 'ms');
+  await jumper.context().close();
+} finally {
+  await browser.close();
+  await app.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
