@@ -95,3 +95,17 @@ export async function serveHarnessFiles(page: Page, base: string, dir: string, p
     await route.fulfill({ body: readFileSync(join(dir, path.slice(1))), contentType: type });
   });
 }
+
+/**
+ * Replaces a document the local server sent with a harness page. The browser then counts the harness
+ * as served from this machine: a document made up by the test would be refused requests to the
+ * other local origins and the loopback socket.
+ */
+export async function writeHarnessDocument(page: Page, html: string): Promise<void> {
+  await page.goto('/site/next');
+  await page.evaluate((body) => {
+    document.open();
+    document.write(body);
+    document.close();
+  }, html);
+}

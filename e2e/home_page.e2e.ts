@@ -1,35 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, type LocalServer } from './fixtures';
-
-/** The app's log lines, as they reach the debug console. */
-function collectLogs(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-const webView = (page: Page): FrameLocator => page.frameLocator('[data-testid="home-page"] iframe');
-const routeNames = (page: Page) =>
-  page.locator('[data-route-kind="page"]').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route-name') ?? 'unnamed'));
-
-/** Opens the app and waits until the home page shows the web app's start page, fully loaded. */
-async function openHome(page: Page): Promise<FrameLocator> {
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  const frame = webView(page);
-  await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
-  await expect(page.getByTestId('web-loading')).toHaveCount(0);
-  return frame;
-}
-
-async function signInOnWebApp(frame: FrameLocator, email: string, password: string, name: string): Promise<void> {
-  await frame.getByLabel('E-mail').fill(email);
-  await frame.getByLabel('Password').fill(password);
-  await frame.getByLabel('Name').fill(name);
-  await frame.getByRole('button', { name: 'Sign in' }).click();
-}
+import { chatButton, collectLogs, drawer, openHome, routeNames, signInOnWebApp } from './home_helpers';
 
 /** The system back action, after a tap on the app (browsers ignore history entries made without one). */
 async function systemBack(page: Page): Promise<void> {
@@ -38,8 +11,6 @@ async function systemBack(page: Page): Promise<void> {
 }
 
 const overlay = (page: Page) => page.getByTestId('web-error-overlay');
-const chatButton = (page: Page) => page.getByRole('button', { name: 'Chat' });
-const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 /** Waits until the drawer has slid in completely (for screenshots). */
 async function drawerSettled(page: Page): Promise<void> {
@@ -252,13 +223,13 @@ test.describe('signing in and out through the web app', () => {
 
 test.describe('the drawer menu', () => {
   const entries = [
-    // Each entry opens its route by name; a route without a screen in the table shows "You are lost".
-    { title: 'Profile', route: 'profileRoute', shows: 'You are lost', leave: 'Back' },
-    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'You are lost', leave: 'Back' },
-    { title: 'Livescore', route: 'livescoreRoute', shows: 'Live scores', leave: 'close' },
-    { title: 'Privacy Policy', route: 'browserPageRoute', shows: 'Privacy Policy', leave: 'close' },
-    { title: 'Terms of User', route: 'browserPageRoute', shows: 'Terms of Use', leave: 'close' },
-    { title: 'End User License Agreement', route: 'browserPageRoute', shows: 'End User License Agreement', leave: 'close' },
+    { title: 'Profile', route: 'profileRoute', shows: 'PROFILE', leave: 'Close', native: true },
+    // A route without a screen in the table shows "You are lost".
+    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'You are lost', leave: 'Back', native: true },
+    { title: 'Livescore', route: 'livescoreRoute', shows: 'Live scores', leave: 'close', native: false },
+    { title: 'Privacy Policy', route: 'browserPageRoute', shows: 'Privacy Policy', leave: 'close', native: false },
+    { title: 'Terms of User', route: 'browserPageRoute', shows: 'Terms of Use', leave: 'close', native: false },
+    { title: 'End User License Agreement', route: 'browserPageRoute', shows: 'End User License Agreement', leave: 'close', native: false },
   ] as const;
 
   test('the system back closes the open drawer first', async ({ page }) => {
@@ -283,7 +254,7 @@ test.describe('the drawer menu', () => {
       await expect.poll(() => routeNames(page)).toEqual(['unnamed', entry.route]);
       const top = page.locator(`[data-route-name="${entry.route}"]`);
       const inFrame = page.frameLocator(`[data-route-name="${entry.route}"] iframe`).getByRole('heading', { name: entry.shows });
-      await expect(entry.shows === 'You are lost' ? top.getByRole('heading', { name: entry.shows }) : inFrame).toBeVisible();
+      await expect(entry.native ? top.getByRole('heading', { name: entry.shows }) : inFrame).toBeVisible();
       await top.getByRole('button', { name: entry.leave, exact: true }).click();
       await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
     }

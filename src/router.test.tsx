@@ -14,6 +14,14 @@ describe('generateRoute', () => {
     expect(built('/').element.type).toBe(SplashPage);
   });
 
+  it.each([
+    ['profileRoute', 'fullscreenDialog'],
+    ['userspageRoute', 'page'],
+  ])('%s opens its screen as a %s, whatever arguments it is given', (name, kind) => {
+    const { definition } = built(name, { ignored: true });
+    expect([definition.kind, definition.settings?.name]).toEqual([kind, name]);
+  });
+
   it.each(['ChatPageRoute', 'chatpageroute', 'nowhere', '', 'constructor', '__proto__', 'toString'])('%j leads to the "You are lost" page', (name) => {
     const { definition, element } = built(name, { url: 5 });
     expect(element.type).toBe(UnknownRoutePage);

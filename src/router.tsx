@@ -6,6 +6,7 @@ import { UnknownRoutePage } from './pages/unknown_route_page';
 import { settings } from './settings';
 import type { BrowserPageProps } from './pages/browser_page';
 import type { LivescorePageProps } from './pages/livescore_page';
+import type { ProfileViewProps } from './components/profile_view';
 
 /** The route names other screens open by. */
 export const routeNames = {
@@ -69,6 +70,8 @@ export function suspended(element: ReactElement): ReactElement {
 const BrowserPage = lazyScreen<BrowserPageProps>(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
 const ChatPage = lazyScreen<object>(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })));
 const LivescorePage = lazyScreen<LivescorePageProps>(() => import('./pages/livescore_page').then((m) => ({ default: m.LivescorePage })));
+const ProfileView = lazyScreen<ProfileViewProps>(() => import('./components/profile_view').then((m) => ({ default: m.ProfileView })));
+const UsersPage = lazyScreen<object>(() => import('./pages/users_page').then((m) => ({ default: m.UsersPage })));
 
 /** The chat room pushed directly, without its route name (the web app's bridge, a notification tap). */
 export function chatPageDirectRoute(): RouteDefinition {
@@ -78,6 +81,8 @@ export function chatPageDirectRoute(): RouteDefinition {
 const routeTable: ReadonlyMap<string, TableEntry> = new Map<string, TableEntry>([
   [routeNames.splash, { kind: 'page', build: () => <SplashPage /> }],
   [routeNames.chatPage, { kind: 'page', build: () => suspended(<ChatPage />) }],
+  [routeNames.profile, { kind: 'fullscreenDialog', build: () => suspended(<ProfileView />) }],
+  [routeNames.usersPage, { kind: 'page', build: () => suspended(<UsersPage />) }],
   [
     routeNames.livescore,
     { kind: 'page', build: (args) => suspended(<LivescorePage url={urlArgument(routeNames.livescore, args)} />) },

@@ -1,5 +1,5 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
-import { buildForFile, serveHarnessFiles } from '../harness_build';
+import { buildForFile, serveHarnessFiles, writeHarnessDocument } from '../harness_build';
 import { buildWebHarness, WEB_HARNESS_BASE, webHarnessPage } from './build';
 
 export interface WebHarness {
@@ -21,14 +21,7 @@ export function useWebHarness(): void {
 
 export async function openHarness(page: Page): Promise<void> {
   await serveHarnessFiles(page, WEB_HARNESS_BASE, harnessDir());
-  // A document the local server sent, so that the browser counts the harness as served from this
-  // machine (a document made up by the test would be refused requests to the other local origins).
-  await page.goto('/site/next');
-  await page.evaluate((html) => {
-    document.open();
-    document.write(html);
-    document.close();
-  }, webHarnessPage);
+  await writeHarnessDocument(page, webHarnessPage);
   await expect(page.getByTestId('harness-root')).toBeAttached();
 }
 

@@ -2,20 +2,50 @@ import { readServerConfig } from '../config';
 import { AccountService } from './accounts';
 import { openCloudDatabase } from './database';
 import { DocumentStore } from './document_store';
-import { grantAdmin } from './admin';
+import { grantAdmin, listDocuments, reviewedCollections, revokeAdmin } from './admin';
 import { loadSigningKey } from './secrets';
 
-// npm run admin -- <e-mail>: makes an existing account an administrator.
-const email = process.argv[2];
-if (!email) {
-  console.error('usage: npm run admin -- <e-mail>');
+const usage = `usage:
+  npm run admin -- <e-mail>            give the account the role "admin"
+  npm run admin -- --revoke <e-mail>   withdraw it (the account becomes "regular")
+  npm run admin -- --reports           list the message reports, one JSON document a line
+  npm run admin -- --deletions         list the account deletion requests, one JSON document a line`;
+
+type Command = { kind: 'grant' | 'revoke'; email: string } | { kind: 'list'; collection: string };
+
+function parse(args: readonly string[]): Command | null {
+  const [first, second] = args;
+  if (args.length === 1 && first === '--reports') return { kind: 'list', collection: reviewedCollections.reports };
+  if (args.length === 1 && first === '--deletions') return { kind: 'list', collection: reviewedCollections.deletions };
+  if (args.length === 2 && first === '--revoke' && !second.startsWith('-')) return { kind: 'revoke', email: second };
+  if (args.length === 1 && first !== undefined && !first.startsWith('-')) return { kind: 'grant', email: first };
+  return null;
+}
+
+const command = parse(process.argv.slice(2));
+if (!command) {
+  console.error(usage);
   process.exit(2);
 }
 const { dataDir } = readServerConfig();
 const db = openCloudDatabase(dataDir);
 try {
-  const { uid } = grantAdmin(new AccountService(db, loadSigningKey(dataDir)), new DocumentStore(db), email);
-  console.log(`${email.toLowerCase()} (${uid}) now has the role "admin"; it takes effect when the app next loads the user record.`);
+  const store = new DocumentStore(db);
+  if (command.kind === 'list') {
+    const docs = listDocuments(store, command.collection);
+    for (const doc of docs) console.log(JSON.stringify(doc));
+    console.error(`${docs.length} document${docs.length === 1 ? '' : 's'} in ${command.collection}`);
+  } else {
+    const accounts = new AccountService(db, loadSigningKey(dataDir));
+    const email = command.email.toLowerCase();
+    if (command.kind === 'grant') {
+      const { uid } = grantAdmin(accounts, store, command.email);
+      console.log(`${email} (${uid}) now has the role "admin"; it takes effect when the app next loads the user record.`);
+    } else {
+      const { uid } = revokeAdmin(accounts, store, command.email);
+      console.log(`${email} (${uid}) is no longer an administrator (role "regular"); it takes effect when the app next loads the user record.`);
+    }
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;

@@ -16,7 +16,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DIST_DIR: join(dataDir, 'none') };
 
 describe('the cloud server process', () => {
-  it('keeps an acknowledged write through a kill of the process, and the admin command grants the role', async () => {
+  it('keeps an acknowledged write through a kill of the process, and the admin command grants, withdraws and lists', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
     const port = await new Promise<number>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
@@ -28,6 +28,8 @@ describe('the cloud server process', () => {
     const cloud = createLocalCloud({ baseUrl: `http://127.0.0.1:${port}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
     const account = await cloud.auth.createUserWithEmailAndPassword('crash@example.com', 'secret-1');
     await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid, name: 'crash', when: new Timestamp(1, 2) });
+    await cloud.documents.set('Reports/m1', { reporterid: account.uid, content: 'spam' });
+    await cloud.documents.set(`Deletion/${account.uid}`, { userid: account.uid, reason: '', timestamp: new Timestamp(1_700_000_000, 0) });
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     cloud.close();
@@ -38,10 +40,34 @@ describe('the cloud server process', () => {
     const unknown = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', 'nobody@example.com'], { env, encoding: 'utf8' });
     expect([unknown.status, unknown.stderr.trim()]).toEqual([1, 'No account with the e-mail "nobody@example.com"']);
 
+    // The operator reviews what the app only writes, and withdraws the role again.
+    const run = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', ...args], { env, encoding: 'utf8' });
+    const outcomes = [
+      ['--reports'],
+      ['--deletions'],
+      ['--revoke', 'crash@example.com'],
+      ['--revoke', 'crash@example.com'],
+      ['--revoke'],
+      ['--list'],
+    ].map((args) => {
+      const result = run(...args);
+      return [result.status, result.stdout.trim().split('\n')[0]];
+    });
+    expect(outcomes).toEqual([
+      [0, JSON.stringify({ id: 'm1', reporterid: account.uid, content: 'spam' })],
+      [0, JSON.stringify({ id: account.uid, userid: account.uid, reason: '', timestamp: '2023-11-14T22:13:20.000Z' })],
+      [0, expect.stringContaining('is no longer an administrator')],
+      [1, ''],
+      [2, ''],
+      [2, ''],
+    ]);
+    expect(run('--revoke', 'crash@example.com').stderr.trim()).toBe('"crash@example.com" is not an administrator');
+    expect(run('admin@example.com', 'extra').stderr).toContain('usage:');
+
     const db = openCloudDatabase(dataDir);
     try {
       expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
-      expect(new DocumentStore(db).get('appusers', account.uid)?.data).toEqual({ uid: account.uid, name: 'crash', when: { ts: [1, 2] }, role: 'admin' });
+      expect(new DocumentStore(db).get('appusers', account.uid)?.data).toEqual({ uid: account.uid, name: 'crash', when: { ts: [1, 2] }, role: 'regular' });
     } finally {
       db.close();
     }

@@ -99,16 +99,32 @@ export function checkWrite(check: WriteCheck): void {
   denied();
 }
 
+/** The role texts an administrator may write; "admin" is granted and withdrawn only by the operator. */
+const rolesAnAdminMaySet: readonly string[] = ['regular', 'muted', 'unmuted', 'blocked'];
+
+/**
+ * An account's own user document, as it will be stored: "uid" and "email" are the account's own, and
+ * the keys every reader decodes are text, so one malformed document cannot break another's list.
+ */
+function isOwnUserDocument(after: WireMap, caller: Caller): boolean {
+  const textOrAbsent = (key: string): boolean => after[key] === undefined || typeof after[key] === 'string';
+  if (after.uid !== undefined && after.uid !== caller.uid) return false;
+  if (!textOrAbsent('email') || !textOrAbsent('name') || !textOrAbsent('role')) return false;
+  if (after.photoUrl !== undefined && after.photoUrl !== null && typeof after.photoUrl !== 'string') return false;
+  return after.email === undefined || after.email === caller.email?.toLowerCase();
+}
+
 function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
   const { before, after } = check;
   if (!after) denied();
   if (!before) {
-    if (uid === caller.uid && (after.role === undefined || after.role === 'regular')) return;
+    if (uid === caller.uid && isOwnUserDocument(after, caller) && (after.role === undefined || after.role === 'regular')) return;
     denied();
   }
   const changed = changedKeys(before, after);
-  if (uid === caller.uid && !changed.has('role')) return;
-  if (only(changed, ['role']) && check.roleOf(caller.uid) === 'admin') return;
+  if (uid === caller.uid && !changed.has('role') && isOwnUserDocument(after, caller)) return;
+  const roleChange = only(changed, ['role']) && typeof after.role === 'string' && rolesAnAdminMaySet.includes(after.role);
+  if (roleChange && before.role !== 'admin' && check.roleOf(caller.uid) === 'admin') return;
   denied();
 }
 

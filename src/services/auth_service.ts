@@ -7,6 +7,7 @@ import { platform, type Cloud } from '../platform/platform';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { appOrigin, settings } from '../settings';
 import { encodeQueryValue, requireSecureAddress } from '../utils/secure_address';
+import { describeError } from '../utils/describe_error';
 import { syncUsersTopic, usersTopic, type UsersTopicState } from '../utils/sync_users_topic';
 
 const jsonHeaders = Object.freeze({ 'Content-Type': 'application/json; charset=UTF-8' });
@@ -48,14 +49,6 @@ function documentPath(collection: string, id: string): string {
     throw new StoreError('invalid-argument', `not a document id: "${id}"`);
   }
   return `${collection}/${id}`;
-}
-
-/** An error as a log value: service errors show their code, since their message may be empty. */
-function describeError(error: unknown): string {
-  if (error instanceof AuthError || error instanceof StoreError) {
-    return `${error.name} [${error.code}]${error.message ? ` ${error.message}` : ''}`;
-  }
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function userDocumentFields(account: AuthAccount, name: string, photoUrl: string): Record<string, string> {

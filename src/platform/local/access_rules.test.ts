@@ -7,7 +7,7 @@ import type { LocalCloud } from './index';
 import { startCloudServer, type CloudTestServer } from './test_kit';
 import { toWireMap } from './wire_codec';
 
-type Actor = 'owner' | 'other' | 'admin' | 'muted' | 'blocked' | 'nobody';
+type Actor = 'owner' | 'other' | 'admin' | 'muted' | 'blocked' | 'nobody' | 'newcomer';
 const messages = 'chatrooms/applobby/messages';
 let server: CloudTestServer;
 const clouds = {} as Record<Actor, LocalCloud>;
@@ -20,7 +20,7 @@ function message(actor: Actor, overrides: Record<string, unknown> = {}): Documen
 
 beforeAll(async () => {
   server = await startCloudServer();
-  for (const actor of ['owner', 'other', 'admin', 'muted', 'blocked', 'nobody'] as Actor[]) {
+  for (const actor of ['owner', 'other', 'admin', 'muted', 'blocked', 'nobody', 'newcomer'] as Actor[]) {
     clouds[actor] = server.cloud();
     if (actor !== 'nobody') uids[actor] = (await clouds[actor].auth.createUserWithEmailAndPassword(emailOf(actor), 'secret-1')).uid;
   }
@@ -52,6 +52,20 @@ const rules: [string, Actor, Op, boolean, (() => string)?][] = [
   ['appusers update: admin, role alone of another', 'admin', (d) => d.update(user('owner'), { role: 'muted' }), true],
   ['appusers update: admin, another key of another', 'admin', (d) => d.update(user('owner'), { name: 'hijacked' }), false, () => user('owner')],
   ['appusers update: regular, role of another', 'other', (d) => d.update(user('owner'), { role: 'regular' }), false, () => user('owner')],
+  ['appusers create: own, someone else\'s uid', 'newcomer', (d) => d.set(user('newcomer'), { uid: uids.owner, name: 'x' }), false, () => user('newcomer')],
+  ['appusers create: own, someone else\'s e-mail', 'newcomer', (d) => d.set(user('newcomer'), { uid: uids.newcomer, email: 'owner@example.com' }), false, () => user('newcomer')],
+  ['appusers create: own, a name that is not text', 'newcomer', (d) => d.set(user('newcomer'), { uid: uids.newcomer, name: 7 }), false, () => user('newcomer')],
+  ['appusers create: own, with own lower-case e-mail and a photo', 'newcomer', (d) => d.set(user('newcomer'), { uid: uids.newcomer, email: 'newcomer@example.com', name: 'n', photoUrl: 'p' }), true],
+  ['appusers update: owner, someone else\'s e-mail', 'owner', (d) => d.update(user('owner'), { email: 'admin@example.com' }), false, () => user('owner')],
+  ['appusers update: owner, someone else\'s uid', 'owner', (d) => d.update(user('owner'), { uid: uids.other }), false, () => user('owner')],
+  ['appusers update: owner, a photo that is not text', 'owner', (d) => d.update(user('owner'), { photoUrl: { url: 'p' } }), false, () => user('owner')],
+  ['appusers update: owner, an e-mail that is not text', 'owner', (d) => d.update(user('owner'), { email: ['owner@example.com'] }), false, () => user('owner')],
+  ['appusers update: admin, "unmuted" on another', 'admin', (d) => d.update(user('owner'), { role: 'unmuted' }), true],
+  ['appusers update: admin, "blocked" on another', 'admin', (d) => d.update(user('owner'), { role: 'blocked' }), true],
+  ['appusers update: admin, "regular" on another', 'admin', (d) => d.update(user('owner'), { role: 'regular' }), true],
+  ['appusers update: admin, "admin" on another', 'admin', (d) => d.update(user('owner'), { role: 'admin' }), false, () => user('owner')],
+  ['appusers update: admin, a made-up role on another', 'admin', (d) => d.update(user('owner'), { role: 'owner' }), false, () => user('owner')],
+  ['appusers update: admin, withdrawing own role', 'admin', (d) => d.update(user('admin'), { role: 'regular' }), false, () => user('admin')],
   ['appusers delete: owner', 'owner', (d) => d.delete(user('owner')), false, () => user('owner')],
   ['messages read: signed in', 'other', (d) => d.query({ collection: messages, limit: 5 }), true],
   ['messages read: signed out', 'nobody', (d) => d.get(`${messages}/m1`), false],
