@@ -115,6 +115,8 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
 
   useEffect(() => {
     log('poproute didPush called');
+    // The route's own page is empty: everything is drawn by its transition layer.
+    log('buildPage called');
   }, []);
 
   // The first layout is never painted: measure it, then show the opening transition instead.
