@@ -67,7 +67,7 @@ class ContextMenuPress {
   private decoyEndRect: Rect | null = null;
   private leaveArena: (() => void) | undefined;
   private readonly member = { reject: () => this.recognizer.cancel() };
-  private disposed = false;
+  private detached = false;
 
   constructor(private readonly host: PressHost) {
     this.recognizer = new PressRecognizer({
@@ -110,17 +110,25 @@ class ContextMenuPress {
     this.openController.reset();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopTickListener?.();
-    this.leaveArena?.();
-    this.recognizer.dispose();
-    this.openController.dispose();
-    this.listeners.clear();
+  /**
+   * Starts the press's life with its item; the returned detach ends it (a running press stops,
+   * nothing is shown any more). Attaching again revives it, as a remounted item does.
+   */
+  attach(): () => void {
+    this.detached = false;
+    return () => {
+      this.detached = true;
+      this.stopTickListener?.();
+      this.stopTickListener = undefined;
+      this.leaveArena?.();
+      this.leaveArena = undefined;
+      this.recognizer.dispose();
+      this.openController.stop();
+    };
   }
 
   private setView(next: Partial<PressView>): void {
-    if (this.disposed) return;
+    if (this.detached) return;
     this.view = { ...this.view, ...next };
     for (const listener of [...this.listeners]) listener();
   }
@@ -231,7 +239,7 @@ export function CustomContextMenu(props: CustomContextMenuProps) {
       latest.current.mounted = false;
     };
   }, []);
-  useEffect(() => () => press.dispose(), [press]);
+  useEffect(() => press.attach(), [press]);
   useEffect(() => {
     press.joinArena(arena);
   }, [press, arena]);

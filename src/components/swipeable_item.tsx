@@ -46,11 +46,6 @@ export class SlidableController {
     return this.animateTo(direction > 0 ? this.startActionPaneExtentRatio : -this.endActionPaneExtentRatio);
   }
 
-  dispose(): void {
-    this.stop();
-    this.ratio.destroy();
-  }
-
   private animateTo(target: number): Promise<void> {
     this.stop();
     if (this.ratio.get() === target) return Promise.resolve();
@@ -69,7 +64,8 @@ export class SlidableController {
     });
   }
 
-  private stop(): void {
+  /** Stops a running slide where it is. */
+  stop(): void {
     const playback = this.playback;
     this.playback = undefined;
     playback?.stop();
@@ -131,7 +127,7 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
   const member = useMemo(() => ({ reject: () => (rejected.current = true) }), []);
 
   useEffect(() => arena.join(member), [arena, member]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => controller.stop(), [controller]);
 
   useEffect(() => {
     const el = root.current;

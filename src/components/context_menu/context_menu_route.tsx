@@ -152,7 +152,7 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
     return () => {
       alive = false;
       stop();
-      drag.sheet.dispose();
+      drag.sheet.stop();
     };
   }, [animation, drag, navigator, route]);
 

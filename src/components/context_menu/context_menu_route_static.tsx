@@ -92,7 +92,7 @@ export function ContextMenuRouteStatic(props: ContextMenuRouteStaticProps) {
     const stop = move.addListener(place);
     return () => {
       stop();
-      move.dispose();
+      move.stop();
     };
   }, [move, drag]);
 
