@@ -189,6 +189,20 @@ test.describe('dragging the open preview', () => {
 });
 
 test.describe('swipe to reply', () => {
+  test('a vertical drag over a bubble scrolls the list and neither opens the menu nor slides', async ({ page }) => {
+    const finger = await open(page);
+    const list = page.getByTestId('gesture-list');
+    const { x, y } = await centre(page.getByTestId('row-4-bubble'));
+    await finger.down(x, y);
+    await finger.moveTo(x + 4, y - 300, 15, 0);
+    await finger.up();
+    await finger.hold(1500);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(await stack(page)).toEqual(['start']);
+    expect(await page.evaluate(() => __gestures.replies)).toEqual([]);
+    expect(await logs(page)).not.toContain('onOpen!!');
+  });
+
   async function slide(page: Page, finger: Finger, row: string, dx: number): Promise<void> {
     const { x, y } = await centre(page.getByTestId(`${row}-bubble`));
     await finger.down(x - dx / 2, y);
