@@ -22,7 +22,7 @@ async function notificationSwitch(page: Page, on: boolean): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'message' }).fill(text);
-  await page.getByRole('button', { name: 'send' }).click();
+  await page.getByRole('button', { name: 'send', exact: true }).click();
 }
 
 const snackBar = (page: Page) => page.getByRole('status');
@@ -55,7 +55,7 @@ test.describe('two users in the room', () => {
 
     // An empty field sends nothing.
     const before = storedMessages(server).length;
-    await bo.getByRole('button', { name: 'send' }).click();
+    await bo.getByRole('button', { name: 'send', exact: true }).click();
     await send(bo, 'last');
     await expect(bubble(annRoom, 'last')).toBeVisible();
     expect(storedMessages(server).length).toBe(before + 1);
@@ -126,6 +126,7 @@ test.describe('jumping to a replied message', () => {
     await room.getByRole('button', { name: 'scroll to newest' }).click();
     await expect(bubble(room, 'answer to a gone one')).toBeInViewport();
     await bubble(room, 'answer to a gone one').getByTestId('reply-quote').click();
-    await expect(snackBar(page).getByText('Replied message not found. Perhaps it was deleted')).toBeVisible();
+    // Snack bars take their turn: the ones before it go first.
+    await expect(snackBar(page).getByText('Replied message not found. Perhaps it was deleted')).toBeVisible({ timeout: 15_000 });
   });
 });

@@ -35,7 +35,7 @@ test.describe('the composer', () => {
     await page.getByRole('menuitem', { name: 'Choose Photo' }).click();
     await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: gradientPng(64, 48) });
     await expect(page.getByRole('img', { name: 'chosen picture' })).toBeVisible();
-    await page.getByRole('button', { name: 'send' }).click();
+    await page.getByRole('button', { name: 'send', exact: true }).click();
     await expect(snackBar(page)).toHaveText('Uploading');
     await expect(page.getByRole('img', { name: 'chosen picture' })).toHaveCount(0);
     await expect(room.getByTestId('message-picture')).toHaveAttribute('data-status', 'loaded');
@@ -47,6 +47,33 @@ test.describe('the composer', () => {
     await room.getByTestId('message-picture').click();
     await expect(page.getByRole('heading', { name: 'PREVIEW' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'preview' })).toBeVisible();
+  });
+});
+
+test.describe('a message the server refuses', () => {
+  test('stays in the list as "Not sent", can be sent again or removed', async ({ page, server }) => {
+    const uid = await seedAccount(server, { email: 'cy@velmora.example', name: 'Cy' });
+    await signIn(page, { email: 'cy@velmora.example', name: 'Cy' });
+    const room = await openChat(page);
+    const setRole = (role: string) =>
+      server.app.cloud.documents.store.loadMany('appusers', [{ id: uid, data: { uid, email: 'cy@velmora.example', name: 'cy', photoUrl: '', role } }]);
+    // Muted on another device: this page still shows the composer, the server refuses the writes.
+    setRole('muted');
+    for (const text of ['first try', 'second try']) {
+      await page.getByRole('textbox', { name: 'message' }).fill(text);
+      await page.getByRole('button', { name: 'send', exact: true }).click();
+      await expect(bubble(room, text).getByRole('group', { name: 'Not sent' })).toBeVisible();
+    }
+    expect(storedMessages(server)).toHaveLength(0);
+
+    setRole('regular');
+    await bubble(room, 'first try').getByRole('button', { name: 'Send again' }).click();
+    await expect(bubble(room, 'first try')).toHaveCount(1);
+    await expect(bubble(room, 'first try').getByTestId('sending-mark')).toHaveCount(0);
+    await expect(bubble(room, 'first try').getByRole('group', { name: 'Not sent' })).toHaveCount(0);
+    await bubble(room, 'second try').getByRole('button', { name: 'Remove' }).click();
+    await expect(bubble(room, 'second try')).toHaveCount(0);
+    expect(storedMessages(server).map((m) => m.data.message)).toEqual(['first try']);
   });
 });
 

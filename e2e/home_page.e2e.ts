@@ -52,15 +52,22 @@ test.describe('the home page web view', () => {
   test('the web app opens the chat room, the advanced statistics and the live scores on top', async ({ page }) => {
     const frame = await openHome(page);
     for (const [button, route, leave] of [
-      ['Chat room', 'chatPageRoute', 'Back'],
-      ['Advanced statistics', 'advancedStatsPageRoute', 'Back'],
+      // The bridge pushes the chat room directly, without its route name.
+      ['Chat room', 'chatPage', 'Back'],
       ['Live scores', 'livescoreRoute', 'close'],
     ] as const) {
       await frame.getByRole('button', { name: button }).click();
-      await expect.poll(() => routeNames(page)).toEqual(['unnamed', route]);
-      await page.locator(`[data-route-name="${route}"]`).getByRole('button', { name: leave, exact: true }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['unnamed', route === 'chatPage' ? 'unnamed' : route]);
+      await page.locator(`[data-route-name="${route}"], [data-route-label="${route}"]`).getByRole('button', { name: leave, exact: true }).click();
       await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
     }
+    // The advanced statistics are pushed directly, without a route name.
+    await frame.getByRole('button', { name: 'Advanced statistics' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed', 'unnamed']);
+    const stats = page.locator('[data-route-kind="page"]').last();
+    await expect(stats.getByRole('heading', { name: 'Advanced Stats by Velmora Chat' })).toBeVisible();
+    await stats.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['unnamed']);
   });
 
   test('closewindow on the lone home page closes nothing', async ({ page }) => {
@@ -224,8 +231,7 @@ test.describe('signing in and out through the web app', () => {
 test.describe('the drawer menu', () => {
   const entries = [
     { title: 'Profile', route: 'profileRoute', shows: 'PROFILE', leave: 'Close', native: true },
-    // A route without a screen in the table shows "You are lost".
-    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'You are lost', leave: 'Back', native: true },
+    { title: 'Advanced Stats', route: 'advancedStatsPageRoute', shows: 'Advanced Stats by Velmora Chat', leave: 'Back', native: true },
     { title: 'Livescore', route: 'livescoreRoute', shows: 'Live scores', leave: 'close', native: false },
     { title: 'Privacy Policy', route: 'browserPageRoute', shows: 'Privacy Policy', leave: 'close', native: false },
     { title: 'Terms of User', route: 'browserPageRoute', shows: 'Terms of Use', leave: 'close', native: false },

@@ -38,10 +38,11 @@ const answers = (page: Page) => page.evaluate(() => __shell.answers);
 test.describe('routes and the back action', () => {
   test('named routes open, the back action pops them, a bottom page that keeps it stays', async ({ page }) => {
     await openShell(page);
-    for (const name of ['chatPageRoute', 'ChatPageRoute']) {
-      await page.evaluate((n) => __shell.pushNamed(n), name);
-      await expect(page.getByRole('heading', { name: 'You are lost' })).toBeVisible();
-    }
+    // The exact name opens the chat room (here without an account); another letter case is lost.
+    await page.evaluate(() => __shell.pushNamed('chatPageRoute'));
+    await expect(page.getByText('Sign in on the home page to use the chat room.')).toBeVisible();
+    await page.evaluate(() => __shell.pushNamed('ChatPageRoute'));
+    await expect(page.getByRole('heading', { name: 'You are lost' })).toBeVisible();
     expect(await stack(page)).toEqual(['start', 'chatPageRoute', 'ChatPageRoute']);
     // Routes below the top stay mounted, hidden.
     await expect(page.getByTestId('shell-start')).toBeAttached();

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteKind, RouteSettings, RouteDefinition } from './navigation/route';
 import { SplashPage } from './pages/splash_page';
 import { UnknownRoutePage } from './pages/unknown_route_page';
+import { AdvancedStatsScreen } from './pages/advanced_stats_route';
 import { settings } from './settings';
 import type { BrowserPageProps } from './pages/browser_page';
 import type { LivescorePageProps } from './pages/livescore_page';
@@ -87,6 +88,8 @@ const routeTable: ReadonlyMap<string, TableEntry> = new Map<string, TableEntry>(
     routeNames.livescore,
     { kind: 'page', build: (args) => suspended(<LivescorePage url={urlArgument(routeNames.livescore, args)} />) },
   ],
+  // Its argument map, when a caller passes one, is ignored.
+  [routeNames.advancedStatsPage, { kind: 'page', build: () => <AdvancedStatsScreen /> }],
   [
     routeNames.browserPage,
     { kind: 'page', build: (args) => suspended(<BrowserPage url={urlArgument(routeNames.browserPage, args) ?? settings.webAppBaseUrl()} />) },

@@ -17,10 +17,11 @@ export class Fixture {
     readonly awayLogo: string,
     readonly league: League,
     /**
-     * True when the service's date text carried a UTC offset: the time is then shown in UTC, as the
-     * text gave it, never converted to the device's zone.
+     * The UTC offset (minutes, east positive) the service's date text carried, so the time is shown
+     * as the text gave it (in the zone the day was asked in), never converted; null when the text had
+     * none and `date` is a time of the device's zone.
      */
-    readonly dateIsUtc: boolean = true,
+    readonly utcOffsetMinutes: number | null = 0,
   ) {
     Object.freeze(this);
   }
@@ -46,7 +47,7 @@ export class Fixture {
       optionalText(home, 'logo', '', 'teams.home.logo'),
       optionalText(away, 'logo', '', 'teams.away.logo'),
       league,
-      when.isUtc,
+      when.offsetMinutes,
     );
   }
 }
@@ -55,10 +56,10 @@ const isoDateTime =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
- * Parses an ISO-8601 date-time as is: with an offset (or "Z") it is that UTC instant; without one it is
- * a time of the device's zone. Anything else, including impossible dates, is a FormatError-like TypeError.
+ * Parses an ISO-8601 date-time as is: with an offset (or "Z") it is that instant, and the offset is
+ * kept; without one it is a time of the device's zone. Anything else, including impossible dates, is a FormatError-like TypeError.
  */
-export function parseIsoDateTime(text: string, path = 'date'): { date: Date; isUtc: boolean } {
+export function parseIsoDateTime(text: string, path = 'date'): { date: Date; offsetMinutes: number | null } {
   const match = isoDateTime.exec(text);
   if (!match) throw new TypeError(`${path}: not an ISO-8601 date-time: "${text}"`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', offset] = match;
@@ -74,7 +75,7 @@ export function parseIsoDateTime(text: string, path = 'date'): { date: Date; isU
   if (offset === undefined) {
     const local = new Date(2000, 0, 1, ...parts);
     local.setFullYear(year, month - 1, day);
-    return { date: local, isUtc: false };
+    return { date: local, offsetMinutes: null };
   }
   let offsetMinutes = 0;
   if (offset !== 'Z' && offset !== 'z') {
@@ -84,5 +85,5 @@ export function parseIsoDateTime(text: string, path = 'date'): { date: Date; isU
   }
   const utc = new Date(Date.UTC(2000, 0, 1, ...parts));
   utc.setUTCFullYear(year, month - 1, day);
-  return { date: new Date(utc.getTime() - offsetMinutes * 60_000), isUtc: true };
+  return { date: new Date(utc.getTime() - offsetMinutes * 60_000), offsetMinutes };
 }

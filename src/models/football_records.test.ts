@@ -17,7 +17,7 @@ describe('Fixture.fromJson', () => {
   it('reads every field, keeping the offset instant', () => {
     const fixture = Fixture.fromJson(fixtureJson({ date: '2025-03-01T15:00:00+02:00' }));
     expect(fixture.date.toISOString()).toBe('2025-03-01T13:00:00.000Z');
-    expect(fixture.dateIsUtc).toBe(true);
+    expect(fixture.utcOffsetMinutes).toBe(120);
     expect([fixture.leagueName, fixture.country, fixture.leagueId]).toEqual(['Premier League', 'England', 39]);
     expect([fixture.homeTeam, fixture.homeTeamId, fixture.homeLogo, fixture.awayTeam, fixture.awayTeamId, fixture.awayLogo]).toEqual([
       'Home', 33, 'h.png', 'Away', 34, 'a.png',
@@ -27,7 +27,7 @@ describe('Fixture.fromJson', () => {
 
   it('reads a date without offset as a local time', () => {
     const fixture = Fixture.fromJson(fixtureJson({ date: '2025-03-01T15:30:00' }));
-    expect([fixture.date.getHours(), fixture.date.getMinutes(), fixture.dateIsUtc]).toEqual([15, 30, false]);
+    expect([fixture.date.getHours(), fixture.date.getMinutes(), fixture.utcOffsetMinutes]).toEqual([15, 30, null]);
   });
 
   it.each([

@@ -46,7 +46,6 @@ export const teamStatsNumberKeys: readonly TeamStatsNumberKey[] = [
   'probabilityOverNinePointFiveCorners',
 ];
 
-const listKeys: readonly ListKey[] = ['fixtureIds', 'corners', 'cards', 'owncards', 'owncorners'];
 
 export type TeamStatsFields = Readonly<Record<TeamStatsNumberKey, number>> &
   Readonly<Record<ListKey, readonly number[]>> & { readonly games: readonly GameResult[] };
@@ -103,13 +102,29 @@ export class TeamStats implements TeamStatsFields {
 
   static fromJson(json: unknown): TeamStats {
     const map = requireMap(json, 'team stats');
-    const numbers = Object.fromEntries(teamStatsNumberKeys.map((key) => [key, optionalNumber(map, key, 0)])) as Record<
-      TeamStatsNumberKey,
-      number
-    >;
-    const lists = Object.fromEntries(listKeys.map((key) => [key, optionalIntList(map, key)])) as Record<ListKey, readonly number[]>;
-    const games = optionalMapList(map, 'games').map((game, index) => GameResult.fromJson(game, `games[${index}]`));
-    return new TeamStats({ ...numbers, ...lists, games });
+    // Written out field by field: the store parses every team of a day's lists on the first ranking,
+    // and objects assembled from key lists and spreads cost several times as much.
+    return new TeamStats({
+      totalGoals: optionalNumber(map, 'totalGoals', 0),
+      averageGoals: optionalNumber(map, 'averageGoals', 0),
+      totalConceded: optionalNumber(map, 'totalConceded', 0),
+      probabilityOverHalfTime: optionalNumber(map, 'probabilityOverHalfTime', 0),
+      probabilityOverSecondHalf: optionalNumber(map, 'probabilityOverSecondHalf', 0),
+      probabilityOverOnePointFive: optionalNumber(map, 'probabilityOverOnePointFive', 0),
+      probabilityOverTwoPointFive: optionalNumber(map, 'probabilityOverTwoPointFive', 0),
+      probabilityGG: optionalNumber(map, 'probabilityGG', 0),
+      probabilityWin: optionalNumber(map, 'probabilityWin', 0),
+      probabilityDraw: optionalNumber(map, 'probabilityDraw', 0),
+      probabilityLoss: optionalNumber(map, 'probabilityLoss', 0),
+      probabilityOverThreePointFiveCards: optionalNumber(map, 'probabilityOverThreePointFiveCards', 0),
+      probabilityOverNinePointFiveCorners: optionalNumber(map, 'probabilityOverNinePointFiveCorners', 0),
+      fixtureIds: optionalIntList(map, 'fixtureIds'),
+      corners: optionalIntList(map, 'corners'),
+      cards: optionalIntList(map, 'cards'),
+      owncards: optionalIntList(map, 'owncards'),
+      owncorners: optionalIntList(map, 'owncorners'),
+      games: optionalMapList(map, 'games').map((game, index) => GameResult.fromJson(game, `games[${index}]`)),
+    });
   }
 
   toMap(): TeamStatsJson {

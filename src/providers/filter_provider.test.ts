@@ -53,12 +53,18 @@ describe('FilterProvider', () => {
     expect([provider.todaysFixtures, provider.neardaysFixtures, provider.allFixtures]).toEqual([expected, expected, expected]);
   });
 
-  it('hands out a new list each time, never the stored one', () => {
+  it('hands out a list that cannot change the stored one, the same until the list or the filter changes', () => {
     const provider = new FilterProvider();
     provider.allFixtures = fixtures;
     const first = provider.allFixtures;
-    first.pop();
+    expect(() => (first as Fixture[]).pop()).toThrow(TypeError);
     expect(provider.allFixtures).toHaveLength(3);
+    expect(provider.allFixtures).toBe(first);
+    expect(provider.leagues).toBe(provider.leagues);
+    provider.searchQuery = 'city';
+    expect(provider.allFixtures).not.toBe(first);
+    provider.allFixtures = fixtures;
+    expect(provider.allFixtures).toHaveLength(1);
   });
 
   it('lists allLeague first, then leagues by name, each id once', () => {

@@ -4,8 +4,22 @@ import { allLeague, type League } from '../models/league';
 import { advancedFilterMetric } from '../utils/metrics';
 import { ChangeNotifier } from './change_notifier';
 
-/** Football filter state and the three fixture lists of the advanced statistics screen. */
+/** One filtered view, kept until its list, the search text or the league changes. */
+interface FilteredView {
+  readonly source: readonly Fixture[];
+  readonly query: string;
+  readonly league: string;
+  readonly result: readonly Fixture[];
+}
+
+/**
+ * Football filter state and the three fixture lists of the advanced statistics screen. The filtered
+ * lists and the leagues are worked out once per change, not on every read: every screen part reads
+ * them on each notification, and the same list object lets the fixture lists keep their ranking.
+ */
 export class FilterProvider extends ChangeNotifier {
+  private readonly views = new Map<string, FilteredView>();
+  private leaguesView: { readonly sources: readonly (readonly Fixture[])[]; readonly result: readonly League[] } | null = null;
   private _selectedMetric = advancedFilterMetric;
   private _selectedLeague: League = allLeague;
   private _searchQuery = '';
@@ -41,8 +55,8 @@ export class FilterProvider extends ChangeNotifier {
   }
 
   /** Today's fixtures passing the search and league filter, in stored order. */
-  get todaysFixtures(): Fixture[] {
-    return this.filtered(this._todaysFixtures);
+  get todaysFixtures(): readonly Fixture[] {
+    return this.filtered('todaysFixtures', this._todaysFixtures);
   }
 
   set todaysFixtures(value: readonly Fixture[]) {
@@ -51,8 +65,8 @@ export class FilterProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get neardaysFixtures(): Fixture[] {
-    return this.filtered(this._neardaysFixtures);
+  get neardaysFixtures(): readonly Fixture[] {
+    return this.filtered('neardaysFixtures', this._neardaysFixtures);
   }
 
   set neardaysFixtures(value: readonly Fixture[]) {
@@ -61,8 +75,8 @@ export class FilterProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get allFixtures(): Fixture[] {
-    return this.filtered(this._allFixtures);
+  get allFixtures(): readonly Fixture[] {
+    return this.filtered('allFixtures', this._allFixtures);
   }
 
   set allFixtures(value: readonly Fixture[]) {
@@ -72,7 +86,16 @@ export class FilterProvider extends ChangeNotifier {
   }
 
   /** `allLeague` first, then every league of the stored lists by name (case-insensitive), each id once. */
-  get leagues(): League[] {
+  get leagues(): readonly League[] {
+    const sources = [this._allFixtures, this._todaysFixtures, this._neardaysFixtures];
+    const cached = this.leaguesView;
+    if (cached && cached.sources.every((source, index) => source === sources[index])) return cached.result;
+    const result = Object.freeze(this.leaguesOf());
+    this.leaguesView = { sources, result };
+    return result;
+  }
+
+  private leaguesOf(): League[] {
     const byName = [...this._allFixtures, ...this._todaysFixtures, ...this._neardaysFixtures]
       .map((fixture) => ({ league: fixture.league, key: fixture.league.name.toLowerCase() }))
       .sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0))
@@ -88,13 +111,21 @@ export class FilterProvider extends ChangeNotifier {
   }
 
   /** Team names contain the search text, and the league's name matches the chosen one (any country). */
-  private filtered(fixtures: readonly Fixture[]): Fixture[] {
+  private filtered(key: string, fixtures: readonly Fixture[]): readonly Fixture[] {
     const query = this._searchQuery.toLowerCase();
     const leagueName = this._selectedLeague.name.toLowerCase();
-    return fixtures.filter(
-      (fixture) =>
-        (fixture.homeTeam.toLowerCase().includes(query) || fixture.awayTeam.toLowerCase().includes(query)) &&
-        (leagueName === 'all' || fixture.leagueName.toLowerCase() === leagueName),
-    );
+    const cached = this.views.get(key);
+    if (cached && cached.source === fixtures && cached.query === query && cached.league === leagueName) return cached.result;
+    const result = Object.freeze(filterFixtures(fixtures, query, leagueName));
+    this.views.set(key, { source: fixtures, query, league: leagueName, result });
+    return result;
   }
+}
+
+function filterFixtures(fixtures: readonly Fixture[], query: string, leagueName: string): Fixture[] {
+  return fixtures.filter(
+    (fixture) =>
+      (fixture.homeTeam.toLowerCase().includes(query) || fixture.awayTeam.toLowerCase().includes(query)) &&
+      (leagueName === 'all' || fixture.leagueName.toLowerCase() === leagueName),
+  );
 }

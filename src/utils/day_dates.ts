@@ -16,3 +16,22 @@ export function dayCacheFileName(when: Date): string {
 export function getCurrentSeason(now: Date = new Date()): number {
   return now.getMonth() + 1 >= 8 ? now.getFullYear() : now.getFullYear() - 1;
 }
+
+/**
+ * The device's IANA time zone ("Europe/Berlin"), sent with day requests so that the service answers
+ * the user's own calendar day; null where the browser does not say.
+ */
+export function deviceTimeZone(): string | null {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The day request's path: the local day, and the device's zone when it is known. */
+export function dayRequestPath(when: Date, timeZone: string | null = deviceTimeZone()): string {
+  const zone = timeZone === null ? '' : `&timezone=${encodeURIComponent(timeZone)}`;
+  return `/fixtures?date=${localDateText(when)}${zone}`;
+}

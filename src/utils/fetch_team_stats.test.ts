@@ -13,11 +13,17 @@ afterEach(() => env.close());
 
 const team = 33;
 type Score = readonly [number | null, number | null];
-const game = (id: number, home: number, away: number, ht: Score, ft: Score, winner: string) => ({
-  fixture: { id },
-  teams: { home: { id: home }, away: { id: away } },
+type Winner = 'Home' | 'Away' | 'Draw' | 'Not played';
+const nullScore = { home: null, away: null };
+/** A game in the service's shape: the winner per side, `score` with its four parts only. */
+const game = (id: number, home: number, away: number, ht: Score, ft: Score, winner: Winner) => ({
+  fixture: { id, status: winner === 'Not played' ? { long: 'Not Started', short: 'NS', elapsed: null } : { long: 'Match Finished', short: 'FT', elapsed: 90 } },
+  teams: {
+    home: { id: home, winner: winner === 'Home' ? true : winner === 'Away' ? false : null },
+    away: { id: away, winner: winner === 'Away' ? true : winner === 'Home' ? false : null },
+  },
   goals: { home: ft[0], away: ft[1] },
-  score: { halftime: { home: ht[0], away: ht[1] }, fulltime: { home: ft[0], away: ft[1] }, winner },
+  score: { halftime: { home: ht[0], away: ht[1] }, fulltime: { home: ft[0], away: ft[1] }, extratime: nullScore, penalty: nullScore },
 });
 type Figures = { corners?: number | null; red?: number | null; yellow?: number | null };
 const entry = (id: number, figures: Figures) => ({
@@ -117,6 +123,29 @@ describe('fetchTeamStats', () => {
   ])('fails on %s', async (_label, status, body, message) => {
     env.http = { send: async () => respond(status, body), get: async () => respond(status, body) };
     await expect(fetchTeamStats(team)).rejects.toThrow(message);
+  });
+
+  /** Drops the per-side winners and names the winner in `score.winner`, as some bodies do. */
+  const legacy = (g: ReturnType<typeof game>, winner: string) => ({
+    ...g,
+    teams: { home: { id: g.teams.home.id }, away: { id: g.teams.away.id } },
+    score: { ...g.score, winner },
+  });
+  it.each([
+    ['a home win, at home', game(1, team, 40, [1, 0], [1, 0], 'Home'), ['1', 'W']],
+    ['a home win, away', game(1, 40, team, [1, 0], [1, 0], 'Home'), ['0', 'L']],
+    ['an away win, away', game(1, 40, team, [0, 0], [0, 2], 'Away'), ['2', 'W']],
+    ['a draw', game(1, 40, team, [1, 1], [1, 1], 'Draw'), ['1', 'D']],
+    ['a game not played yet', game(1, team, 40, [null, null], [null, null], 'Not played'), ['0', 'L']],
+    ['a body naming the winner in score.winner', legacy(game(1, 40, team, [0, 0], [0, 2], 'Away'), 'Away'), ['2', 'W']],
+    ['a body naming a draw in score.winner', legacy(game(1, team, 40, [0, 0], [0, 0], 'Draw'), 'Draw'), ['0', 'D']],
+  ])('reads the outcome of %s', async (_label, body, [score, outcome]) => {
+    env.http = {
+      send: async (request) => respond(200, { errors: [], response: request.url.includes('ids=') ? [] : [body] }),
+      get: async (url) => respond(200, { errors: [], response: url.includes('ids=') ? [] : [body] }),
+    };
+    const stats = await fetchTeamStats(team);
+    expect(stats.games.map((result) => result.toMap())).toEqual([{ score, outcome }]);
   });
 
   it('gives a team without games the empty statistics', async () => {

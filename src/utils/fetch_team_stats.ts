@@ -48,6 +48,39 @@ function statValues(entry: JsonMap | undefined): StatValues {
   };
 }
 
+/** Status codes of a game that has ended (after 90 minutes, after extra time, on penalties). */
+const finishedStatuses: ReadonlySet<string> = new Set(['FT', 'AET', 'PEN']);
+
+/**
+ * Whether the game has ended: by its status where the service gives one, else by a full-time score
+ * being known.
+ */
+function isFinished(game: JsonMap): boolean {
+  const status = isJsonMap(game.fixture) && isJsonMap(game.fixture.status) ? game.fixture.status.short : undefined;
+  if (typeof status === 'string') return finishedStatuses.has(status);
+  const fulltime = isJsonMap(game.score) && isJsonMap(game.score.fulltime) ? game.score.fulltime : undefined;
+  return typeof fulltime?.home === 'number' && typeof fulltime.away === 'number';
+}
+
+/**
+ * The side's outcome: "W" when its `winner` is true, "D" when neither side won a finished game,
+ * else "L". The service gives the winner per side (`teams.home.winner`, `teams.away.winner`: true,
+ * false, or null for a draw or an unfinished game); a body that instead names it in `score.winner`
+ * ("Home", "Away", "Draw") is read that way.
+ */
+function outcomeOf(game: JsonMap, side: 'home' | 'away'): 'W' | 'D' | 'L' {
+  const teams = requireMap(game.teams, 'teams');
+  const home = isJsonMap(teams.home) ? teams.home : {};
+  const away = isJsonMap(teams.away) ? teams.away : {};
+  const legacy = isJsonMap(game.score) ? game.score.winner : undefined;
+  if (!('winner' in home) && !('winner' in away) && typeof legacy === 'string') {
+    return legacy === (side === 'home' ? 'Home' : 'Away') ? 'W' : legacy === 'Draw' ? 'D' : 'L';
+  }
+  if ((side === 'home' ? home : away).winner === true) return 'W';
+  const noWinner = (home.winner ?? null) === null && (away.winner ?? null) === null;
+  return noWinner && isFinished(game) ? 'D' : 'L';
+}
+
 const bracketed = (value: unknown): string => `(${value === undefined ? '' : value === null ? 'null' : String(value)})`;
 
 /** The team's statistics computed in the app from its last seven games and their match statistics. */
@@ -88,9 +121,8 @@ export async function fetchTeamStats(teamId: number): Promise<TeamStats> {
     const isAway = !isHome && isJsonMap(teams.away) && teams.away.id === teamId;
     const own = isHome ? home : isAway ? away : 0;
     const conceded = isHome ? away : isAway ? home : 0;
-    const winner = score.winner;
-    if (isHome) results.push(new GameResult(String(home), winner === 'Home' ? 'W' : winner === 'Draw' ? 'D' : 'L'));
-    else if (isAway) results.push(new GameResult(String(away), winner === 'Away' ? 'W' : winner === 'Draw' ? 'D' : 'L'));
+    if (isHome) results.push(new GameResult(String(home), outcomeOf(game, 'home')));
+    else if (isAway) results.push(new GameResult(String(away), outcomeOf(game, 'away')));
 
     if (own < conceded) losses += 1;
     else if (own === conceded) draws += 1;

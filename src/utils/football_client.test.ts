@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { allowedLeagueIds } from './allowed_leagues';
-import { dayCacheFileName, getCurrentSeason, localDateText } from './day_dates';
+import { dayCacheFileName, deviceTimeZone, getCurrentSeason, localDateText } from './day_dates';
 import {
   fetchFixturesForDate,
   fetchFixturesForRange,
   fetchFixturesForTeam,
   fetchStandingsForLeague,
+  fetchStandingTablesForLeague,
   fetchStatsForFixture,
 } from './football_client';
 import { startFootballEnv, type FootballTestEnv } from './football_server.fixture';
@@ -29,6 +30,11 @@ beforeEach(async () => {
 afterEach(() => env.close());
 
 const pathOf = (request: HttpRequest): string => request.url.slice(`${env.origin}/apifootball`.length);
+/** The day path as sent from this test process's zone. */
+const zoneQuery = (): string => {
+  const zone = deviceTimeZone();
+  return zone === null ? '' : `&timezone=${encodeURIComponent(zone)}`;
+};
 const today = (): Date => new Date();
 const teamIdOf = (entry: unknown): unknown => (entry as { team?: { id?: unknown } } | undefined)?.team?.id;
 
@@ -52,7 +58,7 @@ describe('day requests and cache file names', () => {
     const when = new Date(2026, 0, 5, 12);
     await fetchFixturesForDate(when);
     expect(requests).toHaveLength(1);
-    expect(requests[0].url).toBe(`${env.origin}/apifootball/fixtures?date=2026-01-05`);
+    expect(requests[0].url).toBe(`${env.origin}/apifootball/fixtures?date=2026-01-05${zoneQuery()}`);
     expect(requests[0].headers).toEqual({
       'x-rapidapi-key': '4f1a9c03e7b25d8e6a0c4b97f2e13d5a',
       'x-rapidapi-host': `${env.origin.replace('http://', '')}/apifootball`,
@@ -63,15 +69,39 @@ describe('day requests and cache file names', () => {
 });
 
 describe('fetchFixturesForDate', () => {
-  it('shows every league on the first load and only allowed leagues from the file', async () => {
+  it('gives the same fixtures, of allowed leagues only, on the first load and from the file', async () => {
     const first = await fetchFixturesForDate(today());
-    const outside = first.filter((fixture) => !allowedLeagueIds.has(fixture.leagueId));
-    expect(outside.length).toBeGreaterThan(0);
     const second = await fetchFixturesForDate(today());
     expect(requests).toHaveLength(1);
-    expect(second.map((fixture) => fixture.leagueId)).toEqual(
-      first.filter((fixture) => allowedLeagueIds.has(fixture.leagueId)).map((fixture) => fixture.leagueId),
-    );
+    const raw = JSON.parse(await env.files.readText(dayCacheFileName(today()))).response as { league: { id: number } }[];
+    expect(raw.some((element) => !allowedLeagueIds.has(element.league.id))).toBe(true);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.every((fixture) => allowedLeagueIds.has(fixture.leagueId))).toBe(true);
+    expect(second).toEqual(first);
+  });
+
+  describe.each([
+    ['east of UTC', 'Asia/Tokyo'],
+    ['west of UTC', 'America/New_York'],
+  ])('on a device %s', (_label, zone) => {
+    const before = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = zone;
+    });
+    afterEach(() => {
+      process.env.TZ = before;
+    });
+
+    it('asks for the day in the device’s zone and gets that local day, in that zone’s times', async () => {
+      const when = new Date();
+      const fixtures = await fetchFixturesForDate(when);
+      expect(pathOf(requests[0])).toBe(`/fixtures?date=${localDateText(when)}&timezone=${encodeURIComponent(zone)}`);
+      expect(fixtures.length).toBeGreaterThan(0);
+      // Every game is on the asked local day, some of them on another day in UTC.
+      expect(fixtures.every((fixture) => localDateText(fixture.date) === localDateText(when))).toBe(true);
+      expect(fixtures.some((fixture) => fixture.date.toISOString().slice(0, 10) !== localDateText(when))).toBe(true);
+      for (const fixture of fixtures) expect(fixture.utcOffsetMinutes).toBe(-fixture.date.getTimezoneOffset());
+    });
   });
 
   it('caches an empty day and answers it later without a request', async () => {
@@ -91,7 +121,8 @@ describe('fetchFixturesForDate', () => {
     const fixtures = await fetchFixturesForDate(today());
     expect(fixtures.length).toBeGreaterThan(0);
     expect(requests).toHaveLength(1);
-    expect(JSON.parse(await env.files.readText(fileName)).response).toHaveLength(fixtures.length);
+    const raw = JSON.parse(await env.files.readText(fileName)).response as { league: { id: number } }[];
+    expect(raw.filter((element) => allowedLeagueIds.has(element.league.id))).toHaveLength(fixtures.length);
     expect(env.lines.some((line) => line.startsWith(`unusable day cache ${fileName}`))).toBe(true);
   });
 
@@ -117,9 +148,9 @@ describe('fetchFixturesForRange', () => {
     const start = new Date(2026, 5, 10, 9);
     await fetchFixturesForRange(start, new Date(start.getTime() + 2 * 86_400_000 + 5));
     expect(requests.map(pathOf)).toEqual([
-      '/fixtures?date=2026-06-10',
-      '/fixtures?date=2026-06-11',
-      '/fixtures?date=2026-06-12',
+      `/fixtures?date=2026-06-10${zoneQuery()}`,
+      `/fixtures?date=2026-06-11${zoneQuery()}`,
+      `/fixtures?date=2026-06-12${zoneQuery()}`,
     ]);
   });
 });
@@ -138,6 +169,20 @@ describe('team fixtures, standings and match statistics', () => {
     const table = await fetchStandingsForLeague(2, season);
     expect(pathOf(requests[0])).toBe(`/standings?league=2&season=${season}`);
     expect(table.map((row) => row.rank)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['a league in four groups', 2, ['Group A', 'Group B', 'Group C', 'Group D'], [4, 4, 4, 4]],
+    ['a league played in two phases', 292, ['Regular Season', 'Final Round'], [10, 10]],
+    ['a competition without a table', 667, [], []],
+  ])('reads every table of %s, in the service’s order', async (_label, leagueId, groups, sizes) => {
+    const tables = await fetchStandingTablesForLeague(leagueId, getCurrentSeason());
+    expect(tables.map((table) => table.group)).toEqual(groups);
+    expect(tables.map((table) => table.rows.length)).toEqual(sizes);
+    if (leagueId === 292) {
+      expect(tables[0].rows.some((row) => row.played > 0)).toBe(true);
+      expect(tables[1].rows.every((row) => row.played === 0 && row.points === 0)).toBe(true);
+    }
   });
 
   it('fails on an empty standings answer', async () => {

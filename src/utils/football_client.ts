@@ -4,7 +4,7 @@ import { isJsonMap, requireMap, type JsonMap } from '../models/json_fields';
 import { Standing } from '../models/standing';
 import { platform } from '../platform/platform';
 import { allowedLeagueIds } from './allowed_leagues';
-import { dayCacheFileName, localDateText } from './day_dates';
+import { dayCacheFileName, dayRequestPath } from './day_dates';
 import { decodeEnvelope, decodeObject, footballGet, footballUrl, serviceErrorText, successfulEnvelope } from './football_api';
 
 export { getCurrentSeason } from './day_dates';
@@ -12,20 +12,24 @@ export { getCurrentSeason } from './day_dates';
 const dayMs = 86_400_000;
 
 /**
- * The fixtures of the local day of `when`. A day's cache file, once written, answers every later
- * call (allowed leagues only); otherwise the service is asked and its body cached unchanged.
+ * The fixtures of the local day of `when`, of the allowed leagues only. The day is asked for in the
+ * device's time zone, so it is the user's day and its times are in that zone. A day's cache file,
+ * once written, answers every later call; otherwise the service is asked and its body cached unchanged.
+ * The first load and the later ones give the same list: the league filter applies to both.
  */
 export async function fetchFixturesForDate(when: Date): Promise<Fixture[]> {
   const fileName = dayCacheFileName(when);
   const cached = await readDayCache(fileName);
-  if (cached) return cached.filter((fixture) => allowedLeagueIds.has(fixture.leagueId));
-  const response = await footballGet(`/fixtures?date=${localDateText(when)}`);
+  if (cached) return allowedOnly(cached);
+  const response = await footballGet(dayRequestPath(when));
   const envelope = successfulEnvelope(response, 'Failed to load fixtures: ');
   // Parse before caching: a body whose records do not parse must not become the day's answer.
   const fixtures = envelope.response.map((element) => Fixture.fromJson(element));
   await platform().tempFiles.writeText(fileName, response.text);
-  return fixtures;
+  return allowedOnly(fixtures);
 }
+
+const allowedOnly = (fixtures: readonly Fixture[]): Fixture[] => fixtures.filter((fixture) => allowedLeagueIds.has(fixture.leagueId));
 
 /** A day file that cannot be read or parsed counts as absent, so the day is fetched and the file replaced. */
 async function readDayCache(fileName: string): Promise<Fixture[] | null> {
@@ -55,17 +59,34 @@ export async function fetchFixturesForTeam(teamId: number): Promise<Fixture[]> {
   return envelope.response.map((element) => Fixture.fromJson(element));
 }
 
-/** The first table of the league in that season. */
+/** The first table of the league in that season (empty when the league has none). */
 export async function fetchStandingsForLeague(leagueId: number, season: number): Promise<Standing[]> {
+  return [...((await fetchStandingTablesForLeague(leagueId, season))[0]?.rows ?? [])];
+}
+
+/**
+ * Every table of the league in that season, in the service's order: one per group or phase, each
+ * named by the `group` of its rows. Fails when the response holds no league.
+ */
+export async function fetchStandingTablesForLeague(leagueId: number, season: number): Promise<StandingTable[]> {
   const response = await footballGet(`/standings?league=${leagueId}&season=${season}`);
   const envelope = successfulEnvelope(response, 'Failed to load standings: ');
   if (envelope.response.length === 0) throw new RangeError('standings: the response holds no league');
   const league = requireMap(requireMap(envelope.response[0], 'response[0]').league, 'response[0].league');
   const tables = league.standings;
-  if (!Array.isArray(tables) || tables.length === 0 || !Array.isArray(tables[0])) {
-    throw new TypeError('response[0].league.standings: expected a list of tables');
-  }
-  return (tables[0] as unknown[]).map((row) => Standing.fromJson(row));
+  if (!Array.isArray(tables)) throw new TypeError('response[0].league.standings: expected a list of tables');
+  return tables.map((table, index) => {
+    if (!Array.isArray(table)) throw new TypeError(`response[0].league.standings[${index}]: expected a table`);
+    const first: unknown = table[0];
+    const group = isJsonMap(first) && typeof first.group === 'string' ? first.group : '';
+    return { group, rows: table.map((row) => Standing.fromJson(row)) };
+  });
+}
+
+/** One table of a league: its group or phase name ("" when the service gives none) and its rows. */
+export interface StandingTable {
+  readonly group: string;
+  readonly rows: readonly Standing[];
 }
 
 /** One fixture's statistics: `homestats` is always the asked team's own entry, `awaystats` the other's. */

@@ -5,8 +5,8 @@ import { TeamStats, teamStatsNumberKeys, type TeamStatsNumberKey } from '../mode
 import { localDateText } from './day_dates';
 import { DoubleRounder } from './double_rounder';
 import { startFootballEnv, type FootballTestEnv } from './football_server.fixture';
-import { computeMetricValue, fixtureListTask, fixtureTeamIds, metricValue } from './metrics';
-import { teamData } from './team_stats_store';
+import { computeMetricValue, fixtureListTask, fixtureTeamIds, immediateFixtureListContent, metricValue } from './metrics';
+import { fetchTeamData, teamData } from './team_stats_store';
 
 const stats = (values: Partial<Record<TeamStatsNumberKey, number>>): TeamStats =>
   TeamStats.fromJson({ ...Object.fromEntries(teamStatsNumberKeys.map((key) => [key, 0])), ...values });
@@ -89,6 +89,28 @@ describe('fixture lists', () => {
   it('keeps the given order for "Advanced Filter"', async () => {
     const fixtures = [fixture(3, 4), fixture(1, 2)];
     expect(await fixtureListTask(fixtures, 'Advanced Filter')).toEqual({ ranked: false, fixtures });
+  });
+
+  it('reuses a ranking of the same fixtures, metric and statistics, and ranks again once the statistics change', async () => {
+    const fixtures = [fixture(1, 2), fixture(3, 4)];
+    const first = await fixtureListTask(fixtures, 'Over 2.5 Goals');
+    expect(await fixtureListTask(fixtures, 'Over 2.5 Goals')).toBe(first);
+    expect(immediateFixtureListContent(fixtures, 'Over 2.5 Goals')).toBe(first);
+    // A copy of the list, or another metric, is another ranking.
+    expect(await fixtureListTask([...fixtures], 'Over 2.5 Goals')).not.toBe(first);
+    expect(await fixtureListTask(fixtures, 'Both Score')).not.toBe(first);
+    // Team 33 is not in the store yet: its update brings new statistics, so the list ranks again.
+    await fetchTeamData([33]);
+    const again = await fixtureListTask(fixtures, 'Over 2.5 Goals');
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+  });
+
+  it('ranks at once only when every team has today’s statistics in memory', () => {
+    expect(immediateFixtureListContent([fixture(1, 2), fixture(3, 4)], 'Over 2.5 Goals')).toMatchObject({ ranked: true });
+    expect(immediateFixtureListContent([fixture(1, 2), fixture(3, 9999)], 'Over 2.5 Goals')).toBeUndefined();
+    teamData.set('4', { date: '2000-01-01', data: {} });
+    expect(immediateFixtureListContent([fixture(3, 4)], 'Both Score')).toBeUndefined();
   });
 
   it('ranks every fixture at 0 for an unknown metric', async () => {

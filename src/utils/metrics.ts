@@ -2,7 +2,8 @@ import { log } from '../log';
 import type { Fixture } from '../models/football_fixture';
 import { FixtureWithMetric } from '../models/fixture_with_metric';
 import type { TeamStats } from '../models/team_stats';
-import { fetchTeamData, getCachedTeamStats } from './team_stats_store';
+import { localDateText } from './day_dates';
+import { fetchTeamData, getCachedTeamStats, teamData, teamDataVersion } from './team_stats_store';
 
 /** The metric that leaves a fixture list in its given order; as a value it is the combined figure. */
 export const advancedFilterMetric = 'Advanced Filter';
@@ -79,15 +80,76 @@ export type FixtureListContent =
   | { readonly ranked: false; readonly fixtures: readonly Fixture[] }
   | { readonly ranked: true; readonly items: readonly FixtureWithMetric[] };
 
+/** Rankings already worked out, per fixture list and metric, with the statistics version they used. */
+const rankings = new WeakMap<readonly Fixture[], Map<string, { readonly version: number; readonly content: FixtureListContent }>>();
+
+/**
+ * What the task would give for these fixtures and this metric, if it is already known for the
+ * statistics as they are now; undefined otherwise.
+ */
+export function knownFixtureListContent(fixtures: readonly Fixture[], metric: string): FixtureListContent | undefined {
+  if (metric === advancedFilterMetric) return undefined;
+  const known = rankings.get(fixtures)?.get(metric);
+  return known && known.version === teamDataVersion() ? known.content : undefined;
+}
+
+/** Whether the store holds today's entry for every team of the list, so that its update would ask for nothing. */
+function statisticsAreFresh(fixtures: readonly Fixture[]): boolean {
+  const today = localDateText(new Date());
+  return fixtureTeamIds(fixtures).every((id) => {
+    const entry = teamData.get(String(id));
+    return typeof entry === 'object' && entry !== null && (entry as { date?: unknown }).date === today;
+  });
+}
+
+/**
+ * The ranking the task will give, worked out at once when every team's statistics are already
+ * today's: choosing another metric then shows the ranked list in the same frame instead of after a
+ * round trip through the store's background update (which still runs, and re-ranks if anything
+ * changed). Undefined when the statistics are not all in yet.
+ */
+export function immediateFixtureListContent(fixtures: readonly Fixture[], metric: string): FixtureListContent | undefined {
+  const known = knownFixtureListContent(fixtures, metric);
+  if (known || !statisticsAreFresh(fixtures)) return known;
+  // The cards draw the teams' win, draw and loss shares: the list shows once those are in.
+  if (metric === advancedFilterMetric) return { ranked: false, fixtures };
+  const content: FixtureListContent = { ranked: true, items: rankNow(fixtures, metric) };
+  remember(fixtures, metric, teamDataVersion(), content);
+  return content;
+}
+
+function remember(fixtures: readonly Fixture[], metric: string, version: number, content: FixtureListContent): void {
+  let byMetric = rankings.get(fixtures);
+  if (!byMetric) {
+    byMetric = new Map();
+    rankings.set(fixtures, byMetric);
+  }
+  byMetric.set(metric, { version, content });
+}
+
+/** The ranking, in one pass over the in-memory statistics. */
+function rankNow(fixtures: readonly Fixture[], metric: string): FixtureWithMetric[] {
+  return fixtures
+    .map((fixture) => new FixtureWithMetric(fixture, metricValue(metric, getCachedTeamStats(fixture.homeTeamId), getCachedTeamStats(fixture.awayTeamId))))
+    .sort((x, y) => y.metricValue - x.metricValue);
+}
+
 /**
  * The task behind a fixture list: bring both teams' statistics up to date, then either keep the
- * given order ("Advanced Filter") or rank every fixture by the metric, highest first.
+ * given order ("Advanced Filter") or rank every fixture by the metric, highest first. A ranking of
+ * the same list for the same metric and the same statistics is reused, not worked out again.
  */
 export async function fixtureListTask(fixtures: readonly Fixture[], metric: string): Promise<FixtureListContent> {
   const stats = await fetchTeamData(fixtureTeamIds(fixtures));
   log('teamstats count: ', stats.size);
   if (metric === advancedFilterMetric) return { ranked: false, fixtures };
-  return { ranked: true, items: await rankFixtures(fixtures, metric) };
+  const known = knownFixtureListContent(fixtures, metric);
+  if (known) return known;
+  const version = teamDataVersion();
+  const content: FixtureListContent = { ranked: true, items: await rankFixtures(fixtures, metric) };
+  // Statistics that arrived while ranking make this result stale: keep it under the version it read.
+  remember(fixtures, metric, version, content);
+  return content;
 }
 
 /** Every fixture with its metric value, one after another, then highest first (no threshold). */

@@ -13,6 +13,13 @@ export type TeamDataEntry = unknown;
 export const teamData = new Map<string, TeamDataEntry>();
 
 export const teamDataFileName = 'gamestats.json';
+
+let version = 0;
+
+/** Changes whenever `teamData` gets new entries, so that results computed from it can be reused until then. */
+export function teamDataVersion(): number {
+  return version;
+}
 export const statsServicePath = '/wp-json/zedavudodira/v1/get-stats/';
 
 /** Decodes JSON text on a background worker into a map; null decodes as an empty map. */
@@ -39,6 +46,7 @@ async function loadFile(): Promise<void> {
   }
   teamData.clear();
   for (const [key, entry] of Object.entries(decoded)) teamData.set(key, entry);
+  version += 1;
 }
 
 /**
@@ -49,7 +57,7 @@ export async function fetchTeamData(ids: readonly number[]): Promise<Map<string,
   const today = localDateText(new Date());
   if (teamData.size === 0) await loadFile();
   const stale = await platform().workers.run<StaleIdsInput, number[]>('selectStaleIds', {
-    teamData: Object.fromEntries(teamData),
+    teamData: datesOnly(),
     ids: [...ids],
     today,
   });
@@ -73,6 +81,7 @@ export async function fetchTeamData(ids: readonly number[]): Promise<Map<string,
     log('set body');
     const fresh = await decodeMap(response.text());
     for (const [key, entry] of Object.entries(fresh)) teamData.set(key, entry);
+    version += 1;
     log('newTeamData: ', teamData.get(String(ids[ids.length - 1])));
     await platform().tempFiles.writeText(teamDataFileName, JSON.stringify(Object.fromEntries(teamData)));
     log('wrote the data in json');
@@ -82,6 +91,19 @@ export async function fetchTeamData(ids: readonly number[]): Promise<Map<string,
     log('data fetching error: ', error);
   }
   return teamData;
+}
+
+/**
+ * The part of the map that the stale-id choice reads: each entry's `date`. The worker gets a copy
+ * of this rather than of the whole statistics, which would cost a copy of every team's figures on
+ * every rebuild of a fixture list.
+ */
+function datesOnly(): Record<string, { date?: unknown }> {
+  const dates: Record<string, { date?: unknown }> = {};
+  for (const [key, entry] of teamData) {
+    if (typeof entry === 'object' && entry !== null) dates[key] = { date: (entry as { date?: unknown }).date };
+  }
+  return dates;
 }
 
 const parsedData = new WeakMap<object, TeamStats>();

@@ -10,6 +10,10 @@ export interface LeagueInfo {
   /** Number of groups the teams are split into (1 for a plain league). */
   readonly groups: number;
   readonly teamCount: number;
+  /** Names of the phases a season is played in, each with its own table; empty for one table. */
+  readonly phases: readonly string[];
+  /** False for a competition the service has no table of (friendlies). */
+  readonly hasTable: boolean;
 }
 
 export interface TeamInfo {
@@ -73,6 +77,10 @@ const leagueRows: readonly (readonly [number, string, string, string | null, num
   [2100, 'Amateur League', 'Spain', 'ES'],
 ];
 
+/** Leagues whose season has two tables: the first phase is played, the second not yet. */
+const phasedLeagues: ReadonlyMap<number, readonly string[]> = new Map([[292, ['Regular Season', 'Final Round']]]);
+const leaguesWithoutTable: ReadonlySet<number> = new Set([667]);
+
 export const leagues: readonly LeagueInfo[] = leagueRows.map(([id, name, country, flagCode, groups = 1, teamCount = 10]) => ({
   id,
   name,
@@ -80,6 +88,8 @@ export const leagues: readonly LeagueInfo[] = leagueRows.map(([id, name, country
   flagCode,
   groups,
   teamCount,
+  phases: phasedLeagues.get(id) ?? [],
+  hasTable: !leaguesWithoutTable.has(id),
 }));
 
 const firstParts = ['Vel', 'Mar', 'Tor', 'Ash', 'Bren', 'Cal', 'Dun', 'Esk', 'Fal', 'Gar', 'Hol', 'Ira', 'Jas', 'Kel', 'Lor', 'Mon', 'Nor', 'Orl', 'Pel', 'Quen', 'Ros', 'Sal', 'Tam', 'Ulm', 'Var', 'Wes', 'Yar', 'Zel'];

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { leagueLogoSvg, flagSvg, teamLogoSvg } from './logos';
 import { SlidingWindowLimit, type RateLimit } from '../../rate_limit';
 import { fixtureJson, fixtureWithStatisticsJson, type MediaUrls, standingsJson } from './responses';
+import { dayBoundsIn, isKnownTimeZone } from './time_zones';
 import { dayNumberOf, type FootballWorld, seasonOf } from './world';
 
 export interface FootballApiOptions {
@@ -21,7 +22,7 @@ type Errors = Record<string, string>;
 const queryText = { type: 'string', maxLength: 400 } as const;
 const fixturesQuery = {
   type: 'object',
-  properties: { date: queryText, team: queryText, next: queryText, last: queryText, ids: queryText },
+  properties: { date: queryText, team: queryText, next: queryText, last: queryText, ids: queryText, timezone: queryText },
   additionalProperties: queryText,
 } as const;
 const standingsQuery = {
@@ -119,9 +120,13 @@ export async function footballApiPlugin(app: FastifyInstance, options: FootballA
       const errors: Errors = {};
       const now = world.now();
       const media = mediaUrls(request);
-      unknownParameters(query, ['date', 'team', 'next', 'last', 'ids'], errors);
+      unknownParameters(query, ['date', 'team', 'next', 'last', 'ids', 'timezone'], errors);
+      // Without `timezone` the service speaks UTC: days are UTC days and dates carry +00:00.
+      const zone = query.timezone ?? 'UTC';
       let response: unknown[] = [];
-      if (query.ids !== undefined) {
+      if (!isKnownTimeZone(zone)) {
+        errors.timezone = 'The timezone field must be a time zone of the timezone list.';
+      } else if (query.ids !== undefined) {
         const parts = query.ids.split('-');
         if (!parts.every((part) => positiveInt.test(part))) errors.ids = 'The ids field must be fixture ids joined by "-".';
         else if (parts.length > maxIds) errors.ids = `At most ${maxIds} ids per request.`;
@@ -129,12 +134,15 @@ export async function footballApiPlugin(app: FastifyInstance, options: FootballA
           response = parts
             .map((part) => world.fixture(Number(part)))
             .filter((fixture) => fixture !== undefined)
-            .map((fixture) => fixtureWithStatisticsJson(fixture, media, now));
+            .map((fixture) => fixtureWithStatisticsJson(fixture, media, now, zone));
         }
       } else if (query.date !== undefined) {
         const day = dayOfDateText(query.date);
         if (day === null) errors.date = 'The date field must be a date in the form YYYY-MM-DD.';
-        else response = world.fixturesOn(day).map((fixture) => fixtureJson(fixture, media, now));
+        else {
+          const { start, end } = dayBoundsIn(zone, day);
+          response = world.fixturesBetween(start, end).map((fixture) => fixtureJson(fixture, media, now, zone));
+        }
       } else if (query.team !== undefined) {
         const count = query.next ?? query.last;
         if (!positiveInt.test(query.team)) errors.team = 'The team field must be a team id.';
@@ -145,7 +153,7 @@ export async function footballApiPlugin(app: FastifyInstance, options: FootballA
         } else {
           const teamId = Number(query.team);
           const games = query.next !== undefined ? world.nextGames(teamId, Number(count)) : world.lastGames(teamId, Number(count));
-          response = games.map((fixture) => fixtureJson(fixture, media, now));
+          response = games.map((fixture) => fixtureJson(fixture, media, now, zone));
         }
       } else if (Object.keys(errors).length === 0) {
         errors.required = 'Give at least one of date, team or ids.';

@@ -33,6 +33,9 @@ describe('football data service stand-in', () => {
     expect(Object.keys(body)).toEqual(['get', 'parameters', 'errors', 'results', 'paging', 'response']);
     expect(body.errors).toEqual([]);
     expect(body.results).toBe(body.response.length);
+    // As on the real service: the winner per side, and `score` only with its four parts.
+    expect(Object.keys(body.response[0].score)).toEqual(['halftime', 'fulltime', 'extratime', 'penalty']);
+    expect(body.response[0].teams.home).toHaveProperty('winner');
     expect(body.response[0].teams.home.logo).toMatch(/^http:\/\/localhost:80\/apifootball\/media\/teams\/\d+\.svg$/);
     const logo = await app.inject({ method: 'GET', url: new URL(body.response[0].teams.home.logo).pathname });
     expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, 'image/svg+xml']);
@@ -45,6 +48,7 @@ describe('football data service stand-in', () => {
     ['a team without next or last', '/fixtures?team=33', 'team'],
     ['an unknown parameter', `/fixtures?date=${dateText(0)}&colour=red`, 'colour'],
     ['no parameter', '/fixtures', 'required'],
+    ['a time zone that does not exist', `/fixtures?date=${dateText(0)}&timezone=Mars/Olympus`, 'timezone'],
     ['a standings request without season', '/standings?league=39', 'season'],
   ])('reports %s in `errors` with status 200, like the real service', async (_label, url, key) => {
     const response = await get(url);

@@ -1,4 +1,5 @@
 import type { LeagueInfo, TeamInfo } from './catalogue';
+import { dateTextIn } from './time_zones';
 import { type FootballWorld, type GeneratedFixture, gameLengthMs, type SideStats, seasonOf } from './world';
 
 /** Where the stand-in serves its generated images, under its own prefix. */
@@ -30,9 +31,10 @@ function goalsAt(fixture: GeneratedFixture, status: Status): { home: number | nu
   return { ...fixture.halftime };
 }
 
-function winnerOf(fixture: GeneratedFixture): 'Home' | 'Away' | 'Draw' {
+/** The finished game's winning side, or null for a draw. */
+function winnerOf(fixture: GeneratedFixture): 'home' | 'away' | null {
   const { home, away } = fixture.fulltime;
-  return home > away ? 'Home' : home < away ? 'Away' : 'Draw';
+  return home > away ? 'home' : home < away ? 'away' : null;
 }
 
 export function leagueJson(league: LeagueInfo, media: MediaUrls, season: number) {
@@ -50,20 +52,25 @@ function teamJson(team: TeamInfo, media: MediaUrls) {
   return { id: team.id, name: team.name, logo: media.team(team.id) };
 }
 
-/** One element of a fixtures `response`, as it looks at `now`. */
-export function fixtureJson(fixture: GeneratedFixture, media: MediaUrls, now: number) {
+/**
+ * One element of a fixtures `response`, as it looks at `now`, its date written in `timeZone`. As on
+ * the real service the winner is given per side (true, false, or null for a draw or a game not
+ * finished); `score` holds only the four part scores.
+ */
+export function fixtureJson(fixture: GeneratedFixture, media: MediaUrls, now: number, timeZone = 'UTC') {
   const status = statusAt(fixture, now);
   const finished = status.short === 'FT';
   const goals = goalsAt(fixture, status);
   const winner = finished ? winnerOf(fixture) : null;
+  const sideWinner = (side: 'home' | 'away'): boolean | null => (winner === null ? null : winner === side);
   const started = status.short !== 'NS';
   const halftimeKnown = started && status.short !== '1H';
   return {
     fixture: {
       id: fixture.id,
       referee: null,
-      timezone: 'UTC',
-      date: new Date(fixture.kickoff).toISOString().replace('.000Z', '+00:00'),
+      timezone: timeZone,
+      date: dateTextIn(timeZone, fixture.kickoff),
       timestamp: Math.floor(fixture.kickoff / 1000),
       periods: {
         first: started ? Math.floor(fixture.kickoff / 1000) : null,
@@ -72,10 +79,10 @@ export function fixtureJson(fixture: GeneratedFixture, media: MediaUrls, now: nu
       venue: { id: fixture.home.id + 5000, name: fixture.home.venue, city: fixture.home.city },
       status,
     },
-    league: { ...leagueJson(fixture.league, media, seasonOf(fixture.kickoff)), round: fixture.round, standings: true },
+    league: { ...leagueJson(fixture.league, media, seasonOf(fixture.kickoff)), round: fixture.round, standings: fixture.league.hasTable },
     teams: {
-      home: { ...teamJson(fixture.home, media), winner: winner === null || winner === 'Draw' ? null : winner === 'Home' },
-      away: { ...teamJson(fixture.away, media), winner: winner === null || winner === 'Draw' ? null : winner === 'Away' },
+      home: { ...teamJson(fixture.home, media), winner: sideWinner('home') },
+      away: { ...teamJson(fixture.away, media), winner: sideWinner('away') },
     },
     goals,
     score: {
@@ -83,7 +90,6 @@ export function fixtureJson(fixture: GeneratedFixture, media: MediaUrls, now: nu
       fulltime: finished ? { ...fixture.fulltime } : { home: null, away: null },
       extratime: { home: null, away: null },
       penalty: { home: null, away: null },
-      winner,
     },
   };
 }
@@ -105,10 +111,10 @@ function statisticsEntry(team: TeamInfo, stats: SideStats, media: MediaUrls) {
 }
 
 /** A fixture as the ids request returns it: with per-team statistics once it is finished. */
-export function fixtureWithStatisticsJson(fixture: GeneratedFixture, media: MediaUrls, now: number) {
+export function fixtureWithStatisticsJson(fixture: GeneratedFixture, media: MediaUrls, now: number, timeZone = 'UTC') {
   const finished = now - fixture.kickoff >= gameLengthMs;
   return {
-    ...fixtureJson(fixture, media, now),
+    ...fixtureJson(fixture, media, now, timeZone),
     events: [],
     lineups: [],
     statistics: finished
@@ -129,8 +135,27 @@ interface Row {
   form: string;
 }
 
-/** A league's tables (one per group) from its finished games in the window. */
+/**
+ * A league's tables, in the service's order: one per group for a league in groups; for a league
+ * played in phases, the first phase from its finished games and the later ones not started (all
+ * zero); none for a competition without a table.
+ */
 export function standingsJson(world: FootballWorld, league: LeagueInfo, media: MediaUrls, season: number, now: number) {
+  if (!league.hasTable) return { league: { ...leagueJson(league, media, season), standings: [] } };
+  const played = playedRows(world, league, now);
+  const blank = (row: Row): Row => ({ ...row, played: 0, win: 0, draw: 0, lose: 0, goalsFor: 0, goalsAgainst: 0, form: '' });
+  const tables: { name: string; rows: Row[] }[] =
+    league.phases.length > 0
+      ? league.phases.map((name, index) => ({ name, rows: index === 0 ? played : played.map(blank) }))
+      : Array.from({ length: league.groups }, (_, group) => ({
+          name: league.groups > 1 ? `Group ${String.fromCharCode(65 + group)}` : league.name,
+          rows: played.filter((row) => row.team.group === group),
+        }));
+  const update = new Date(now).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+  return { league: { ...leagueJson(league, media, season), standings: tables.map((table) => tableJson(table.name, table.rows, media, update)) } };
+}
+
+function playedRows(world: FootballWorld, league: LeagueInfo, now: number): Row[] {
   const rows = new Map<number, Row>();
   for (const team of world.catalogue.leagueTeams(league.id)) {
     rows.set(team.id, { team, played: 0, win: 0, draw: 0, lose: 0, goalsFor: 0, goalsAgainst: 0, form: '' });
@@ -157,33 +182,29 @@ export function standingsJson(world: FootballWorld, league: LeagueInfo, media: M
       }
     }
   }
-  const tables: unknown[] = [];
-  for (let group = 0; group < league.groups; group += 1) {
-    const groupName = league.groups > 1 ? `Group ${String.fromCharCode(65 + group)}` : league.name;
-    const table = [...rows.values()]
-      .filter((row) => row.team.group === group)
-      .map((row) => ({ ...row, points: row.win * 3 + row.draw }))
-      .sort(
-        (x, y) =>
-          y.points - x.points ||
-          y.goalsFor - y.goalsAgainst - (x.goalsFor - x.goalsAgainst) ||
-          y.goalsFor - x.goalsFor ||
-          x.team.name.localeCompare(y.team.name),
-      );
-    tables.push(
-      table.map((row, index) => ({
-        rank: index + 1,
-        team: teamJson(row.team, media),
-        points: row.points,
-        goalsDiff: row.goalsFor - row.goalsAgainst,
-        group: groupName,
-        form: row.form,
-        status: 'same',
-        description: null,
-        all: { played: row.played, win: row.win, draw: row.draw, lose: row.lose, goals: { for: row.goalsFor, against: row.goalsAgainst } },
-        update: new Date(now).toISOString().replace(/\.\d{3}Z$/, '+00:00'),
-      })),
-    );
-  }
-  return { league: { ...leagueJson(league, media, season), standings: tables } };
+  return [...rows.values()];
+}
+
+function tableJson(groupName: string, rows: readonly Row[], media: MediaUrls, update: string) {
+  return rows
+    .map((row) => ({ ...row, points: row.win * 3 + row.draw }))
+    .sort(
+      (x, y) =>
+        y.points - x.points ||
+        y.goalsFor - y.goalsAgainst - (x.goalsFor - x.goalsAgainst) ||
+        y.goalsFor - x.goalsFor ||
+        x.team.name.localeCompare(y.team.name),
+    )
+    .map((row, index) => ({
+      rank: index + 1,
+      team: teamJson(row.team, media),
+      points: row.points,
+      goalsDiff: row.goalsFor - row.goalsAgainst,
+      group: groupName,
+      form: row.form,
+      status: 'same',
+      description: null,
+      all: { played: row.played, win: row.win, draw: row.draw, lose: row.lose, goals: { for: row.goalsFor, against: row.goalsAgainst } },
+      update,
+    }));
 }

@@ -101,6 +101,15 @@ export class FootballWorld {
     return fixtures;
   }
 
+  /** The fixtures kicking off in [start, end), by kick-off; only days of the window have any. */
+  fixturesBetween(start: number, end: number): GeneratedFixture[] {
+    const result: GeneratedFixture[] = [];
+    for (let day = dayNumberOf(start); day <= dayNumberOf(end - 1); day += 1) {
+      for (const fixture of this.fixturesOn(day)) if (fixture.kickoff >= start && fixture.kickoff < end) result.push(fixture);
+    }
+    return result;
+  }
+
   fixture(id: number): GeneratedFixture | undefined {
     const day = Math.floor(id / 1000);
     this.fixturesOn(day);
@@ -163,7 +172,8 @@ export class FootballWorld {
     };
     const playing = new Set<number>();
     for (const league of this.catalogue.leagues) {
-      if (random.chance(0.4)) {
+      // Competitions without a table (friendlies) are played every day.
+      if (!league.hasTable || random.chance(0.4)) {
         playing.add(league.id);
         playRound(league);
       }

@@ -8,6 +8,10 @@ export interface MessageActions {
   readonly onJumpTo: (id: string) => void;
   /** Takes one's own deleted message out of the list. */
   readonly onDeleted: (message: Message) => void;
+  /** Sends one's own refused message again. */
+  readonly onResend?: (id: string) => void;
+  /** Drops one's own refused message from the list. */
+  readonly onDiscard?: (id: string) => void;
 }
 
 /** The shared-transition tag of a message's picture: the text form of its time stamp. */

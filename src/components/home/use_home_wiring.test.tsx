@@ -77,6 +77,7 @@ describe('the home page wiring', () => {
   let logs: string[];
   let restoreLog: () => void;
   let opened: string[];
+  let navigator: NavigatorState;
   let checks: number;
   let lifecycle: LifecyclePort;
   let messaging: DeliveringMessaging;
@@ -87,7 +88,7 @@ describe('the home page wiring', () => {
     const auth = fakeAuth(account);
     installPlatform(fakePlatform({ cloud: { auth, messaging }, notifications, http: { get: async () => { throw new Error('no pictures here'); } } as never }));
     providers = new AppProviders(true);
-    const navigator = new NavigatorState((settings) => {
+    navigator = new NavigatorState((settings) => {
       opened.push(settings.name);
       return { settings, build: () => null };
     });
@@ -148,7 +149,8 @@ describe('the home page wiring', () => {
 
     notifications.tap(JSON.stringify(payload));
     await settle();
-    expect(opened.filter((name) => name === 'chatPageRoute')).toHaveLength(chat);
+    // The chat room is pushed directly, not by its route name.
+    expect(navigator.stack.filter((route) => route.definition.debugLabel === 'chatPage')).toHaveLength(chat);
     expect(loaded).toEqual(loads);
     if (!account) expect(messaging.calls).toContain('unsubscribe:users');
   });

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../navigation/screen_context';
 import { chatPageDirectRoute } from '../../router';
 import { AuthService } from '../../services/auth_service';
+import { advancedStatsPageDefinition } from '../../pages/advanced_stats_route';
 import type { BridgeOperations } from '../../utils/javascript_bridge';
 
 /** The account operations the bridge calls. */
@@ -24,7 +25,7 @@ export function pageBridgeOperations(context: ScreenContext, options: PageBridge
     },
     logOut: () => service().logOut(),
     openChat: () => void navigator.push(chatPageDirectRoute()),
-    openAdvancedStats: () => void navigator.pushNamed('advancedStatsPageRoute'),
+    openAdvancedStats: () => void navigator.push(advancedStatsPageDefinition()),
     openLivescore: () => void navigator.pushNamed('livescoreRoute', {}),
     closeWindow: () => void navigator.pop(),
   };

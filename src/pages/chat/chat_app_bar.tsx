@@ -1,9 +1,10 @@
-import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BackButton } from '../../components/back_button';
+import { settledRect } from '../../components/picture_flight';
+import { openProfileView } from '../../components/profile_view';
 import { SvgIcon } from '../../components/svg_icon';
 import { Role } from '../../models/chat_user';
 import type { AuthAccount } from '../../platform/auth';
@@ -16,18 +17,9 @@ export interface ChatAppBarProps {
   readonly navigator: NavigatorState;
 }
 
+/** The profile view, pushed directly; the "mydp" picture flies from the app bar into it. */
 function openProfile(navigator: NavigatorState, picture: HTMLElement | null): void {
-  const push = () => void navigator.pushNamed('profileRoute');
-  if (!picture || typeof document.startViewTransition !== 'function') {
-    push();
-    return;
-  }
-  // The picture flies under the tag "mydp" into the profile view, which carries the same name.
-  picture.style.viewTransitionName = 'mydp';
-  document.startViewTransition(() => {
-    picture.style.viewTransitionName = '';
-    flushSync(push);
-  });
+  void openProfileView(navigator, picture ? settledRect(picture) : undefined);
 }
 
 /** Black, with the centred title "Chat", the user's picture and, for administrators, the users page. */
@@ -61,7 +53,7 @@ export function ChatAppBar({ account, role, navigator }: ChatAppBarProps) {
             onClick={(event) => openProfile(navigator, event.currentTarget.firstElementChild as HTMLElement | null)}
             style={{ all: 'unset', cursor: 'pointer', display: 'flex' }}
           >
-            <img src={photo} alt="" width={30} height={30} style={{ borderRadius: 15, background: '#fff', objectFit: 'cover' }} />
+            <img src={photo} alt="" data-hero="mydp" width={30} height={30} style={{ borderRadius: 15, background: '#fff', objectFit: 'cover' }} />
           </button>
         ) : null}
         {role === Role.admin ? (

@@ -30,6 +30,8 @@ export interface ChatTimelineSnapshot {
    * that older pages above keep the reader's place and newer messages below do not move it.
    */
   readonly olderCount: number;
+  /** One's own messages the store refused: they stay in the list, marked "Not sent". */
+  readonly notSent: ReadonlySet<string>;
 }
 
 export interface ChatTimelineDeps {
@@ -44,6 +46,8 @@ export interface ChatTimelineDeps {
   /** The shared floating snack bar. */
   readonly showSnackBar: (text: string) => void;
   readonly delay?: (ms: number) => Promise<void>;
+  /** Writes a refused message again as a new one (with its push request). */
+  readonly resend?: (message: Message) => Promise<void>;
 }
 
 
@@ -62,6 +66,8 @@ export class ChatTimeline {
   private highlightedIndex = -1;
   private olderCount = 0;
   private list: ChatListState = { kind: 'waiting' };
+  private ownPending: ReadonlySet<string> = new Set();
+  private notSent: ReadonlySet<string> = new Set();
   private subscription: (() => void) | undefined;
   private liveResults: Promise<void> = Promise.resolve();
   private scroller: ListScroller | undefined;
@@ -221,6 +227,7 @@ export class ChatTimeline {
   private async mergeLive(result: QuerySnapshot): Promise<void> {
     if (this.disposed) return;
     log('new message ', result.size);
+    this.noticeRefused(result);
     const newestDoc = result.docs[result.docs.length - 1];
     // A result that only confirms pending writes brings nothing new to hear about.
     const metadataOnly = result.docChanges().length === 0;
@@ -238,6 +245,36 @@ export class ChatTimeline {
     this.mergedchats = [...records.reverse(), ...rest];
     log('last chat is: ', this.mergedchats[0].message);
     this.setAllChats(this.mergedchats);
+  }
+
+  /**
+   * One's own message that was waiting for the server and left the live result without ever being
+   * confirmed was refused by it. It stays in the list (live merges never remove), marked "Not sent".
+   */
+  private noticeRefused(result: QuerySnapshot): void {
+    const uid = this.deps.signedInUid();
+    const present = new Set(result.docs.map((doc) => doc.id));
+    const refused = [...this.ownPending].filter((id) => !present.has(id) && this.deps.provider.allChats.some((m) => m.id === id));
+    this.ownPending = new Set(result.docs.filter((doc) => doc.metadata.hasPendingWrites && doc.data()?.senderId === uid).map((doc) => doc.id));
+    if (refused.length === 0) return;
+    for (const id of refused) log('message not sent: ', id);
+    this.notSent = new Set([...this.notSent, ...refused]);
+    this.emit();
+  }
+
+  /** "Send again": the refused message goes out as a new one and leaves the list. */
+  resendMessage(id: string): void {
+    const message = this.deps.provider.allChats.find((m) => m.id === id);
+    this.discardMessage(id);
+    if (message && this.deps.resend) this.deps.resend(message).catch((error: unknown) => log('message add error: ', error));
+  }
+
+  /** "Remove": the refused message leaves the list. */
+  discardMessage(id: string): void {
+    const message = this.deps.provider.allChats.find((m) => m.id === id);
+    this.notSent = new Set([...this.notSent].filter((entry) => entry !== id));
+    if (message) this.deps.provider.removeMessage(message);
+    else this.emit();
   }
 
   /** Tap on a reply quote: scrolls to the quoted message, loading history down to it when needed. */
@@ -311,6 +348,7 @@ export class ChatTimeline {
       hasMore: this.hasMore,
       highlightedIndex: this.highlightedIndex,
       olderCount: this.olderCount,
+      notSent: this.notSent,
     };
   }
 

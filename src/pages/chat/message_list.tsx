@@ -54,16 +54,31 @@ const Row = memo(function Row({ render, ...props }: RowProps) {
   return render(props);
 });
 const sending: DeliveryState = { kind: 'sending' };
+const notSentStates = new WeakMap<Message, DeliveryState>();
+
+/** One's own message: refused ("Not sent"), waiting for the server ("sending"), or delivered. */
+function deliveryOf(message: Message, notSent: ReadonlySet<string>, actions: MessageActions): DeliveryState | undefined {
+  if (notSent.has(message.id)) {
+    // One object per message, so that its row is not drawn again on every scroll.
+    let state = notSentStates.get(message);
+    if (!state) {
+      state = { kind: 'notSent', resend: () => actions.onResend?.(message.id), discard: () => actions.onDiscard?.(message.id) };
+      notSentStates.set(message, state);
+    }
+    return state;
+  }
+  return message.hasPendingWrites ? sending : undefined;
+}
 
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
 export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, bottomBand, renderItem = MessageItem }: MessageListProps) {
-  const { messages, hasMore, highlightedIndex, olderCount } = snapshot;
+  const { messages, hasMore, highlightedIndex, olderCount, notSent } = snapshot;
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const first = firstItemIndex(olderCount);
   const handle = useRef<VirtuosoHandle>(null);
   const scrollerElement = useRef<HTMLElement | null>(null);
-  const latest = useRef({ messages, first });
-  latest.current = { messages, first };
+  const latest = useRef({ messages });
+  latest.current = { messages };
   const offsetListener = useRef(onScrollOffset);
   offsetListener.current = onScrollOffset;
 
@@ -72,14 +87,15 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       async scrollToIndex(index, alignment, durationMs) {
         const element = scrollerElement.current;
         const list = handle.current;
-        const { messages: current, first: base } = latest.current;
+        const { messages: current } = latest.current;
         const target = current[index];
         if (!element || !list || !target) throw new Error(`no message at index ${index}`);
         const find = () => element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(target.id)}"]`);
         let row = find();
         if (!row) {
           // Rows never drawn have estimated heights: jump near, let the row render and measure, then correct.
-          list.scrollToIndex({ index: base + rowOf(index, current.length) - base, align: 'center' });
+          // The handle counts rows from 0 at the top, not from `firstItemIndex`.
+          list.scrollToIndex({ index: rowOf(index, current.length), align: 'center' });
           for (let tries = 0; !row && tries < 10; tries += 1) {
             await nextFrames(2);
             row = find();
@@ -175,7 +191,7 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
             mine={mine}
             highlighted={index === highlightedIndex}
             actions={actions}
-            delivery={mine && message.hasPendingWrites ? sending : undefined}
+            delivery={mine ? deliveryOf(message, notSent, actions) : undefined}
           />
         );
       }}

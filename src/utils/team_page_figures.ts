@@ -1,0 +1,54 @@
+/** The rows of the team page's three tabs, from one team's statistics. */
+import type { TeamStats } from '../models/team_stats';
+import { fixedText, percentText } from './fixture_display';
+
+/** The page counts every figure out of this many games, whatever the number the statistics hold. */
+export const teamPageGames = 7;
+
+export interface FigureRow {
+  readonly label: string;
+  readonly value: string;
+  /** What a percentage is made of, "5 of 7 games"; absent for plain figures. */
+  readonly detail?: string;
+}
+
+const thresholdText = (threshold: number): string => threshold.toFixed(1);
+
+/** A text that does not read as a number counts 0. */
+function goalsOf(score: string): number {
+  const value = score.trim() === '' ? Number.NaN : Number(score);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+function countRow(label: string, count: number): FigureRow {
+  return { label, value: percentText((count / teamPageGames) * 100), detail: `${count} of ${teamPageGames} games` };
+}
+
+export function goalsRows(stats: TeamStats): FigureRow[] {
+  const goals = stats.games.map((game) => goalsOf(game.score));
+  return [
+    { label: 'Average Goals', value: fixedText(stats.averageGoals, 2) },
+    { label: 'Total Goals', value: fixedText(stats.totalGoals, 0) },
+    { label: 'Goals Conceded', value: fixedText(stats.totalConceded, 0) },
+    ...[0.5, 1.5, 2.5, 3.5].map((t) => countRow(`Over ${thresholdText(t)} Goals`, goals.filter((g) => g > t).length)),
+  ];
+}
+
+export function cornersRows(stats: TeamStats): FigureRow[] {
+  return [3.5, 4.5, 5.5, 6.5, 7.5, 8.5, 9.5].map((t) =>
+    countRow(`Over ${thresholdText(t)} Corners`, stats.owncorners.filter((value) => value > t).length),
+  );
+}
+
+export function cardsRows(stats: TeamStats): FigureRow[] {
+  return [1.5, 2.5, 3.5, 4.5, 5.5].map((t) => countRow(`Over ${thresholdText(t)} Cards`, stats.owncards.filter((value) => value > t).length));
+}
+
+/**
+ * Said under a tab when its figures rest on fewer than 7 games, so that 71.43% of five games is
+ * not read as five of seven; null when there are 7 or more.
+ */
+export function basisNote(games: number): string | null {
+  if (games >= teamPageGames) return null;
+  return `Based on ${games} game${games === 1 ? '' : 's'}: percentages count out of ${teamPageGames}.`;
+}
