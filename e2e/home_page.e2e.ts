@@ -28,6 +28,28 @@ test.describe('the home page web view', () => {
     await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
   });
 
+  for (const how of ['script', 'form post'] as const) {
+    test(`a ${how} to the live-score host opens the live-score page instead of leaving the web app`, async ({ page }) => {
+      const frame = await openHome(page);
+      const address = await frame.getByRole('link', { name: /Live scores on the provider/ }).getAttribute('href');
+      await frame.locator('body').evaluate(
+        (_body, { address, how }) => {
+          if (how === 'script') {
+            location.assign(address);
+            return;
+          }
+          const form = Object.assign(document.createElement('form'), { method: 'post', action: address });
+          document.body.append(form);
+          form.requestSubmit();
+        },
+        { address: address!, how },
+      );
+      await expect.poll(() => routeNames(page)).toEqual(['unnamed', 'livescoreRoute']);
+      await page.getByRole('button', { name: 'close' }).click();
+      await expect(frame.getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+    });
+  }
+
   test('"net::ERR_FAILED" and a blocked ad show no overlay; "about:blank" does, and GO BACK returns', async ({ page }) => {
     const logs = collectLogs(page);
     const frame = await openHome(page);

@@ -2,7 +2,11 @@ import type { BrowserContext, Page, Worker } from '@playwright/test';
 import WebSocket from 'ws';
 import { createLocalCloud, type WebSocketConstructor } from '../src/platform/local';
 import { memoryStore } from '../src/platform/local/test_kit';
+import { notificationCentreMissing, onShippedChromium } from './chromium_path';
 import { expect, test, type LocalServer } from './fixtures';
+
+// Every test here reads the notifications the browser shows.
+test.skip(onShippedChromium(), notificationCentreMissing);
 
 // What the tests use of the service worker's own globals (the page's type library lacks them).
 declare const NotificationEvent: new (type: 'notificationclick', init: { notification: Notification }) => Event;

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
+import { notificationCentreMissing, onShippedChromium } from './chromium_path';
 import { controlledByServiceWorker, expect, loadHarness, test } from './harness/fixture';
 import { gradientPng } from './harness/png';
 import type { PlatformHarness } from './harness/platform_entry';
@@ -30,6 +31,7 @@ async function tapFirstNotification(worker: Worker) {
 }
 
 test('a tapped notification hands its payload to the open app', async ({ page, context, harnessDir }) => {
+  test.skip(onShippedChromium(), notificationCentreMissing);
   await context.grantPermissions(['notifications']);
   const worker = await appWithWorker(page, context, harnessDir);
   const picture = gradientPng(40, 20);

@@ -7,7 +7,7 @@ test('a preference and a temporary file survive a reload', async ({ page, harnes
   await loadHarness(page, harnessDir);
   await page.evaluate(async () => {
     await __platform.preferences.setBool('notificationstatus', false);
-    await __platform.preferences.setString('appconfig', '{"version":"2.0.0"}');
+    await __platform.preferences.setString('harness-probe', '{"version":"2.0.0"}');
     await __platform.tempFiles.writeText('gamestats.json', '{"old":1}');
     await __platform.tempFiles.writeText('gamestats.json', '{"teams":{"33":"ü"}}');
   });
@@ -18,7 +18,7 @@ test('a preference and a temporary file survive a reload', async ({ page, harnes
     const dir = await __platform.tempFiles.directoryPath();
     return {
       status: await __platform.preferences.getBool('notificationstatus'),
-      config: await __platform.preferences.getString('appconfig'),
+      config: await __platform.preferences.getString('harness-probe'),
       exists: await __platform.tempFiles.exists('gamestats.json'),
       text: await __platform.tempFiles.readText(`${dir}/gamestats.json`),
       missing: await __platform.tempFiles.exists('fixtures.json'),

@@ -47,6 +47,50 @@ test.describe('the in-app browser page', () => {
     });
   }
 
+  // Started by the page's own script or posted by a form, not tapped: the browser's Navigation API
+  // lets the web view decide these too.
+  for (const [how, start] of [
+    ['a script sets the address', (address: string) => void (location.href = address)],
+    [
+      'a form posts to it',
+      (address: string) => {
+        const form = Object.assign(document.createElement('form'), { method: 'post', action: address });
+        form.append(Object.assign(document.createElement('button'), { textContent: 'Send', name: 'q', value: '1' }));
+        document.body.append(form);
+        form.querySelector('button')!.click();
+      },
+    ],
+  ] as const) {
+    test(`hands "tel:" to the system when ${how}, and stays on its page`, async ({ page }) => {
+      const frame = await openBrowserPage(page);
+      await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+      await frame.locator('body').evaluate((_body, source) => new Function('address', `(${source})(address)`)('tel:+15550199'), start.toString());
+      await expect.poll(() => page.evaluate(() => __web.opened)).toEqual(['tel:+15550199']);
+      await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+      expect(await frame.locator('body').evaluate(() => location.pathname)).toBe('/site');
+    });
+  }
+
+  test('an allowed form post is sent once, with its button, and goes back like a page', async ({ page }) => {
+    let posts = 0;
+    await page.route('**/site/echo', async (route) => {
+      posts += 1;
+      await route.fulfill({ contentType: 'text/html', body: `<!doctype html><h1>Got ${route.request().method()} ${route.request().postData()}</h1>` });
+    });
+    const frame = await openBrowserPage(page);
+    await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await frame.locator('body').evaluate(() => {
+      const form = Object.assign(document.createElement('form'), { method: 'post', action: '/site/echo' });
+      form.innerHTML = '<input name="text" value="hello"><button name="choice" value="yes">Send</button>';
+      document.body.append(form);
+    });
+    await frame.getByRole('button', { name: 'Send' }).click();
+    await expect(frame.getByRole('heading', { name: 'Got POST text=hello&choice=yes' })).toBeVisible();
+    expect(posts).toBe(1);
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(frame.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  });
+
   test('a blocked ad resource shows no overlay, a failed one does', async ({ page }) => {
     const frame = await openBrowserPage(page);
     await frame.getByRole('link', { name: 'A page with a blocked ad' }).click();
@@ -68,16 +112,20 @@ test.describe('the in-app browser page', () => {
     await expect(overlay(page)).toHaveCount(0);
   });
 
-  test('a missing page and "about:blank" show the overlay; RETRY reloads', async ({ page }) => {
+  test('a page answered with an HTTP error is the site\'s own page; "about:blank" shows the overlay and RETRY keeps it', async ({ page }) => {
     const frame = await openBrowserPage(page);
     await frame.getByRole('link', { name: 'A missing page' }).click();
+    await expect(frame.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await expect(page.getByTestId('web-loading')).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
+    expect((await logs(page)).some((l) => l.includes('ERR_HTTP_RESPONSE_CODE_FAILURE'))).toBe(false);
+    await page.getByRole('button', { name: 'back' }).click();
+    await frame.getByRole('link', { name: 'A blank page' }).click();
     await expect(overlay(page)).toBeVisible();
     await page.getByRole('button', { name: 'RETRY' }).click();
     await expect(overlay(page)).toBeVisible();
     await page.getByRole('button', { name: 'GO BACK' }).click();
     await expect(overlay(page)).toHaveCount(0);
-    await frame.getByRole('link', { name: 'A blank page' }).click();
-    await expect(overlay(page)).toBeVisible();
   });
 
   for (const link of ['Next page in a new window', 'Next page over everything']) {

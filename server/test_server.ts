@@ -3,15 +3,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import type { CloudOptions } from './cloud/plugin';
 
-/** The whole local server of a test, on a data folder of its own and without a built app. */
+/**
+ * The whole local server of a test, on a data folder of its own: the one way unit, integration and
+ * browser tests start it (the cloud clients of `src/platform/local/test_kit.ts` and the browser
+ * tests' fixture build on this).
+ */
 export interface TestServer {
+  /** The running server; a new instance after `restart()`. */
   readonly app: FastifyInstance;
   readonly dataDir: string;
   /** The loopback port it listens on; 0 for a server reached through `inject` only. */
   readonly port: number;
   /** `http://127.0.0.1:<port>`. */
   readonly origin: string;
+  /** Stops the server and starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** Stops the server and keeps its data folder (for `restart()`). */
+  stop(): Promise<void>;
   /** Stops the server and removes its data folder. */
   close(): Promise<void>;
 }
@@ -21,25 +31,46 @@ export interface TestServerOptions {
   readonly listen?: boolean;
   /** Hooks the test adds before the server starts listening. */
   readonly prepare?: (app: FastifyInstance) => void;
+  /** The built app to serve; none by default (tests of the server and of the adapters need none). */
+  readonly distDir?: string;
+  /** Settings of the cloud back end, for example a long heartbeat. */
+  readonly cloud?: CloudOptions;
+  /** How the data folder is named in the temporary directory. */
+  readonly folderPrefix?: string;
 }
 
-export async function startTestServer({ listen = true, prepare }: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
-  const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist') });
-  prepare?.(app);
-  let port = 0;
-  if (listen) {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    port = typeof address === 'object' && address ? address.port : 0;
-  }
+export async function startTestServer({ listen = true, prepare, distDir, cloud, folderPrefix = 'velmora-server-' }: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
+  const build = async (port: number | null): Promise<FastifyInstance> => {
+    const made = await buildApp({ dataDir, distDir: distDir ?? join(dataDir, 'no-dist'), cloud });
+    prepare?.(made);
+    if (port !== null) await made.listen({ port, host: '127.0.0.1' });
+    return made;
+  };
+  let app = await build(listen ? 0 : null);
+  const address = listen ? app.server.address() : null;
+  const port = typeof address === 'object' && address ? address.port : 0;
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await app.close();
+  };
   return {
-    app,
+    get app() {
+      return app;
+    },
     dataDir,
     port,
     origin: `http://127.0.0.1:${port}`,
+    async restart() {
+      await stop();
+      app = await build(listen ? port : null);
+      stopped = false;
+    },
+    stop,
     async close() {
-      await app.close();
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

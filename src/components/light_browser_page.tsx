@@ -5,11 +5,9 @@ import type { NavigatorState } from '../navigation/navigator';
 import { useRouteScope } from '../navigation/route_context';
 import { useScreenContext } from '../navigation/screen_context';
 import { platform } from '../platform/platform';
-import { webViewPlatform, type WebViewProps } from '../platform/web_view';
-import { settings } from '../settings';
-import { decideNavigation, decidePermission, loadStopStyleSheet, originOf, lightBrowserUserAgent } from '../utils/web_view_policy';
+import { webViewPlatform } from '../platform/web_view';
 import { OpenInBrowserIcon } from './web/app_bar_icons';
-import { useWebViewHandles } from './web/use_web_view_handles';
+import { useWebPage } from './web/use_web_page';
 import { WebPageAppBar, goBackOrAskExit } from './web/web_page_app_bar';
 import { LoadingCover } from './web/web_page_body';
 
@@ -23,55 +21,17 @@ export function LightBrowserPage({ url }: LightBrowserPageProps) {
   const context = useScreenContext();
   const { route, navigator } = useRouteScope();
   const [title, setTitle] = useState('BROWSE');
-  const [loading, setLoading] = useState(false);
-  const { controllerRef, pullToRefresh } = useWebViewHandles();
-
-  // The web view's settings and events are fixed when it is created.
-  const [webViewProps] = useState<WebViewProps>(() => {
-    const webAppOrigin = originOf(settings.webAppBaseUrl());
-    return {
-      initialUrl: url,
-      settings: { userAgent: lightBrowserUserAgent },
-      pullToRefreshController: pullToRefresh,
-      style: { width: '100%', height: '100%' },
-      onWebViewCreated: (controller) => {
-        controllerRef.current = controller;
-      },
-      onLoadStart: (controller) => {
-        void controller.injectCSSCode(loadStopStyleSheet);
-        setLoading(true);
-      },
-      onLoadStop: () => {
-        pullToRefresh.endRefreshing();
-        setLoading(false);
-      },
-      onProgressChanged: (_controller, progress) => {
-        if (progress !== 100) return;
-        pullToRefresh.endRefreshing();
-        setLoading(false);
-      },
-      onReceivedError: () => {
-        pullToRefresh.endRefreshing();
-        setLoading(false);
-      },
-      onTitleChanged: (_controller, next) => {
-        if (next !== null) setTitle(next);
-      },
-      onPermissionRequest: async (_controller, request) => decidePermission(request, webAppOrigin),
-      shouldOverrideUrlLoading: (_controller, action) =>
-        decideNavigation(action.url, { opener: platform().urlOpener, clearLoading: () => setLoading(false) }),
-    };
+  const page = useWebPage({
+    kind: 'light',
+    startUrl: url,
+    framePermissions: false,
+    onTitleChanged: (next) => {
+      if (next !== null) setTitle(next);
+    },
   });
 
-  const goBackInWebView = async (): Promise<boolean> => {
-    const controller = controllerRef.current;
-    if (!controller || !(await controller.canGoBack())) return false;
-    await controller.goBack();
-    return true;
-  };
-
   const openOutside = async (): Promise<void> => {
-    const address = await controllerRef.current?.getUrl();
+    const address = await page.controller()?.getUrl();
     if (!address) return;
     const opener = platform().urlOpener;
     if (await opener.canOpen(address)) await opener.open(address, 'externalApplication');
@@ -82,7 +42,7 @@ export function LightBrowserPage({ url }: LightBrowserPageProps) {
     <>
       <WebPageAppBar
         background="#121212"
-        onBack={() => void goBackOrAskExit(goBackInWebView, context, navigator, route)}
+        onBack={() => void goBackOrAskExit(page.goBackInWebView, context, navigator, route)}
         onClose={() => navigator.removeRoute(route)}
         endGap={20}
         actions={
@@ -99,8 +59,8 @@ export function LightBrowserPage({ url }: LightBrowserPageProps) {
         </Typography>
       </WebPageAppBar>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <WebView {...webViewProps} title={title} />
-        {loading ? <LoadingCover /> : null}
+        <WebView {...page.webViewProps} title={title} />
+        {page.loading ? <LoadingCover /> : null}
       </div>
     </>
   );

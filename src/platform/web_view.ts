@@ -150,3 +150,14 @@ export function webViewPlatform(): WebViewPlatform {
   if (!installed) throw new Error('web view not installed: main installs it before anything runs');
   return installed;
 }
+
+/** The origin of an absolute address; null for anything else (an opaque origin included). */
+export function originOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}

@@ -6,6 +6,7 @@ import { fakeAuth, fakePlatform, MemoryPreferences, RecordingMessaging, ScriptRe
 import { captureLog } from '../testing/log_capture';
 import { AppProviders } from './app_scope';
 import { HomeProvider } from './home_provider';
+import { SessionState } from './session';
 
 const account: AuthAccount = { uid: 'acc-1', email: 'kim@example.com', displayName: 'Kim Lee', photoURL: 'https://p/kim.png' };
 
@@ -55,6 +56,43 @@ describe('HomeProvider user', () => {
     expect(lines).toContain('error unsubscribing Error: unsubscribe:users refused');
     expect(notified).toBe(3);
     expect(home.user.role).toBe('blocked');
+  });
+});
+
+describe('HomeProvider user, following the session', () => {
+  it('holds each signed-in account\'s record, drops the topic for a blocked one, and forgets it on sign-out', async () => {
+    let signedIn: AuthAccount | null = null;
+    const listeners = new Set<(a: AuthAccount | null) => void>();
+    const auth = {
+      ...fakeAuth(null),
+      get currentUser() {
+        return signedIn;
+      },
+      onAuthStateChanged: (listener: (a: AuthAccount | null) => void) => {
+        listeners.add(listener);
+        listener(signedIn);
+        return () => void listeners.delete(listener);
+      },
+    };
+    installPlatform(fakePlatform({ cloud: { auth, messaging }, preferences }));
+    const move = (next: AuthAccount | null) => {
+      signedIn = next;
+      for (const l of listeners) l(next);
+    };
+    const roles: Record<string, string> = { 'acc-1': 'blocked', 'acc-2': 'admin' };
+    const home = new HomeProvider(true, new SessionState(auth, async (uid) => new ChatUser(uid, `${uid}@example.com`, 'N', roles[uid])));
+
+    move(account);
+    await settle();
+    expect([home.user.uid, home.user.role, home.userSettled]).toEqual(['acc-1', 'blocked', true]);
+    expect(messaging.calls).toEqual(['unsubscribe:users']);
+
+    move(null);
+    expect([home.user.uid, home.user.role, home.userSettled]).toEqual(['', 'regular', false]);
+    move({ ...account, uid: 'acc-2' });
+    expect(home.userSettled).toBe(false);
+    await settle();
+    expect([home.user.uid, home.user.role]).toEqual(['acc-2', 'admin']);
   });
 });
 

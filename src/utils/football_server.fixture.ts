@@ -3,12 +3,9 @@
  * client and a real temporary folder, plus a worker port that runs the registered job on a
  * structured copy, as a worker would.
  */
-import type { FastifyInstance } from 'fastify';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { buildApp } from '../../server/app';
+import { startTestServer } from '../../server/test_server';
 import { setLogSink } from '../log';
 import type { BackgroundWorkers } from '../platform/background_workers';
 import { FetchHttpClient } from '../platform/browser/http';
@@ -43,11 +40,8 @@ export interface FootballTestEnv {
 
 /** Starts the server and installs a platform reaching it through the settings' defaults. */
 export async function startFootballEnv(): Promise<FootballTestEnv> {
-  const folder = await mkdtemp(join(tmpdir(), 'football-'));
-  const app: FastifyInstance = await buildApp({ dataDir: join(folder, 'data'), distDir: join(folder, 'no-dist') });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const server = await startTestServer({ folderPrefix: 'football-' });
+  const { origin, dataDir: folder } = server;
   // The settings' defaults follow the app's origin, as in a browser served by this server.
   vi.stubGlobal('location', { origin });
   const files = new FolderTempFiles(join(folder, 'cache'));
@@ -64,8 +58,7 @@ export async function startFootballEnv(): Promise<FootballTestEnv> {
     async close() {
       restoreLog();
       vi.unstubAllGlobals();
-      await app.close();
-      await rm(folder, { recursive: true, force: true });
+      await server.close();
     },
   };
   const http: HttpClient = {

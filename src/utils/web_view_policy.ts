@@ -36,14 +36,7 @@ export function isIgnoredError(kind: WebPageKind, error: WebResourceError): bool
   return ignoredErrors(kind).includes(error.description);
 }
 
-export function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
+export { originOf } from '../platform/web_view';
 
 export interface NavigationRules {
   readonly opener: UrlOpener;

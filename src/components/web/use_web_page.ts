@@ -14,6 +14,7 @@ import {
   isIgnoredError,
   loadStartStyleSheet,
   loadStopStyleSheet,
+  lightBrowserUserAgent,
   originOf,
   webAppUserAgent,
   viewportScript,
@@ -22,8 +23,15 @@ import {
 import { useWebViewHandles } from './use_web_view_handles';
 import { LocalWebPageState, type WebPageStateStore } from './web_page_state';
 
+/**
+ * The pages of the web app and its documents (home, in-app browser, live score) share locked-down
+ * settings, scripts, style sheets, error overlay and zoom lock; the light browser of chat links has
+ * the web view's defaults, records no errors and leaves zoom and history alone.
+ */
+export type WebViewPageKind = WebPageKind | 'light';
+
 export interface WebPageOptions {
-  readonly kind: WebPageKind;
+  readonly kind: WebViewPageKind;
   readonly startUrl: string;
   /** Home page and in-app browser: "camera; microphone" for the web app's own pages. */
   readonly framePermissions: boolean;
@@ -60,13 +68,14 @@ async function resetZoom(controller: WebViewController): Promise<void> {
 }
 
 /**
- * The behaviour the home page, the in-app browser and the live-score page share: their web view's
- * settings and events, navigation decisions, load errors, zoom lock, loading flag and pull-to-refresh.
+ * The behaviour every web page shares: its web view's settings and events, navigation decisions,
+ * load errors, zoom lock, loading flag and pull-to-refresh.
  */
 export function useWebPage(options: WebPageOptions): WebPage {
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const [localStore] = useState(() => new LocalWebPageState(true));
+  // The light browser starts without its loading indicator, the others with it.
+  const [localStore] = useState(() => new LocalWebPageState(options.kind !== 'light'));
   const store = options.store ?? localStore;
   // Redrawn on every change of the store; the values are read from it directly.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -79,8 +88,41 @@ export function useWebPage(options: WebPageOptions): WebPage {
   // The web view's settings and start address are fixed when it is created.
   const [webViewProps] = useState<WebViewProps>(() => {
     const kind = options.kind;
-    return {
+    const endLoading = (): void => {
+      pullToRefresh.endRefreshing();
+      store.setLoading(false);
+    };
+    const endLoadingAt100 = (_controller: WebViewController, progress: number): void => {
+      if (progress === 100) endLoading();
+    };
+    const shared = {
       initialUrl: options.startUrl,
+      pullToRefreshController: pullToRefresh,
+      onProgressChanged: endLoadingAt100,
+      onTitleChanged: (_controller: WebViewController, title: string | null) => optionsRef.current.onTitleChanged?.(title),
+      onPermissionRequest: async (_controller: WebViewController, request: Parameters<typeof decidePermission>[0]) => decidePermission(request, webAppOrigin),
+    } satisfies Partial<WebViewProps>;
+    if (kind === 'light') {
+      return {
+        ...shared,
+        settings: { userAgent: lightBrowserUserAgent },
+        style: { width: '100%', height: '100%' },
+        onWebViewCreated: (controller) => {
+          controllerRef.current = controller;
+        },
+        onLoadStart: (controller) => {
+          void controller.injectCSSCode(loadStopStyleSheet);
+          store.setLoading(true);
+        },
+        onLoadStop: endLoading,
+        // The web view's own error page is what the user sees.
+        onReceivedError: endLoading,
+        shouldOverrideUrlLoading: (_controller, action) =>
+          decideNavigation(action.url, { opener: platform().urlOpener, clearLoading: () => store.setLoading(false) }),
+      };
+    }
+    return {
+      ...shared,
       initialUserScripts: [viewportScript()],
       settings: {
         userAgent: webAppUserAgent,
@@ -93,7 +135,6 @@ export function useWebPage(options: WebPageOptions): WebPage {
         iframeAllowOrigin: options.framePermissions && webAppOrigin ? webAppOrigin : undefined,
         bridgeOrigin: webAppOrigin ?? undefined,
       },
-      pullToRefreshController: pullToRefresh,
       style: { width: 'calc(100% + 1px)', height: 'calc(100% + 1px)' },
       onWebViewCreated: (controller) => {
         controllerRef.current = controller;
@@ -107,14 +148,8 @@ export function useWebPage(options: WebPageOptions): WebPage {
       },
       onLoadStop: (controller) => {
         void controller.injectCSSCode(loadStopStyleSheet);
-        pullToRefresh.endRefreshing();
-        store.setLoading(false);
+        endLoading();
         void resetZoom(controller);
-      },
-      onProgressChanged: (_controller, progress) => {
-        if (progress !== 100) return;
-        pullToRefresh.endRefreshing();
-        store.setLoading(false);
       },
       onReceivedError: (_controller, received) => {
         pullToRefresh.endRefreshing();
@@ -131,8 +166,6 @@ export function useWebPage(options: WebPageOptions): WebPage {
         setCurrentUrl(address);
         optionsRef.current.onHistoryUpdated?.(controller, address);
       },
-      onTitleChanged: (_controller, title) => optionsRef.current.onTitleChanged?.(title),
-      onPermissionRequest: async (_controller, request) => decidePermission(request, webAppOrigin),
       shouldOverrideUrlLoading: (_controller, action) => {
         const openLivescore = optionsRef.current.openLivescore;
         return decideNavigation(action.url, {

@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { buildApp } from '../../../server/app';
+import type { FastifyInstance } from 'fastify';
+import { startTestServer } from '../../../server/test_server';
 import type { CloudOptions } from '../../../server/cloud/plugin';
 import { createLocalCloud, type KeyValueStore, type LocalCloud, type LocalCloudOptions, type WebSocketConstructor } from './index';
 
-/** A real local server on a free port with a fresh data folder, and local clouds that talk to it. */
+/** The one test server (see `server/test_server.ts`) with local clouds that talk to it. */
 export interface CloudTestServer {
-  app: FastifyInstance;
+  readonly app: FastifyInstance;
   readonly port: number;
   readonly baseUrl: string;
   readonly dataDir: string;
@@ -26,22 +23,16 @@ export function memoryStore(): KeyValueStore & { readonly map: Map<string, strin
 }
 
 export async function startCloudServer(cloud: CloudOptions = {}): Promise<CloudTestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cloud-'));
+  const server = await startTestServer({ cloud: { heartbeatMs: 60_000, ...cloud }, folderPrefix: 'velmora-cloud-' });
   const clouds: LocalCloud[] = [];
-  const start = async (port: number): Promise<FastifyInstance> => {
-    const app = await buildApp({ dataDir, distDir: join(dataDir, 'no-dist'), cloud: { heartbeatMs: 60_000, ...cloud } });
-    await app.listen({ port, host: '127.0.0.1' });
-    return app;
-  };
-  let app = await start(0);
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const baseUrl = `http://127.0.0.1:${port}/cloud`;
-  const server: CloudTestServer = {
-    app,
-    port,
+  const baseUrl = `${server.origin}/cloud`;
+  return {
+    get app() {
+      return server.app;
+    },
+    port: server.port,
     baseUrl,
-    dataDir,
+    dataDir: server.dataDir,
     cloud(options = {}) {
       const made = createLocalCloud({
         baseUrl,
@@ -54,21 +45,13 @@ export async function startCloudServer(cloud: CloudOptions = {}): Promise<CloudT
       clouds.push(made);
       return made;
     },
-    async restart() {
-      await app.close();
-      app = await start(port);
-      server.app = app;
-    },
-    async stop() {
-      await app.close();
-    },
+    restart: () => server.restart(),
+    stop: () => server.stop(),
     async close() {
       for (const made of clouds) made.close();
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.close();
     },
   };
-  return server;
 }
 
 /** Resolves with the first value a condition returns that is not undefined, polling briefly. */

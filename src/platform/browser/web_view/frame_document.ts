@@ -5,6 +5,11 @@ import { earlierFailures, elementResource } from './failed_elements';
 export interface FrameDocumentHooks {
   /** A navigation the page started; the page stays until the web view decides. */
   requestNavigation(url: string, kind: 'push' | 'replace'): void;
+  /**
+   * A form submission the page started, held back for a decision like any navigation; `resubmit`
+   * sends the same form again once the web view allows it (and has approved `url`).
+   */
+  requestFormSubmission(url: string, resubmit: () => void): void;
   /** True for the one navigation the web view itself is carrying out. */
   isApproved(url: string): boolean;
   /** A navigation that cannot be held back (a form post, a reload by the page). */
@@ -26,7 +31,7 @@ export interface FrameDocumentOptions {
   readonly pullToRefresh: boolean;
 }
 
-/** The Navigation API, where the browser has it (typed here: the DOM library does not yet). */
+/** The Navigation API, where the browser has it (typed here: the DOM library of this TypeScript lacks it). */
 interface NavigateEventLike extends Event {
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
@@ -37,18 +42,59 @@ interface NavigateEventLike extends Event {
 
 const pullDistance = 90;
 
+/** One document being wired: its window, the web view's hooks and options, and the undo list. */
+interface Wiring {
+  readonly win: Window;
+  readonly doc: Document;
+  readonly hooks: FrameDocumentHooks;
+  readonly options: FrameDocumentOptions;
+  readonly undo: Array<() => void>;
+  listen(target: EventTarget, type: string, fn: (event: Event) => void, opts?: AddEventListenerOptions | boolean): void;
+}
+
 /**
  * Wires one same-origin document of the frame to its web view: navigations are held for a decision,
  * history entries go to the web view's own list, and title, sub-resource failures, permission
  * requests and gestures are reported. Returns the undo.
  */
 export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, options: FrameDocumentOptions): () => void {
-  const doc = win.document;
   const undo: Array<() => void> = [];
-  const listen = (target: EventTarget, type: string, fn: (event: Event) => void, opts?: AddEventListenerOptions | boolean): void => {
-    target.addEventListener(type, fn, opts);
-    undo.push(() => target.removeEventListener(type, fn, opts));
+  const wiring: Wiring = {
+    win,
+    doc: win.document,
+    hooks,
+    options,
+    undo,
+    listen: (target, type, fn, opts) => {
+      target.addEventListener(type, fn, opts);
+      undo.push(() => target.removeEventListener(type, fn, opts));
+    },
   };
+  for (const wire of [wireNavigations, wireHistory, wireTitle, wireFailures, wireUserAgent, wirePermissions, wireGestures]) wire(wiring);
+  return () => {
+    for (const step of undo.reverse()) {
+      try {
+        step();
+      } catch {
+        // The document may already be gone.
+      }
+    }
+  };
+}
+
+/** Link taps, script-started navigations and form submissions wait for the web view's decision. */
+function wireNavigations({ win, doc, hooks, listen }: Wiring): void {
+  // The form behind the next navigation that carries form data: a held-back post is sent again from it.
+  let lastSubmission: { readonly form: HTMLFormElement; readonly submitter: HTMLElement | null } | null = null;
+  listen(
+    doc,
+    'submit',
+    (raw) => {
+      const event = raw as SubmitEvent;
+      if (event.target instanceof (win as unknown as typeof globalThis).HTMLFormElement) lastSubmission = { form: event.target, submitter: event.submitter };
+    },
+    true,
+  );
 
   const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
   if (navigation) {
@@ -64,6 +110,13 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
           event.preventDefault();
           hooks.requestNavigation(url, 'push');
         }
+        return;
+      }
+      const submission = lastSubmission;
+      lastSubmission = null;
+      if (event.formData !== null && event.cancelable && submission) {
+        event.preventDefault();
+        hooks.requestFormSubmission(url, () => resubmit(win, submission.form, submission.submitter));
         return;
       }
       if (!event.cancelable || event.formData !== null) {
@@ -89,6 +142,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     hooks.requestNavigation(link.href, 'push');
   });
 
+}
+
+/** The page's history calls go to the web view's own back list; the frame only ever replaces its entry. */
+function wireHistory({ win, hooks, undo }: Wiring): void {
   const history = win.history;
   const originalPush = history.pushState;
   const originalReplace = history.replaceState;
@@ -117,6 +174,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     history.forward = originalForward;
   });
 
+}
+
+/** Title changes, as the page makes them. */
+function wireTitle({ win, doc, hooks, undo }: Wiring): void {
   let lastTitle: string | null = doc.title || null;
   const titleObserver = new (win as unknown as typeof globalThis).MutationObserver(() => {
     const title = doc.title || null;
@@ -127,6 +188,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
   titleObserver.observe(doc, { subtree: true, childList: true, characterData: true });
   undo.push(() => titleObserver.disconnect());
 
+}
+
+/** Elements whose resource failed, including those that failed before the document was wired. */
+function wireFailures({ win, doc, hooks, undo, listen }: Wiring): void {
   listen(
     win,
     'error',
@@ -150,6 +215,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     () => undefined,
   );
 
+}
+
+/** The web view's user agent, as the page reads it from now on. */
+function wireUserAgent({ win, options, undo }: Wiring): void {
   if (options.userAgent !== undefined) {
     const userAgent = options.userAgent;
     try {
@@ -160,6 +229,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     }
   }
 
+}
+
+/** Camera and microphone requests go through the web view's permission decision. */
+function wirePermissions({ win, hooks, undo }: Wiring): void {
   const media = win.navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
     const original = media.getUserMedia;
@@ -176,6 +249,10 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     });
   }
 
+}
+
+/** A pull down from the top refreshes; two fingers zoom where the web view allows it. */
+function wireGestures({ doc, hooks, options, listen }: Wiring): void {
   let pullStart: number | null = null;
   let pinchStart: { distance: number } | null = null;
   const distance = (touches: TouchList): number => {
@@ -219,16 +296,43 @@ export function attachFrameDocument(win: Window, hooks: FrameDocumentHooks, opti
     },
     { passive: true },
   );
+}
 
-  return () => {
-    for (const step of undo.reverse()) {
-      try {
-        step();
-      } catch {
-        // The document may already be gone.
-      }
-    }
-  };
+
+/**
+ * Sends a held-back form again, as its submitter sent it: the submitter's own name and value and its
+ * form attributes (action, method, encoding, target) apply, and the page's submit handlers, which
+ * already ran, do not run twice.
+ */
+function resubmit(win: Window, form: HTMLFormElement, submitter: HTMLElement | null): void {
+  const doc = win.document;
+  const undo: Array<() => void> = [];
+  const button = submitter as HTMLButtonElement | HTMLInputElement | null;
+  if (button && button.name) {
+    const extra = doc.createElement('input');
+    extra.type = 'hidden';
+    extra.name = button.name;
+    extra.value = button.value;
+    form.append(extra);
+    undo.push(() => extra.remove());
+  }
+  for (const [attribute, own] of [
+    ['formaction', 'action'],
+    ['formmethod', 'method'],
+    ['formenctype', 'enctype'],
+    ['formtarget', 'target'],
+  ] as const) {
+    const value = button?.getAttribute(attribute);
+    if (value === null || value === undefined) continue;
+    const before = form.getAttribute(own);
+    form.setAttribute(own, value);
+    undo.push(() => (before === null ? form.removeAttribute(own) : form.setAttribute(own, before)));
+  }
+  try {
+    (win as unknown as typeof globalThis).HTMLFormElement.prototype.submit.call(form);
+  } finally {
+    for (const step of undo.reverse()) step();
+  }
 }
 
 /** Runs a script in the document's own script world, as its own inline script would. */

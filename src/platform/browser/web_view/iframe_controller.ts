@@ -1,21 +1,13 @@
 import { log } from '../../../log';
-import type {
-  JavaScriptHandler,
-  PermissionResource,
-  UserScript,
-  WebResourceError,
-  WebViewController,
-  WebViewProps,
-} from '../../web_view';
-import { attachFrameDocument, injectStyleSheet, runInDocument } from './frame_document';
+import type { JavaScriptHandler, PermissionResource, UserScript, WebResourceError, WebViewController, WebViewProps } from '../../web_view';
+import { restoreAction, withoutFragment } from './app_history_restore';
+import { ContentZoom } from './content_zoom';
+import { DocumentInjection } from './document_injection';
+import { attachFrameDocument } from './frame_document';
 import { HistoryStack } from './history_stack';
-import {
-  describeMainDocumentFailure,
-  describeSubresourceFailure,
-  httpStatusError,
-  loadTimedOut,
-  type Probe,
-} from './resource_failure';
+import { JavaScriptBridge } from './javascript_bridge';
+import { LoadFailures } from './load_failures';
+import type { Probe } from './resource_failure';
 
 export interface IframeControllerOptions {
   readonly probe: Probe;
@@ -35,44 +27,44 @@ function normalize(url: string, base?: string): string {
   }
 }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
 /**
  * The controller of one iframe web view. The frame replaces its own entry (so the app's history
  * stays the app's; a form post, which cannot be held back, is the exception), this controller keeps
  * the back list, and same-origin documents are wired for navigation decisions, events, injected code
- * and the JavaScript bridge.
+ * and the JavaScript bridge. Each of those concerns lives in a module of its own; this class drives
+ * the frame's loads and hands each event to the one it concerns.
  */
 export class IframeWebViewController implements WebViewController {
   private readonly history = new HistoryStack();
-  private userScripts: UserScript[];
-  private readonly handlers = new Map<string, JavaScriptHandler>();
+  private readonly bridge: JavaScriptBridge;
+  private readonly injection: DocumentInjection;
+  private readonly zoom = new ContentZoom();
+  private readonly failures: LoadFailures;
   private attachedDocument: Document | null = null;
   private detachDocument: (() => void) | null = null;
   private documentId = 0;
   private approvedUrl: string | null = null;
   private loading = false;
   private isReloading = false;
-  private pendingStyleSheets: string[] = [];
-  private loadTimer: ReturnType<typeof setTimeout> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private contentZoom = 1;
-  private pinchBase = 1;
   private title: string | null = null;
   private lastKnownUrl: string;
   private disposed = false;
   private nativeReplaceState: ((state: unknown, url: string) => void) | null = null;
-  private readonly checkedResources = new Set<string>();
 
   constructor(
     private readonly frame: HTMLIFrameElement,
     private readonly props: () => WebViewProps,
     private readonly options: IframeControllerOptions,
   ) {
-    this.userScripts = [...(props().initialUserScripts ?? [])];
+    this.injection = new DocumentInjection(props().initialUserScripts ?? []);
+    this.bridge = new JavaScriptBridge(() => this.props().settings?.bridgeOrigin);
+    this.failures = new LoadFailures({
+      probe: options.probe,
+      loadTimeoutMs: options.loadTimeoutMs,
+      documentId: () => this.documentId,
+      report: (error) => this.reportError(error),
+    });
     this.lastKnownUrl = props().initialUrl;
   }
 
@@ -139,41 +131,32 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async removeAllUserScripts(): Promise<void> {
-    this.userScripts = [];
+    this.injection.removeAllUserScripts();
   }
 
   async addUserScript(script: UserScript): Promise<void> {
-    this.userScripts = [...this.userScripts, script];
+    this.injection.addUserScript(script);
   }
 
   async injectCSSCode(source: string): Promise<void> {
-    const doc = this.attachedDocument;
-    if (doc && !this.loading) {
-      injectStyleSheet(doc, source);
-      return;
-    }
-    // During a load the sheet belongs to the document that is coming.
-    this.pendingStyleSheets = [...this.pendingStyleSheets, source];
+    this.injection.injectStyleSheet(source, this.attachedDocument, this.loading);
   }
 
   async getZoomScale(): Promise<number | null> {
-    return this.contentZoom;
+    return this.zoom.current;
   }
 
   async zoomBy(factor: number): Promise<void> {
-    if (!Number.isFinite(factor) || factor <= 0) throw new RangeError(`zoom factor must be a positive number, got ${factor}`);
-    this.contentZoom *= factor;
-    if (Math.abs(this.contentZoom - 1) < 1e-6) this.contentZoom = 1;
-    this.pinchBase = this.contentZoom;
-    this.applyZoom();
+    this.zoom.zoomBy(factor);
+    this.zoom.applyTo(this.attachedDocument?.documentElement);
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.handlers.set(name, handler);
+    this.bridge.add(name, handler);
   }
 
   removeJavaScriptHandler(name: string): void {
-    this.handlers.delete(name);
+    this.bridge.remove(name);
   }
 
   dispose(): void {
@@ -181,7 +164,7 @@ export class IframeWebViewController implements WebViewController {
     this.disposed = true;
     this.stopTimers();
     this.detach();
-    this.handlers.clear();
+    this.bridge.clear();
   }
 
   // ——— frame events (wired by the component) ———
@@ -213,25 +196,22 @@ export class IframeWebViewController implements WebViewController {
     } else {
       this.detach();
       this.documentId += 1;
-      // Sheets meant for this document cannot reach it; they must not land on a later one.
-      this.pendingStyleSheets = [];
+      this.injection.documentUnreachable();
     }
     this.loading = false;
     const props = this.props();
     props.onUpdateVisitedHistory?.(this, url, isReload);
     if (win) {
-      this.runUserScripts(win);
+      this.injection.runUserScripts(win, this.ownOrigin());
       const title = win.document.title || null;
       if (title !== this.title) {
         this.title = title;
         props.onTitleChanged?.(this, title);
       }
-      const status = this.mainDocumentStatus(win);
-      const statusError = status === null ? null : httpStatusError(url, status);
-      if (statusError) this.reportError(statusError);
+      // A document that answered, whatever its HTTP status, is the site's own page and no load error.
     } else {
       this.title = null;
-      void this.checkUnreadableDocument(url);
+      void this.failures.checkUnreadableDocument(url);
     }
     props.onProgressChanged?.(this, 100);
     props.onLoadStop?.(this, url);
@@ -239,17 +219,8 @@ export class IframeWebViewController implements WebViewController {
 
   /** A message posted to the app window; only the frame's own web app origin may call the bridge this way. */
   handleMessage(event: MessageEvent): void {
-    if (this.disposed || event.source !== this.frame.contentWindow) return;
-    const data = event.data as { nativeBridge?: { name?: unknown; args?: unknown } } | null;
-    if (!data || typeof data !== 'object' || !data.nativeBridge) return;
-    const name = typeof data.nativeBridge.name === 'string' ? data.nativeBridge.name : '';
-    const args = Array.isArray(data.nativeBridge.args) ? (data.nativeBridge.args as unknown[]) : [];
-    const allowed = this.props().settings?.bridgeOrigin;
-    if (!allowed || event.origin !== new URL(allowed).origin) {
-      log('JavaScript bridge call to ', name, ' from ', event.origin, ' refused');
-      return;
-    }
-    void this.callHandler(name, args);
+    if (this.disposed) return;
+    this.bridge.handleMessage(event, this.frame.contentWindow);
   }
 
   // ——— internals ———
@@ -280,12 +251,10 @@ export class IframeWebViewController implements WebViewController {
     const props = this.props();
     props.onLoadStart?.(this, url);
     props.onProgressChanged?.(this, 10);
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = null;
+    this.failures.loadStarted(url, () => {
       this.stopTimers();
-      if (!this.loading) return;
-      this.reportError(loadTimedOut(url));
-    }, this.options.loadTimeoutMs ?? 30_000);
+      return this.loading;
+    });
     const before = this.attachedDocument;
     this.pollTimer = setInterval(() => this.attachEarly(before), documentPollMs);
   }
@@ -305,9 +274,8 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private stopTimers(): void {
-    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.failures.loadEnded();
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.loadTimer = null;
     this.pollTimer = null;
   }
 
@@ -358,6 +326,7 @@ export class IframeWebViewController implements WebViewController {
       win,
       {
         requestNavigation: (url, kind) => void this.decide(url, kind),
+        requestFormSubmission: (url, send) => void this.decideFormSubmission(url, send),
         isApproved: (url) => this.approvedUrl !== null && normalize(url) === normalize(this.approvedUrl),
         uncontrolledNavigation: (url) => {
           this.history.push({ url, documentId: -1 });
@@ -379,13 +348,17 @@ export class IframeWebViewController implements WebViewController {
           this.title = title;
           this.props().onTitleChanged?.(this, title);
         },
-        subresourceFailed: (url, cors) => void this.checkSubresource(url, cors),
+        subresourceFailed: (url, cors) => void this.failures.checkSubresource(url, cors),
         permissionRequest: (resources) => this.askPermission(win, resources),
         pulled: () => {
           const refresh = this.props().pullToRefreshController;
           if (refresh?.enabled && !refresh.isRefreshing) refresh.beginRefreshing();
         },
-        pinched: (ratio, ended) => this.pinched(ratio, ended),
+        pinched: (ratio, ended) => {
+          const change = this.zoom.pinched(ratio, ended);
+          this.zoom.applyTo(this.attachedDocument?.documentElement);
+          if (change) this.props().onZoomScaleChanged?.(this, change.oldScale, change.newScale);
+        },
       },
       {
         userAgent: settings.userAgent,
@@ -393,10 +366,9 @@ export class IframeWebViewController implements WebViewController {
         pullToRefresh: this.props().pullToRefreshController?.enabled ?? false,
       },
     );
-    for (const sheet of this.pendingStyleSheets) injectStyleSheet(doc, sheet);
-    this.pendingStyleSheets = [];
-    this.installBridge(win);
-    this.applyZoom();
+    this.injection.documentAttached(doc);
+    this.bridge.install(win, () => this.attachedDocument === doc && !this.disposed);
+    this.zoom.applyTo(doc.documentElement);
   }
 
   private detach(): void {
@@ -406,48 +378,33 @@ export class IframeWebViewController implements WebViewController {
     this.nativeReplaceState = null;
   }
 
-  private installBridge(win: Window): void {
-    const allowed = this.props().settings?.bridgeOrigin;
-    if (!allowed || win.location.origin !== new URL(allowed).origin) return;
-    const doc = win.document;
-    const callHandler = (name: unknown, ...args: unknown[]): Promise<void> => {
-      // A stale reference kept by a document that has since been replaced must not reach the app.
-      if (this.attachedDocument !== doc || this.disposed) {
-        log('JavaScript bridge call to ', String(name), ' from a closed document refused');
-        return Promise.resolve();
-      }
-      return this.callHandler(typeof name === 'string' ? name : String(name), args);
-    };
-    Object.defineProperty(win, 'nativeBridge', {
-      configurable: true,
-      enumerable: false,
-      value: Object.freeze({ callHandler }),
-    });
-    win.dispatchEvent(new Event('nativebridgeready'));
+  private async decision(url: string): Promise<'allow' | 'cancel'> {
+    try {
+      return (await this.props().shouldOverrideUrlLoading?.(this, { url, isForMainFrame: true })) ?? 'allow';
+    } catch (error) {
+      // Without a decision the page stays where it is.
+      log('navigation decision failed: ', error);
+      return 'cancel';
+    }
   }
 
-  private async callHandler(name: string, args: readonly unknown[]): Promise<void> {
-    const handler = this.handlers.get(name);
-    if (!handler) {
-      log('no JavaScript handler named ', name);
-      return;
-    }
+  /** An allowed post is sent again from its form; like any post, it keeps an entry in the app's history. */
+  private async decideFormSubmission(url: string, send: () => void): Promise<void> {
+    const decision = await this.decision(url);
+    if (this.disposed || decision === 'cancel') return;
+    this.history.push({ url, documentId: -1 });
+    this.beginLoad(url);
+    this.approvedUrl = url;
     try {
-      await handler(args);
+      send();
     } catch (error) {
-      log('JavaScript handler ', name, ' failed: ', error);
+      log('form submission failed: ', error);
+      this.approvedUrl = null;
     }
   }
 
   private async decide(url: string, kind: 'push' | 'replace'): Promise<void> {
-    let decision: 'allow' | 'cancel';
-    try {
-      decision = (await this.props().shouldOverrideUrlLoading?.(this, { url, isForMainFrame: true })) ?? 'allow';
-    } catch (error) {
-      // Without a decision the page stays where it is.
-      log('navigation decision failed: ', error);
-      decision = 'cancel';
-    }
+    const decision = await this.decision(url);
     if (this.disposed || decision === 'cancel') return;
     const entry = { url, documentId: -1 };
     if (kind === 'push') this.history.push(entry);
@@ -462,45 +419,7 @@ export class IframeWebViewController implements WebViewController {
     return response.action === 'grant' && resources.every((r) => response.resources.includes(r));
   }
 
-  private pinched(ratio: number, ended: boolean): void {
-    if (!ended) {
-      this.contentZoom = this.pinchBase * ratio;
-      this.applyZoom();
-      return;
-    }
-    const oldScale = this.pinchBase;
-    const newScale = this.contentZoom;
-    this.pinchBase = newScale;
-    if (oldScale !== newScale) this.props().onZoomScaleChanged?.(this, oldScale, newScale);
-  }
-
-  private applyZoom(): void {
-    const root = this.attachedDocument?.documentElement;
-    if (!root) return;
-    root.style.setProperty('zoom', this.contentZoom === 1 ? '' : String(this.contentZoom));
-  }
-
-  private runUserScripts(win: Window): void {
-    const origin = win.location.origin;
-    const own = this.props().settings?.bridgeOrigin;
-    const ownOrigin = own ? new URL(own).origin : this.options.appOrigin;
-    for (const script of this.userScripts) {
-      const allowed = script.allowedOrigins ?? [ownOrigin];
-      if (!allowed.includes('*') && !allowed.includes(origin)) continue;
-      try {
-        runInDocument(win, script.source);
-      } catch (error) {
-        log('user script failed: ', error);
-      }
-    }
-  }
-
-  /**
-   * A traversal of the app window's history also brings back the document this frame showed in the
-   * entry it lands on, which is not where the web view is. The web view's own page is put back; the
-   * load the web view itself started (going back, say) still follows and is kept. True when the
-   * load was such a restore and has been dealt with.
-   */
+  /** True when the load was a traversal of the app's history and has been dealt with. */
   private restoredByAppHistory(win: Window): boolean {
     let type: string | undefined;
     try {
@@ -508,53 +427,33 @@ export class IframeWebViewController implements WebViewController {
     } catch {
       return false;
     }
-    if (type !== 'back_forward') return false;
     const current = this.history.current;
-    if (this.loading && this.approvedUrl !== null) {
-      // The restore may have cut the web view's own navigation short: start it again.
-      this.replaceFrameLocation(this.approvedUrl);
-      return true;
-    }
-    // The first load of a web view brought back by the browser (the app itself came back) is kept.
-    if (this.loading) return false;
-    const restored = withoutFragment(win.location.href);
-    if (!current || withoutFragment(current.url) === restored) return false;
-    // A form post is the one navigation the frame makes with an entry of its own in the app's
-    // history; going back over that entry is going back in the web view.
-    if (this.history.previous && withoutFragment(this.history.previous.url) === restored) {
-      this.history.back();
-      return false;
-    }
-    this.navigateFrame(current.url);
-    return true;
-  }
-
-  private mainDocumentStatus(win: Window): number | null {
-    try {
-      const [entry] = win.performance.getEntriesByType('navigation') as Array<PerformanceEntry & { responseStatus?: number }>;
-      return entry?.responseStatus ? entry.responseStatus : null;
-    } catch {
-      return null;
+    const action = restoreAction({
+      traversal: type === 'back_forward',
+      loading: this.loading,
+      approvedUrl: this.approvedUrl,
+      current,
+      previous: this.history.previous,
+      restoredUrl: win.location.href,
+    });
+    switch (action) {
+      case 'none':
+        return false;
+      case 'restart':
+        this.replaceFrameLocation(this.approvedUrl!);
+        return true;
+      case 'back':
+        this.history.back();
+        return false;
+      case 'return':
+        this.navigateFrame(current!.url);
+        return true;
     }
   }
 
-  private async checkUnreadableDocument(url: string): Promise<void> {
-    if (!/^https?:/.test(url)) return;
-    const documentId = this.documentId;
-    const error = await describeMainDocumentFailure(url, this.options.probe, navigator.onLine);
-    if (error && documentId === this.documentId) this.reportError(error);
-  }
-
-  private async checkSubresource(url: string, cors: boolean): Promise<void> {
-    if (!/^https?:/.test(url)) return;
-    const documentId = this.documentId;
-    // One check per address and document, however many elements share it.
-    const key = `${documentId} ${cors} ${url}`;
-    if (this.checkedResources.has(key)) return;
-    if (this.checkedResources.size > 500) this.checkedResources.clear();
-    this.checkedResources.add(key);
-    const error = await describeSubresourceFailure({ url, corsRequested: cors }, this.options.probe, navigator.onLine);
-    if (error && documentId === this.documentId) this.reportError(error);
+  private ownOrigin(): string {
+    const own = this.props().settings?.bridgeOrigin;
+    return own ? new URL(own).origin : this.options.appOrigin;
   }
 
   private reportError(error: WebResourceError): void {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeMainDocumentFailure, describeSubresourceFailure, fetchProbe, httpStatusError, type ProbeResult } from './resource_failure';
+import { describeMainDocumentFailure, describeSubresourceFailure, fetchProbe, type ProbeResult } from './resource_failure';
 
 const answer = (result: ProbeResult) => async () => result;
 
@@ -37,11 +37,6 @@ describe('main document failures', () => {
     expect((await describeMainDocumentFailure('http://x.example/', answer({ kind: 'timeout' })))?.description).toBe('net::ERR_CONNECTION_TIMED_OUT');
     expect(await describeMainDocumentFailure('http://x.example/', answer({ kind: 'opaque' }))).toBeNull();
   });
-
-  it('an HTTP error status of the document is reported, a success is not', () => {
-    expect(httpStatusError('http://x.example/missing', 404)?.description).toBe('net::ERR_HTTP_RESPONSE_CODE_FAILURE');
-    expect(httpStatusError('http://x.example/', 200)).toBeNull();
-  });
 });
 
 describe('fetchProbe against a real server', () => {
@@ -62,10 +57,12 @@ describe('fetchProbe against a real server', () => {
   });
 
   it('tells a status, a refused connection and a time-out apart', async () => {
-    const probe = fetchProbe(fetch, 300);
+    // A generous limit where an answer comes (a busy machine must not turn it into a time-out), a
+    // short one where none ever does.
+    const patient = fetchProbe(fetch, 15_000);
     // Node's fetch has no opaque answers: it reports the status of every origin.
-    expect(await probe(`${base}/missing`)).toEqual({ kind: 'status', status: 404 });
-    expect(await probe('http://127.0.0.1:9/closed')).toEqual({ kind: 'unreachable' });
-    expect(await probe(`${base}/hang`)).toEqual({ kind: 'timeout' });
+    expect(await patient(`${base}/missing`)).toEqual({ kind: 'status', status: 404 });
+    expect(await patient('http://127.0.0.1:9/closed')).toEqual({ kind: 'unreachable' });
+    expect(await fetchProbe(fetch, 300)(`${base}/hang`)).toEqual({ kind: 'timeout' });
   });
 });

@@ -87,17 +87,12 @@ export async function describeSubresourceFailure(failure: SubresourceFailure, pr
   }
 }
 
-/** A main document that could not be shown: unreachable, timed out, or answered with an HTTP error. */
+/** A main document that could not be shown: unreachable or timed out. An answer of any status is the site's page. */
 export async function describeMainDocumentFailure(url: string, probe: Probe, online = true): Promise<WebResourceError | null> {
   const result = await probe(url);
   if (result.kind === 'unreachable') return unreachable(url, true, online);
   if (result.kind === 'timeout') return timedOut(url, true);
   return null;
-}
-
-export function httpStatusError(url: string, status: number): WebResourceError | null {
-  if (status < 400) return null;
-  return { description: 'net::ERR_HTTP_RESPONSE_CODE_FAILURE', type: 'failed', url, isForMainFrame: true };
 }
 
 export function loadTimedOut(url: string): WebResourceError {
