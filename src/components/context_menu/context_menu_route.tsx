@@ -1,17 +1,17 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { motion, useTransform, type MotionValue } from 'motion/react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
 import { log } from '../../log';
 import type { NavigatorState } from '../../navigation/navigator';
 import type { ActiveRoute } from '../../navigation/route';
 import type { AnimationController } from '../animation/animation_controller';
-import { easeInBack, easeOutBack, interval, lerp, linear, type Curve } from '../animation/curves';
-import { ContextMenuSheet, sheetOrigin } from './context_menu_sheet';
-import { ContextMenuRouteStatic, createDragState } from './context_menu_route_static';
+import { easeInBack, easeOutBack, interval, lerp, linear } from '../animation/curves';
+import { ContextMenuRouteStatic, createDragState, type Flight } from './context_menu_route_static';
 import {
   animationOpensAt,
   lerpRect,
   scaleRect,
   sheetRectBegin,
+  translateRect,
   type ContextMenuLocation,
   type Rect,
 } from './geometry';
@@ -47,6 +47,10 @@ export interface ContextMenuRouteProps {
 }
 
 interface Tweens {
+  /** Where the preview and the sheet are laid out at rest, without any drag. */
+  readonly previewLayout: Rect;
+  readonly sheetLayout: Rect;
+  /** The preview's rectangle on screen at the end of the opening and the start of the closing. */
   readonly previewEnd: Rect;
   readonly itemRect: Rect;
   readonly sheetBegin: Rect;
@@ -86,10 +90,15 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
   const latest = useRef({ orientation, onClosed });
   latest.current = { orientation, onClosed };
 
-  const toPhase = (next: Phase) => {
-    phaseRef.current = next;
-    setPhase(next);
-  };
+  const phaseValue = useMotionValue<Phase>('offstage');
+  const toPhase = useCallback(
+    (next: Phase) => {
+      phaseRef.current = next;
+      phaseValue.set(next);
+      setPhase(next);
+    },
+    [phaseValue],
+  );
 
   // Measures where the preview and the sheet are now, from where the next transition starts or ends.
   const updateTweenRects = () => {
@@ -97,10 +106,15 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
     const sheet = sheetRef.current;
     if (!preview || !sheet) return;
     const { scale, opacity, late } = dismissal.current;
+    const dx = drag.x.get();
+    const dy = drag.y.get();
+    const previewNow = rectOf(preview);
     const sheetEnd = rectOf(sheet);
     const itemRect = scaleRect(previousChildRect, 1 / scaleFactor);
     tweens.current = {
-      previewEnd: scaleRect(rectOf(preview), scale),
+      previewLayout: translateRect(previewNow, -dx, -dy),
+      sheetLayout: translateRect(sheetEnd, -dx, -dy),
+      previewEnd: scaleRect(previewNow, scale),
       itemRect,
       sheetEnd,
       sheetBegin: sheetRectBegin(itemRect, sheetEnd, location, latest.current.orientation),
@@ -126,7 +140,7 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
     animation.forward();
     // Runs once the frame that shows the route has been produced.
     requestAnimationFrame(() => performance.mark(routeFirstFrameMark));
-  }, [animation]);
+  }, [animation, toPhase]);
 
   useEffect(() => {
     const stop = animation.addStatusListener((status) => {
@@ -146,6 +160,12 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
         navigator.finishExit(route);
         return;
       }
+      // The closing flies from where the drag left the preview: the drag's own offset, scale and
+      // sheet fade are folded into the flight from here on.
+      drag.move?.stop();
+      drag.sheet.set(0);
+      drag.x.set(0);
+      drag.y.set(0);
       toPhase('closing');
       animation.reverse();
     });
@@ -154,43 +174,33 @@ export function ContextMenuRoute(props: ContextMenuRouteProps) {
       stop();
       drag.sheet.stop();
     };
-  }, [animation, drag, navigator, route]);
+  }, [animation, drag, navigator, route, toPhase]);
 
   const onDismiss = (scale: number, opacity: number) => {
     dismissal.current = { scale, opacity, late: true };
     navigator.removeRoute(route);
   };
 
+  const flight = useFlight(animation.value, phaseValue, tweens, previousChildRect);
   const preview = builder(builderAnimation);
-  const open = phase === 'offstage' || phase === 'open';
   log('buildTransitions called');
   return (
     <div style={{ position: 'absolute', inset: 0, visibility: phase === 'offstage' ? 'hidden' : undefined }} data-testid="context-menu-route" data-phase={phase}>
       <Barrier animation={animation.value} onTap={() => navigator.removeRoute(route)} />
-      {open ? (
-        <ContextMenuRouteStatic
-          actions={actions}
-          preview={preview}
-          previewWidth={itemWidth}
-          previewRef={previewRef}
-          sheetRef={sheetRef}
-          location={location}
-          orientation={orientation}
-          screenHeight={screenHeight}
-          drag={drag}
-          onDismiss={onDismiss}
-        />
-      ) : tweens.current ? (
-        <Transition
-          tweens={tweens.current}
-          closing={phase === 'closing'}
-          previousChildRect={previousChildRect}
-          animation={animation.value}
-          location={location}
-          actions={actions}
-          preview={preview}
-        />
-      ) : null}
+      <ContextMenuRouteStatic
+        actions={actions}
+        preview={preview}
+        previewWidth={itemWidth}
+        previewRef={previewRef}
+        sheetRef={sheetRef}
+        location={location}
+        orientation={orientation}
+        screenHeight={screenHeight}
+        drag={drag}
+        onDismiss={onDismiss}
+        interactive={phase === 'open'}
+        flight={flight}
+      />
     </div>
   );
 }
@@ -207,61 +217,38 @@ function Barrier({ animation, onTap }: { readonly animation: MotionValue<number>
   );
 }
 
-interface TransitionProps {
-  readonly tweens: Tweens;
-  readonly closing: boolean;
-  readonly previousChildRect: Rect;
-  readonly animation: MotionValue<number>;
-  readonly location: ContextMenuLocation;
-  readonly actions: readonly ReactNode[];
-  readonly preview: ReactNode;
-}
-
 /**
- * The preview and the sheet between the item and their resting places. The preview keeps the
- * width it is laid out at and is scaled to the tween's rectangle, so its text never reflows while it
- * flies; only its clip height follows the rectangle.
+ * The flight of the preview and the sheet between the item and their resting places, as
+ * transforms over their resting layout: nothing is laid out again while they fly. The preview keeps
+ * the width it is laid out at and is scaled to the tween's rectangle, so its text never reflows.
  */
-function Transition({ tweens, closing, previousChildRect, animation, location, actions, preview }: TransitionProps) {
-  const curve: Curve = closing ? easeInBack : easeOutBack;
-  const from = closing ? tweens.itemRect : previousChildRect;
-  const naturalWidth = tweens.previewEnd.width / tweens.dismissScale;
-  const rectAt = (v: number) => lerpRect(from, tweens.previewEnd, curve(v));
-  const scaleAt = (v: number) => rectAt(v).width / naturalWidth;
-  const x = useTransform(animation, (v) => rectAt(v).left);
-  const y = useTransform(animation, (v) => rectAt(v).top);
-  const scale = useTransform(animation, scaleAt);
-  const height = useTransform(animation, (v) => Math.round((rectAt(v).height / scaleAt(v)) * 100) / 100);
-  const sheetX = useTransform(animation, (v) => lerp(tweens.sheetBegin.left, tweens.sheetEnd.left, curve(v)));
-  const sheetY = useTransform(animation, (v) => lerp(tweens.sheetBegin.top, tweens.sheetEnd.top, curve(v)));
-  const sheetScale = useTransform(animation, (v) => Math.max(0, lerp(0, tweens.dismissScale, curve(v))));
-  const fade: Curve = tweens.lateSheetFade ? interval(0.9, 1) : linear;
-  const sheetOpacity = useTransform(animation, (v) => tweens.sheetOpacityEnd * fade(v));
-  return (
-    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <motion.div
-        data-testid="context-menu-preview"
-        style={{ position: 'absolute', left: 0, top: 0, width: naturalWidth, height, x, y, scale, transformOrigin: '0 0', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
-      >
-        {preview}
-      </motion.div>
-      <motion.div
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: tweens.sheetEnd.width,
-          height: tweens.sheetEnd.height,
-          x: sheetX,
-          y: sheetY,
-          scale: sheetScale,
-          opacity: sheetOpacity,
-          transformOrigin: sheetOrigin(location),
-          display: 'flex',
-        }}
-      >
-        <ContextMenuSheet actions={actions} />
-      </motion.div>
-    </div>
-  );
+function useFlight(animation: MotionValue<number>, phase: MotionValue<Phase>, tweens: RefObject<Tweens | null>, previousChildRect: Rect): Flight {
+  const at = () => {
+    const v = animation.get();
+    const p = phase.get();
+    const t = tweens.current;
+    if (!t || (p !== 'opening' && p !== 'closing')) return null;
+    const closing = p === 'closing';
+    const c = (closing ? easeInBack : easeOutBack)(v);
+    const preview = lerpRect(closing ? t.itemRect : previousChildRect, t.previewEnd, c);
+    const fade = t.lateSheetFade ? interval(0.9, 1) : linear;
+    return {
+      previewX: preview.left - t.previewLayout.left,
+      previewY: preview.top - t.previewLayout.top,
+      previewScale: preview.width / t.previewLayout.width,
+      sheetX: lerp(t.sheetBegin.left, t.sheetEnd.left, c) - t.sheetLayout.left,
+      sheetY: lerp(t.sheetBegin.top, t.sheetEnd.top, c) - t.sheetLayout.top,
+      sheetScale: Math.max(0, lerp(0, t.dismissScale, c)),
+      sheetOpacity: t.sheetOpacityEnd * fade(v),
+    };
+  };
+  return {
+    previewX: useTransform(() => at()?.previewX ?? 0),
+    previewY: useTransform(() => at()?.previewY ?? 0),
+    previewScale: useTransform(() => at()?.previewScale ?? 1),
+    sheetX: useTransform(() => at()?.sheetX ?? 0),
+    sheetY: useTransform(() => at()?.sheetY ?? 0),
+    sheetScale: useTransform(() => at()?.sheetScale ?? 1),
+    sheetOpacity: useTransform(() => at()?.sheetOpacity ?? 1),
+  };
 }

@@ -24,6 +24,19 @@ export interface DragState {
   readonly y: MotionValue<number>;
   /** 0 while the sheet shows, 1 once it is hidden. */
   readonly sheet: AnimationController;
+  /** The preview's own movement, while the resting layout runs it. */
+  move?: AnimationController;
+}
+
+/** The transitions' transforms over the resting layout (identity while the menu is at rest). */
+export interface Flight {
+  readonly previewX: MotionValue<number>;
+  readonly previewY: MotionValue<number>;
+  readonly previewScale: MotionValue<number>;
+  readonly sheetX: MotionValue<number>;
+  readonly sheetY: MotionValue<number>;
+  readonly sheetScale: MotionValue<number>;
+  readonly sheetOpacity: MotionValue<number>;
 }
 
 export function createDragState(): DragState {
@@ -59,6 +72,9 @@ export interface ContextMenuRouteStaticProps {
   readonly screenHeight: number;
   readonly drag: DragState;
   readonly onDismiss: (scale: number, opacity: number) => void;
+  /** False while the menu flies in or out: nothing in it takes touches then. */
+  readonly interactive: boolean;
+  readonly flight: Flight;
 }
 
 /**
@@ -68,7 +84,7 @@ export interface ContextMenuRouteStaticProps {
  * menu, any other release springs it home.
  */
 export function ContextMenuRouteStatic(props: ContextMenuRouteStaticProps) {
-  const { actions, preview, previewWidth, previewRef, sheetRef, location, orientation, drag, onDismiss } = props;
+  const { actions, preview, previewWidth, previewRef, sheetRef, location, orientation, drag, onDismiss, interactive, flight } = props;
   const portrait = orientation === 'portrait';
   const latest = useRef(props);
   latest.current = props;
@@ -90,9 +106,11 @@ export function ContextMenuRouteStatic(props: ContextMenuRouteStaticProps) {
       drag.y.set(lerp(plan.fromY, plan.toY, t));
     };
     const stop = move.addListener(place);
+    drag.move = move;
     return () => {
       stop();
       move.stop();
+      drag.move = undefined;
     };
   }, [move, drag]);
 
@@ -194,9 +212,13 @@ export function ContextMenuRouteStatic(props: ContextMenuRouteStaticProps) {
         ref={previewRef}
         data-testid="context-menu-preview"
         {...bind()}
-        style={{ pointerEvents: 'auto', touchAction: 'none', width: previewWidth, maxWidth: '100%', maxHeight: '100%', display: 'flex', flexDirection: 'column' }}
+        style={{ pointerEvents: interactive ? 'auto' : 'none', touchAction: 'none', width: previewWidth, maxWidth: '100%', maxHeight: '100%', display: 'flex', flexDirection: 'column' }}
       >
-        <motion.div style={{ scale: lastScale, minHeight: 0, maxHeight: '100%', display: 'flex', flexDirection: 'column' }}>{preview}</motion.div>
+        <motion.div
+          style={{ x: flight.previewX, y: flight.previewY, scale: flight.previewScale, transformOrigin: '0 0', minHeight: 0, maxHeight: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <motion.div style={{ scale: lastScale, minHeight: 0, maxHeight: '100%', display: 'flex', flexDirection: 'column' }}>{preview}</motion.div>
+        </motion.div>
       </div>
     </div>
   );
@@ -206,9 +228,21 @@ export function ContextMenuRouteStatic(props: ContextMenuRouteStaticProps) {
       key="sheet"
       style={{ flex: '1 1 0', minWidth: 0, minHeight: 0, alignSelf: 'stretch', display: 'flex', alignItems: 'flex-start', justifyContent: sheetJustification(location, orientation) }}
     >
-      <div ref={sheetRef} style={{ pointerEvents: 'auto', maxHeight: '100%', display: 'flex' }}>
-        <motion.div style={{ scale: sheetScale, opacity: sheetOpacity, transformOrigin: sheetOrigin(location), maxHeight: '100%', display: 'flex' }}>
-          <ContextMenuSheet actions={actions} />
+      <div ref={sheetRef} style={{ pointerEvents: interactive ? 'auto' : 'none', maxHeight: '100%', display: 'flex' }}>
+        <motion.div
+          style={{
+            x: flight.sheetX,
+            y: flight.sheetY,
+            scale: flight.sheetScale,
+            opacity: flight.sheetOpacity,
+            transformOrigin: sheetOrigin(location),
+            maxHeight: '100%',
+            display: 'flex',
+          }}
+        >
+          <motion.div style={{ scale: sheetScale, opacity: sheetOpacity, transformOrigin: sheetOrigin(location), maxHeight: '100%', display: 'flex' }}>
+            <ContextMenuSheet actions={actions} />
+          </motion.div>
         </motion.div>
       </div>
     </div>
