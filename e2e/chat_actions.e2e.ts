@@ -225,5 +225,10 @@ test('a tap on the chat title opens the sample page, whose boxes open the menu a
   await expect(sheet.getByRole('menuitem')).toHaveText(['Copy', 'Share', 'Favorite', 'Delete']);
   await sheet.getByRole('menuitem', { name: 'Favorite' }).click();
   await menuClosed(page);
-  await expect(page.getByRole('textbox', { name: 'message' })).toBeVisible();
+  // Its composer is the room's own: what is sent here lands in the chat room.
+  await page.getByRole('textbox', { name: 'message' }).fill('sent from the sample page');
+  await page.getByRole('button', { name: 'send' }).click();
+  await expect.poll(() => storedMessages(server).some((m) => m.data.message === 'sent from the sample page')).toBe(true);
+  await page.goBack();
+  await expect(page.getByTestId('chat-view')).toBeVisible();
 });
