@@ -31,12 +31,15 @@ async function annInRoom(page: Page, server: LocalServer, role = 'regular'): Pro
   return { page, room, annUid, boUid };
 }
 
-/** Holds a finger on `target` until the menu is open (real time: the press takes 900 ms). */
+/**
+ * Holds a finger on `target` until the menu's route is there (real time: the press takes 900 ms, more
+ * on a busy machine, whose frames the press waits for), then lifts it.
+ */
 async function longPress(page: Page, target: Locator): Promise<Locator> {
   const finger = await Finger.on(page);
   const box = (await target.boundingBox())!;
   await finger.down(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(1100);
+  await page.getByTestId('context-menu-route').waitFor({ state: 'attached', timeout: 15_000 });
   await finger.up();
   const sheet = page.getByTestId('context-menu-sheet');
   await expect(page.getByTestId('context-menu-route')).toHaveAttribute('data-phase', 'open');

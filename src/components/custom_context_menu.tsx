@@ -68,6 +68,7 @@ class ContextMenuPress {
   private leaveArena: (() => void) | undefined;
   private readonly member = { reject: () => this.recognizer.cancel() };
   private detached = false;
+  private pressStartedAt: number | undefined;
 
   constructor(private readonly host: PressHost) {
     this.recognizer = new PressRecognizer({
@@ -92,7 +93,8 @@ class ContextMenuPress {
 
   pointerUp(kind: 'up' | 'cancel'): void {
     log(kind === 'up' ? 'pointer up in CustomContextMenu' : 'pointer cancel in CustomContextMenu');
-    if (this.openController.current < midpoint && this.openController.isAnimating) {
+    this.listenerCallback();
+    if (this.pressValue() < midpoint && this.openController.isAnimating) {
       log('animation needs resetting');
       this.openController.reset();
     }
@@ -141,11 +143,24 @@ class ContextMenuPress {
     this.scaleFactor = _computeScaleFactor(rect, readSafeAreaInsets(), readScreenSize());
     this.decoyEndRect = scaleRect(rect, this.scaleFactor);
     this.setView({ childHidden: true, decoy: { begin: rect, scaleFactor: this.scaleFactor } });
+    this.pressStartedAt = performance.now();
     this.openController.forward();
   }
 
+  /**
+   * The press's value now. A running press is timed from its tap-down rather than read from its last
+   * frame, so a release after the midpoint counts as one even when the frames lag behind.
+   */
+  private pressValue(): number {
+    const controller = this.openController;
+    if (controller.status !== 'forward' || this.pressStartedAt === undefined) return controller.current;
+    const elapsed = ((performance.now() - this.pressStartedAt) / pressDuration) * animationOpensAt;
+    return Math.max(controller.current, Math.min(animationOpensAt, elapsed));
+  }
+
   private listenerCallback(): void {
-    if (this.openController.status === 'reverse' || this.openController.current < midpoint) return;
+    if (!this.stopTickListener) return;
+    if (this.openController.status === 'reverse' || this.pressValue() < midpoint) return;
     this.recognizer.accept();
     this.host.arena()?.claim(this.member);
     this.stopTickListener?.();
@@ -155,7 +170,7 @@ class ContextMenuPress {
   private stopPress(): void {
     this.stopTickListener?.();
     this.stopTickListener = undefined;
-    if (this.openController.isAnimating && this.openController.current < midpoint) this.openController.reverse();
+    if (this.openController.isAnimating && this.pressValue() < midpoint) this.openController.reverse();
   }
 
   private onDecoyAnimationStatusChange(status: string): void {
