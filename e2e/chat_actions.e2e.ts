@@ -31,13 +31,25 @@ async function annInRoom(page: Page, server: LocalServer, role = 'regular'): Pro
   return { page, room, annUid, boUid };
 }
 
+/** The target's box once it has stopped moving (rows shift while names and pictures arrive). */
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 20; i += 1) {
+    await target.page().waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  return last!;
+}
+
 /**
  * Holds a finger on `target` until the menu's route is there (real time: the press takes 900 ms, more
  * on a busy machine, whose frames the press waits for), then lifts it.
  */
 async function longPress(page: Page, target: Locator): Promise<Locator> {
   const finger = await Finger.on(page);
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   await finger.down(box.x + box.width / 2, box.y + box.height / 2);
   await page.getByTestId('context-menu-route').waitFor({ state: 'attached', timeout: 15_000 });
   await finger.up();
@@ -158,7 +170,7 @@ test.describe('the menus of the bubbles', () => {
     const lines = collectLogs(page);
     const { room } = await annInRoom(page, server);
     const finger = await Finger.on(page);
-    const box = (await textBox(room, 'their note').boundingBox())!;
+    const box = await settledBox(textBox(room, 'their note'));
     await finger.down(box.x + 10, box.y + box.height / 2);
     for (let i = 1; i <= 10; i += 1) {
       await finger.moveRealTime(box.x + 10 + i * 20, box.y + box.height / 2);
