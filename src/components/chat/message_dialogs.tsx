@@ -120,16 +120,16 @@ export function askRoleChoice(navigator: NavigatorState, role: string): Promise<
     kind: 'dialog',
     debugLabel: 'Edit user',
     build: (route) => (
-      <AlertDialogCard
-        title="Edit user"
-        content={
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <MenuEntry icon={<SvgIcon name="mute.svg" />} label={`${role === 'muted' ? 'Unmute' : 'Mute'} User`} onPressed={() => navigator.removeRoute(route, 'mute')} />
-            <MenuEntry icon={<BlockIcon />} label={`${role === 'blocked' ? 'Unblock' : 'Block'} User`} onPressed={() => navigator.removeRoute(route, 'block')} />
-          </div>
-        }
-        actions={null}
-      />
+      <Paper
+        role="dialog"
+        aria-label="Edit user"
+        elevation={6}
+        sx={{ mx: 5, minWidth: 280, borderRadius: '28px', bgcolor: '#2b2930', backgroundImage: 'none', p: 3, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        <h2 style={{ margin: '0 0 8px', fontSize: 24, fontWeight: 400 }}>Edit user</h2>
+        <MenuEntry icon={<SvgIcon name="mute.svg" />} label={`${role === 'muted' ? 'Unmute' : 'Mute'} User`} onPressed={() => navigator.removeRoute(route, 'mute')} />
+        <MenuEntry icon={<BlockIcon />} label={`${role === 'blocked' ? 'Unblock' : 'Block'} User`} onPressed={() => navigator.removeRoute(route, 'block')} />
+      </Paper>
     ),
   });
 }
