@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -11,7 +12,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const serverPort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Every text file of the build also as .br and .gz beside it, made once at build time at the
+    // highest settings, so the server hands a phone the smallest file without compressing per request.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/ }),
+  ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __PACKAGE_NAME__: JSON.stringify(process.env.VITE_PACKAGE_NAME ?? 'com.velmora.chatapp'),
@@ -22,6 +28,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // Only files whose names carry their content hash live here, so the server can tell the browser
+    // to keep them for good; the packaged assets beside them (icons, sounds, configuration) keep
+    // fixed names and are revalidated.
+    assetsDir: 'assets/build',
     rollupOptions: {
       input: {
         index: 'index.html',
@@ -29,13 +39,19 @@ export default defineConfig({
       },
       output: {
         // The service worker must live at a fixed address at the root so that its scope covers the app.
-        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/build/[name]-[hash].js'),
         // Libraries change far less often than the app: kept in chunks of their own, a new release of
-        // the app does not make the phone download React and the component library again.
-        advancedChunks: {
+        // the app does not make the phone download React and the component library again. Only what
+        // the first screen runs goes there; parts that only later screens use stay in those screens'
+        // own chunks instead of growing the first download.
+        codeSplitting: {
           groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'ui', test: /node_modules[\\/](@mui|@emotion|@babel[\\/]runtime|react-transition-group|stylis|@popperjs|clsx|prop-types|react-is|hoist-non-react-statics)[\\/]/ },
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+            {
+              name: 'ui',
+              test: /node_modules[\\/](@mui|@emotion|@babel[\\/]runtime|react-transition-group|stylis|@popperjs|clsx|prop-types|react-is|hoist-non-react-statics)[\\/]/,
+              tags: ['$initial'],
+            },
           ],
         },
       },

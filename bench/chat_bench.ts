@@ -18,7 +18,7 @@ import { findChromium } from '../e2e/chromium_path';
 const roomSize = Number(process.env.BENCH_CHAT_ROOM ?? 100_000);
 const scrolledCount = 10_000;
 const jumpDepth = 5_000;
-const cpuSlowdown = 4;
+const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const distDir = join(process.cwd(), 'dist');
 
 const dataDir = await mkdtemp(join(tmpdir(), 'velmora-chat-bench-'));
@@ -55,11 +55,11 @@ async function signedInPage(): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
   const frame = page.frameLocator('[data-testid="home-page"] iframe');
-  await frame.getByLabel('E-mail').fill('ann@velmora.example', { timeout: 30_000 });
+  await frame.getByLabel('E-mail').fill('ann@velmora.example', { timeout: 60_000 });
   await frame.getByLabel('Password').fill('secret-pw');
   await frame.getByLabel('Name').fill('Ann');
   await frame.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Chat' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Chat' }).waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return page;
@@ -102,26 +102,30 @@ try {
   const room = page.getByTestId('chat-view');
   await room.locator('[data-message-id="quote-scroll"] [data-testid="reply-quote"]').click();
   await page.locator(`[data-message-id="${id(roomSize - scrolledCount + 1)}"] [data-highlighted="true"]`).waitFor({ timeout: 120_000 });
-  const frames = await page.evaluate<number[]>(`(async () => {
+  // Page code goes in as text (see above): a scroll of `step` pixels a frame for 360 frames.
+  const scrollFrames = (step: number) =>
+    page.evaluate<number[]>(`(async () => {
     const scroller = document.querySelector('[data-virtuoso-scroller]');
     scroller.scrollTop = scroller.scrollHeight;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const deltas = [];
     let last = performance.now();
-    // A fast fling: 60 pixels a frame, for 360 frames.
     for (let i = 0; i < 360; i += 1) {
       await new Promise((resolve) => requestAnimationFrame((now) => {
         deltas.push(now - last);
         last = now;
-        scroller.scrollTop -= 60;
+        scroller.scrollTop -= ${step};
         resolve();
       }));
     }
-    return deltas.slice(5);
+    return deltas.slice(5).sort((a, b) => a - b);
   })()`);
-  const sorted = [...frames].sort((a, b) => a - b);
-  print('chat_scroll_10000_loaded_p95_frame_ms', sorted[Math.floor(sorted.length * 0.95)], 'ms');
-  print('chat_scroll_10000_loaded_median_frame_ms', sorted[Math.floor(sorted.length / 2)], 'ms');
+  // A fast fling (3,600 px/s, rows stand in as placeholders), then a reading pace (600 px/s, real rows).
+  for (const [name, step] of [['fling', 60], ['reading', 10]] as const) {
+    const sorted = await scrollFrames(step);
+    print(`chat_scroll_10000_loaded_${name}_p95_frame_ms`, sorted[Math.floor(sorted.length * 0.95)], 'ms');
+    print(`chat_scroll_10000_loaded_${name}_median_frame_ms`, sorted[Math.floor(sorted.length / 2)], 'ms');
+  }
   await page.context().close();
 
   // A fresh page, so the jump has to load its 5,000 messages.

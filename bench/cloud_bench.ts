@@ -1,58 +1,71 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+/**
+ * Figures of the local cloud back end on loopback, one per line as "name: number unit". The server
+ * runs in a process of its own (bench/cloud_bench_server.ts) and the listening phones in ten more
+ * (bench/cloud_bench_phones.ts); this process writes, through the app's own adapters.
+ */
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { buildApp } from '../server/app';
-import { Timestamp, type DocumentData, type DocumentSnapshot, type QueryDefinition } from '../src/platform/documents';
+import { Timestamp, type DocumentData } from '../src/platform/documents';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
 import { toWireMap } from '../src/platform/local/wire_codec';
+import type { WireMap } from '../src/shared/cloud_wire';
+import type { BenchServerCommand, BenchServerReply } from './cloud_bench_server';
+import { sessionKey, type PhonesCommand, type PhonesReply, type PortableQuery } from './cloud_bench_phones';
 
-// Figures of the local cloud back end on loopback, one per line as "name: number unit".
 const messages = 'chatrooms/applobby/messages';
-const listenerCount = 20;
-const sustainedAdds = Number(process.env.BENCH_ADDS ?? 5000);
-const rateAdds = Number(process.env.BENCH_RATE_ADDS ?? 2000);
+const sustainedAdds = Number(process.env.BENCH_ADDS ?? 20_000);
 const pageCollectionSize = 100_000;
+const listenersPerAccount = 100;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cloud-bench-'));
-const app = await buildApp({ dataDir, distDir: join(dataDir, 'none') });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/cloud`;
+// BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server there.
+const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+const server = fork(fileURLToPath(new URL('./cloud_bench_server.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx', ...profile] });
+const replies: ((reply: BenchServerReply) => void)[] = [];
+server.on('message', (reply: BenchServerReply) => replies.shift()?.(reply));
+const firstReply = new Promise<BenchServerReply>((resolve) => replies.push(resolve));
+function call<T extends BenchServerReply>(command: BenchServerCommand): Promise<T> {
+  return new Promise((resolve) => {
+    replies.push(resolve as (reply: BenchServerReply) => void);
+    server.send(command);
+  });
+}
+const { port } = (await firstReply) as { port: number };
+const baseUrl = `http://127.0.0.1:${port}/cloud`;
 const clouds: LocalCloud[] = [];
 
-function memoryStore(seed?: Map<string, string>): { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void } {
+type Store = { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
+function memoryStore(seed?: Map<string, string>): Store {
   const map = new Map(seed);
   return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
 }
-
-function cloudWith(store: ReturnType<typeof memoryStore>): LocalCloud {
+function cloudWith(store: Store): LocalCloud {
   const cloud = createLocalCloud({ baseUrl, WebSocket: WebSocket as unknown as WebSocketConstructor, store });
   clouds.push(cloud);
   return cloud;
 }
 
-const writerStore = memoryStore();
-const writer = cloudWith(writerStore);
-const account = await writer.auth.createUserWithEmailAndPassword('bench@example.com', 'bench-password');
-const sessionCopy = (): ReturnType<typeof memoryStore> => {
-  const map = new Map<string, string>();
-  const key = 'velmora.cloud.session';
-  map.set(key, writerStore.getItem(key)!);
-  return memoryStore(map);
-};
-// Listeners share the writer's session: each has its own socket, as each phone would.
-const listeners = Array.from({ length: listenerCount }, () => cloudWith(sessionCopy()));
+/** A signed-in account with its user document, and a way to open more phones signed in as it. */
+async function account(email: string): Promise<{ cloud: LocalCloud; uid: string; email: string; session: string; phone: () => LocalCloud }> {
+  const store = memoryStore();
+  const cloud = cloudWith(store);
+  const made = await cloud.auth.createUserWithEmailAndPassword(email, 'bench-password');
+  await cloud.documents.set(`appusers/${made.uid}`, { uid: made.uid, email, name: 'bench', photoUrl: '', role: 'regular' });
+  const session = store.getItem(sessionKey)!;
+  return { cloud, uid: made.uid, email, session, phone: () => cloudWith(memoryStore(new Map([[sessionKey, session]]))) };
+}
 
-let clock = 1_800_000_000;
-function message(text: string): DocumentData {
+let sequence = 0;
+function message(sender: { uid: string; email: string }, text: string): DocumentData {
+  // Times near the server's clock, as a phone's are; the sequence keeps them apart within a millisecond.
+  const ms = Date.now();
   return {
     id: '',
-    senderId: account.uid,
-    sendermail: account.email!,
+    senderId: sender.uid,
+    sendermail: sender.email,
     message: text,
-    timestamp: new Timestamp(clock++, 0),
+    timestamp: new Timestamp(Math.floor(ms / 1000), (ms % 1000) * 1_000_000 + (sequence++ % 1_000_000)),
     attachment: null,
     reactions: {},
     edited: false,
@@ -61,123 +74,177 @@ function message(text: string): DocumentData {
   };
 }
 
-async function newest(): Promise<DocumentSnapshot | undefined> {
-  const page = await writer.documents.query({ collection: messages, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 1 });
-  return page.docs[0];
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+}
+const print = (name: string, value: number, unit: string, digits = 2): void => console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const serverCpu = async (): Promise<number> => (await call<{ cpuMicros: number }>({ cmd: 'cpu' })).cpuMicros;
+const wallNow = (): number => performance.timeOrigin + performance.now();
+
+const writer = await account('bench-writer@example.com');
+await writer.cloud.documents.add(messages, message(writer, 'warm-up'));
+
+// Phones in processes of their own, 100 each, every hundred signed in as one account (the
+// per-account bound on live queries is 100).
+const phoneProcesses = await Promise.all(
+  Array.from({ length: 10 }, async (_, index) => {
+    const listener = await account(`bench-listener-${index}@example.com`);
+    const child = fork(fileURLToPath(new URL('./cloud_bench_phones.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+    const waiting: ((reply: PhonesReply) => void)[] = [];
+    child.on('message', (reply: PhonesReply) => waiting.shift()?.(reply));
+    const ask = (command: PhonesCommand): Promise<PhonesReply> =>
+      new Promise((resolve) => {
+        waiting.push(resolve);
+        child.send(command);
+      });
+    await ask({ cmd: 'init', baseUrl, sessions: Array.from({ length: listenersPerAccount }, () => listener.session) });
+    return { child, ask };
+  }),
+);
+
+async function finish(): Promise<never> {
+  for (const cloud of clouds) cloud.close();
+  for (const { child } of phoneProcesses) child.send({ cmd: 'exit' } satisfies PhonesCommand);
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.send({ cmd: 'stop' } satisfies BenchServerCommand);
+  await exited;
+  process.exit(0);
 }
 
-/** Opens the chat's live query (newer than the newest message) on every listener. */
-async function listenAll(onResult: (index: number, docs: readonly DocumentSnapshot[]) => void): Promise<() => void> {
-  const start = await newest();
-  const queryDefinition: QueryDefinition = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, ...(start ? { startAfter: start } : {}) };
-  let first = 0;
-  let resolveFirst: () => void = () => {};
-  const allFirst = new Promise<void>((resolve) => (resolveFirst = resolve));
-  const stops = listeners.map((cloud, index) => {
-    let seen = false;
-    return cloud.documents.onSnapshot(queryDefinition, (snapshot) => {
-      if (!seen) {
-        seen = true;
-        if (++first === listenerCount) resolveFirst();
-      }
-      onResult(index, snapshot.docs);
-    });
-  });
-  await allFirst;
-  return () => stops.forEach((stop) => stop());
+/** The chat's own live query: ascending, after the newest message of its first page. */
+async function chatQuery(): Promise<PortableQuery> {
+  const page = await writer.cloud.documents.query({ collection: messages, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 1 });
+  const newest = page.docs[0];
+  const timestamp = newest?.data()?.timestamp as Timestamp | undefined;
+  return { descending: false, ...(newest && timestamp ? { after: { id: newest.id, seconds: timestamp.seconds, nanoseconds: timestamp.nanoseconds } } : {}) };
+}
+const newestHundred: PortableQuery = { descending: true, limit: 100 };
+
+/** Opens the query on `count` phones spread over the phone processes; resolves once each has its first result. */
+async function listen(count: number, query: PortableQuery): Promise<() => Promise<number[]>> {
+  const share = count / phoneProcesses.length;
+  await Promise.all(phoneProcesses.map(({ ask }) => ask({ cmd: 'open', count: share, query })));
+  return async () => {
+    const answers = await Promise.all(phoneProcesses.map(({ ask }) => ask({ cmd: 'close' })));
+    return answers.flatMap((answer) => ('latencies' in answer ? [...answer.latencies] : []));
+  };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-await writer.documents.add(messages, message('warm-up'));
-
-// 1. Sustained adds with 20 live listeners on the chat's query.
+// 1. Acknowledged, durable adds per second with 20 listeners on the chat's query.
 {
-  const counts = new Array<number>(listenerCount).fill(0);
-  let done: () => void = () => {};
-  const caughtUp = new Promise<void>((resolve) => (done = resolve));
-  const stop = await listenAll((index, docs) => {
-    counts[index] = docs.length;
-    if (counts.every((count) => count >= sustainedAdds)) done();
-  });
+  const writers = [writer.cloud, ...Array.from({ length: 3 }, () => writer.phone())];
+  const stop = await listen(20, await chatQuery());
+  const cpuBefore = await serverCpu();
   const started = performance.now();
-  const window = 256;
   let issued = 0;
-  const worker = async (): Promise<void> => {
+  const worker = async (cloud: LocalCloud): Promise<void> => {
     while (issued < sustainedAdds) {
       issued++;
-      await writer.documents.add(messages, message(`sustained ${issued}`));
+      await cloud.documents.add(messages, message(writer, `sustained ${issued}`));
     }
   };
-  await Promise.all(Array.from({ length: window }, worker));
-  await caughtUp;
+  await Promise.all(Array.from({ length: 512 }, (_, index) => worker(writers[index % writers.length])));
   const seconds = (performance.now() - started) / 1000;
-  stop();
-  console.log(`cloud_adds_per_second_with_${listenerCount}_listeners: ${Math.round(sustainedAdds / seconds)} adds/s`);
+  const cpu = (await serverCpu()) - cpuBefore;
+  await stop();
+  print('cloud_adds_per_second_with_20_listeners', sustainedAdds / seconds, 'adds/s', 0);
+  print('cloud_server_cpu_per_add_with_20_listeners', cpu / sustainedAdds, 'us', 1);
 }
 
-// 2. Delivery latency from an add to every listener's result at 200 adds per second.
-{
-  const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  const seenCount = new Array<number>(listenerCount).fill(0);
-  const stop = await listenAll((index, docs) => {
-    const now = performance.now();
-    for (let i = seenCount[index]; i < docs.length; i++) {
-      const sent = sentAt.get(docs[i].data()!.message as string);
-      if (sent !== undefined) latencies.push(now - sent);
-    }
-    seenCount[index] = docs.length;
-  });
+if (process.env.BENCH_ONLY_ADDS === '1') await finish();
+
+let rateSequence = 1;
+
+/** Adds at a steady rate and measures, per listener, the time from the add to its arrival in the result. */
+async function delivery(name: string, listeners: number, rate: number, adds: number, query: PortableQuery): Promise<void> {
+  const stop = await listen(listeners, query);
+  await pause(200);
+  const cpuBefore = await serverCpu();
   const started = performance.now();
   let sent = 0;
   await new Promise<void>((resolve) => {
     const timer = setInterval(() => {
-      const due = Math.min(rateAdds, Math.floor(((performance.now() - started) / 1000) * 200));
-      while (sent < due) {
-        const text = `rate ${sent++}`;
-        sentAt.set(text, performance.now());
-        void writer.documents.add(messages, message(text));
-      }
-      if (sent >= rateAdds) {
+      const due = Math.min(adds, Math.floor(((performance.now() - started) / 1000) * rate));
+      for (; sent < due; sent++) void writer.cloud.documents.add(messages, message(writer, `rate ${rateSequence++} ${wallNow()}`));
+      if (sent >= adds) {
         clearInterval(timer);
         resolve();
       }
     }, 2);
   });
-  const until = performance.now() + 10_000;
-  while (latencies.length < rateAdds * listenerCount && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
-  stop();
-  latencies.sort((a, b) => a - b);
-  console.log(`cloud_delivery_latency_p50_at_200_adds_per_second: ${percentile(latencies, 50).toFixed(2)} ms`);
-  console.log(`cloud_delivery_latency_p99_at_200_adds_per_second: ${percentile(latencies, 99).toFixed(2)} ms`);
-  console.log(`cloud_deliveries_measured: ${latencies.length} deliveries`);
+  await pause(2000);
+  const cpu = (await serverCpu()) - cpuBefore;
+  const latencies = (await stop()).sort((a, b) => a - b);
+  print(`cloud_delivery_p50_${name}_${listeners}_listeners_at_${rate}_adds_per_second`, percentile(latencies, 50), 'ms');
+  print(`cloud_delivery_p99_${name}_${listeners}_listeners_at_${rate}_adds_per_second`, percentile(latencies, 99), 'ms');
+  print(`cloud_deliveries_${name}_${listeners}_listeners_missing`, adds * listeners - latencies.length, 'deliveries', 0);
+  print(`cloud_server_cpu_per_add_${name}_${listeners}_listeners`, cpu / adds, 'us', 1);
+  await pause(300);
 }
+
+// 2. Delivery with 100 and 1,000 listeners on the chat's query and on the newest hundred.
+await delivery('chat_query', 100, 200, 2000, await chatQuery());
+await delivery('newest_100', 100, 200, 2000, newestHundred);
+await delivery('chat_query', 1000, 50, 500, await chatQuery());
+await delivery('newest_100', 1000, 50, 500, newestHundred);
 
 // 3. First page of 100 messages by "timestamp" descending from a collection of 100,000.
 {
-  const { store } = app.cloud.documents;
-  const existing = (await writer.documents.query({ collection: messages, limit: 10_000 })).size;
-  const batch: { id: string; data: ReturnType<typeof toWireMap> }[] = [];
+  const existing = (await writer.cloud.documents.query({ collection: messages, limit: 1000 })).size;
+  let batch: { id: string; data: WireMap }[] = [];
   for (let i = existing; i < pageCollectionSize; i++) {
-    batch.push({ id: `seed${String(i).padStart(8, '0')}`, data: toWireMap({ ...message(`seed ${i}`), timestamp: new Timestamp(1_000_000_000 + i, i % 1000) }) });
-    if (batch.length === 10_000) store.loadMany(messages, batch.splice(0));
+    batch.push({ id: `seed${String(i).padStart(8, '0')}`, data: toWireMap({ ...message(writer, `seed ${i}`), timestamp: new Timestamp(1_000_000_000 + i, i % 1000) }) });
+    if (batch.length === 10_000) {
+      await call({ cmd: 'seed', collection: messages, docs: batch });
+      batch = [];
+    }
   }
-  if (batch.length) store.loadMany(messages, batch);
+  if (batch.length) await call({ cmd: 'seed', collection: messages, docs: batch });
   const times: number[] = [];
   for (let run = 0; run < 50; run++) {
     const started = performance.now();
-    const page = await writer.documents.query({ collection: messages, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 100 });
+    const page = await writer.cloud.documents.query({ collection: messages, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 100 });
     times.push(performance.now() - started);
     if (page.size !== 100) throw new Error('first page is not full');
   }
   times.sort((a, b) => a - b);
-  console.log(`cloud_first_page_100_of_100000_p50: ${percentile(times, 50).toFixed(2)} ms`);
-  console.log(`cloud_first_page_100_of_100000_p99: ${percentile(times, 99).toFixed(2)} ms`);
+  print('cloud_first_page_100_of_100000_p50', percentile(times, 50), 'ms');
+  print('cloud_first_page_100_of_100000_p99', percentile(times, 99), 'ms');
 }
 
-for (const cloud of clouds) cloud.close();
-await app.close();
-rmSync(dataDir, { recursive: true, force: true });
+// 4. An ordinary add while another account holds the most live queries one account may: 100
+// distinct queries of the newest 901 to 1,000 messages, each hit by every add.
+{
+  const heavy = await account('bench-heavy@example.com');
+  const heavyPhone = heavy.cloud;
+  let opened = 0;
+  let allOpen: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (allOpen = resolve));
+  const stops = Array.from({ length: listenersPerAccount }, (_, index) => {
+    let seen = false;
+    return heavyPhone.documents.onSnapshot(
+      { collection: messages, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 1000 - index },
+      () => {
+        if (!seen && (seen = true) && ++opened === listenersPerAccount) allOpen();
+      },
+      (error) => {
+        throw error;
+      },
+    );
+  });
+  await ready;
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const started = performance.now();
+    await writer.cloud.documents.add(messages, message(writer, `ordinary ${i}`));
+    times.push(performance.now() - started);
+    await pause(10);
+  }
+  stops.forEach((stop) => stop());
+  times.sort((a, b) => a - b);
+  print('cloud_add_p50_beside_one_account_at_its_live_query_bound', percentile(times, 50), 'ms');
+  print('cloud_add_p99_beside_one_account_at_its_live_query_bound', percentile(times, 99), 'ms');
+}
+
+await finish();

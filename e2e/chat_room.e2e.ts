@@ -49,6 +49,11 @@ test.describe('two users in the room', () => {
     await send(bo, 'hi ann, see www.example.com.');
     await expect(bubble(annRoom, 'hi ann, see www.example.com.')).toBeVisible();
     await expect(annRoom.getByRole('link', { name: 'www.example.com' })).toBeVisible();
+    // Another user's link opens in the in-app browser, over the room.
+    await annRoom.getByRole('link', { name: 'www.example.com' }).click();
+    await expect(page.locator('[data-route-label="lightBrowserPage"]')).toBeVisible();
+    await page.locator('[data-route-label="lightBrowserPage"]').getByRole('button', { name: 'close' }).click();
+    await expect(page.locator('[data-route-label="lightBrowserPage"]')).toHaveCount(0);
     await expect.poll(() => sounds(page)).toBe(1);
     // Ann's own message never played; Bo's switch is off.
     expect(await sounds(bo)).toBe(0);

@@ -167,6 +167,10 @@ test.describe('the room at phone size', () => {
 
     await bubble(room, 'Great 😂').getByTestId('text-row').click();
     await expect(bubble(room, 'Great 😂').getByTestId('time-line')).toHaveAttribute('aria-hidden', 'false');
+    await expect(bubble(room, 'Great 😂').getByTestId('time-line')).toHaveText(/^\d{1,2}:\d{2} (AM|PM) - \d{1,2} [A-Z][a-z]{2} \d{4}$/);
+    await page.screenshot({ path: 'test-results/chat-time-line.png' });
+    await bubble(room, 'Great 😂').getByTestId('text-row').click();
+    await expect(bubble(room, 'Great 😂').getByTestId('time-line')).toHaveAttribute('aria-hidden', 'true');
     await page.getByRole('button', { name: 'emoji' }).click();
     await expect(page.getByTestId('emoji-panel').getByRole('gridcell').nth(20)).toBeVisible();
     await page.screenshot({ path: 'test-results/chat-emoji-panel.png' });

@@ -107,7 +107,9 @@ test('a message sent through the push relay reaches another signed-in browser as
   // The sender is another device of another account.
   const sender = createLocalCloud({ baseUrl: `${server.url}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
   try {
-    await sender.auth.createUserWithEmailAndPassword(`sender-${Date.now()}@example.com`, 'sender-pass-1');
+    const account = await sender.auth.createUserWithEmailAndPassword(`sender-${Date.now()}@example.com`, 'sender-pass-1');
+    // As the app does at sign-in: the relay serves only senders with a user document.
+    await sender.documents.set(`appusers/${account.uid}`, { uid: account.uid, name: 'sam' });
     const token = await sender.auth.getIdToken();
     const reply = await fetch(`${server.url}/wp-json/korvu/push`, {
       method: 'POST',

@@ -73,7 +73,7 @@ test('an app opened by a tap reads the payload from its address, once', async ({
   // real tap, which a test cannot make); here the app side of that hand-over.
   const payload = '{"url":"https://example.com/a?b=1&c"}';
   // Only the adapter under test may read the address: the app's own start-up is kept out.
-  await page.route('**/assets/index-*.js', (route) => route.fulfill({ body: '', contentType: 'text/javascript' }));
+  await page.route('**/assets/build/index-*.js', (route) => route.fulfill({ body: '', contentType: 'text/javascript' }));
   await loadHarness(page, harnessDir, `/?notification_payload=${encodeURIComponent(payload)}`);
   const launch = await page.evaluate(() => ({
     first: __platform.notifications.takeLaunchPayload(),

@@ -4,6 +4,9 @@ import type { PlatformHarness } from './harness/platform_entry';
 declare const __platform: PlatformHarness;
 
 test('a preference and a temporary file survive a reload', async ({ page, harnessDir }) => {
+  // Only the adapters under test may touch the storage: the app's own start-up (whose configuration
+  // check stores "appconfig") is kept out.
+  await page.route('**/assets/build/index-*.js', (route) => route.fulfill({ body: '', contentType: 'text/javascript' }));
   await loadHarness(page, harnessDir);
   await page.evaluate(async () => {
     await __platform.preferences.setBool('notificationstatus', false);

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
+import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './connection_limits';
 import { installErrorHandler } from './errors';
 import { staticAppPlugin } from './static_app';
 import { registerCloud, type CloudOptions } from './cloud/plugin';
@@ -14,6 +16,8 @@ export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
   readonly logger?: boolean;
   /** Settings of the cloud back end (token lifetime, sign-in throttling, heartbeat); defaults for production. */
   readonly cloud?: CloudOptions;
+  /** Bounds on open connections per client address and in total. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 /**
@@ -21,13 +25,17 @@ export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
  * stand-ins of the remote services, each a plugin of its own.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: false,
   });
+  limitConnections(app.server, { ...defaultConnectionLimits, ...options.connections });
   installErrorHandler(app);
+  // Answers made per request (documents, football data, the web app's pages) are compressed on the
+  // way out; the built app's files come compressed from the build and pass through untouched.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.get('/healthz', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
     ok: true,
   }));

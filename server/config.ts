@@ -9,6 +9,8 @@ export interface ServerConfig {
   readonly dataDir: string;
   /** Folder of the built app. */
   readonly distDir: string;
+  /** Page origins besides the server's own addresses that may open the cloud socket (ALLOWED_ORIGINS, comma-separated). */
+  readonly allowedOrigins: readonly string[];
 }
 
 function defaultDataDir(): string {
@@ -26,5 +28,9 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     host: env.HOST ?? '0.0.0.0',
     dataDir: env.DATA_DIR && env.DATA_DIR !== '' ? env.DATA_DIR : defaultDataDir(),
     distDir: env.DIST_DIR && env.DIST_DIR !== '' ? env.DIST_DIR : join(process.cwd(), 'dist'),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
   };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import type { CloudOptions } from './cloud/plugin';
 
 /**
@@ -37,12 +37,14 @@ export interface TestServerOptions {
   readonly cloud?: CloudOptions;
   /** How the data folder is named in the temporary directory. */
   readonly folderPrefix?: string;
+  /** Bounds on open connections, for tests of the caps. */
+  readonly connections?: AppOptions['connections'];
 }
 
-export async function startTestServer({ listen = true, prepare, distDir, cloud, folderPrefix = 'velmora-server-' }: TestServerOptions = {}): Promise<TestServer> {
+export async function startTestServer({ listen = true, prepare, distDir, cloud, folderPrefix = 'velmora-server-', connections }: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
   const build = async (port: number | null): Promise<FastifyInstance> => {
-    const made = await buildApp({ dataDir, distDir: distDir ?? join(dataDir, 'no-dist'), cloud });
+    const made = await buildApp({ dataDir, distDir: distDir ?? join(dataDir, 'no-dist'), cloud, connections });
     prepare?.(made);
     if (port !== null) await made.listen({ port, host: '127.0.0.1' });
     return made;

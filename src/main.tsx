@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { chooseCloud } from './choose_cloud';
@@ -8,9 +8,13 @@ import { installPlatform } from './platform/platform';
 import { browserWebViewPlatform } from './platform/browser/web_view';
 import { installWebView } from './platform/web_view';
 import { AppProviders, AppScope } from './providers/app_scope';
-import { startUp } from './start_up';
+import { readNotificationStatus, startUp } from './start_up';
 
-/** Start-up, strictly in order: cloud back end, push messaging, preferences, topic "all", then the UI. */
+/**
+ * Start-up: the cloud back end, the preferences, then the user interface at once. Push messaging
+ * set-up and the "all" subscription follow in their own order beside it, because the permission
+ * step waits for the user: a new visitor must see the splash screen, not a blank page, meanwhile.
+ */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   let cloud;
@@ -24,20 +28,30 @@ async function main(): Promise<void> {
   }
   const platform = createBrowserPlatform(cloud);
   installPlatform(platform);
-  const { notificationstatus } = await startUp({
-    messaging: cloud.messaging,
-    preferences: platform.preferences,
-    registerBackgroundHandler: registerServiceWorker,
-  });
   installWebView(browserWebViewPlatform());
-  const providers = new AppProviders(notificationstatus);
-  root.render(
-    <StrictMode>
-      <AppScope providers={providers}>
-        <MyApp />
-      </AppScope>
-    </StrictMode>,
-  );
+  const providers = new AppProviders(await readNotificationStatus(platform.preferences));
+  // The page's own splash is already on screen, so the first render may yield to the browser between
+  // components instead of holding the main thread (and a tap) for its whole length.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <AppScope providers={providers}>
+          <MyApp />
+        </AppScope>
+      </StrictMode>,
+    );
+  });
+  // After the next frame: the prompt, the installation request and the service worker's own
+  // downloads then do not compete with the first screen's scripts and render.
+  afterNextFrame(() => {
+    void startUp({ messaging: cloud.messaging, preferences: platform.preferences, registerBackgroundHandler: registerServiceWorker });
+  });
+}
+
+/** A hidden page draws no frames, so there it runs at once rather than when the page is next shown. */
+function afterNextFrame(run: () => void): void {
+  if (document.visibilityState === 'hidden') setTimeout(run);
+  else requestAnimationFrame(() => setTimeout(run));
 }
 
 void main();

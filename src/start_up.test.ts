@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startUp } from './start_up';
+import { readNotificationStatus, startUp } from './start_up';
 import { MemoryPreferences, RecordingMessaging } from './testing/fake_ports';
 import { captureLog } from './testing/log_capture';
 
@@ -15,7 +15,7 @@ describe('startUp', () => {
   });
 
   it('sets up messaging in order, subscribes to "all" on the first start only', async () => {
-    expect(await run()).toEqual({ notificationstatus: true });
+    await run();
     expect(messaging.calls).toEqual(['autoInit:true', 'requestPermission', 'presentation', 'background', 'subscribe:all']);
     expect(await preferences.getBool('subscribetoall')).toBe(true);
     messaging.calls.length = 0;
@@ -33,10 +33,15 @@ describe('startUp', () => {
     expect(await preferences.getBool('subscribetoall')).toBe(true);
   });
 
-  it('reads a stored notification switch, and starts where push messaging is unavailable', async () => {
+  it('reads the notification switch: true until one is stored', async () => {
+    expect(await readNotificationStatus(preferences)).toBe(true);
     await preferences.setBool('notificationstatus', false);
+    expect(await readNotificationStatus(preferences)).toBe(false);
+  });
+
+  it('goes on to the "all" subscription where push messaging is unavailable', async () => {
     messaging.permissionFails = true;
-    expect(await run()).toEqual({ notificationstatus: false });
+    await run();
     expect(lines.some((l) => l.startsWith('push messaging set-up failed'))).toBe(true);
     expect(await preferences.getBool('subscribetoall')).toBe(true);
   });

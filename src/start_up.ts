@@ -9,19 +9,21 @@ export interface StartUpPorts {
   readonly registerBackgroundHandler: () => Promise<unknown>;
 }
 
-export interface StartUpResult {
-  /** The stored notification switch; true when never set. */
-  readonly notificationstatus: boolean;
-}
-
 const broadcastTopic = 'all';
 
+/** The stored notification switch; true when never set. A local read, so it never delays the first frame. */
+export async function readNotificationStatus(preferences: Preferences): Promise<boolean> {
+  return (await preferences.getBool('notificationstatus')) ?? true;
+}
+
 /**
- * Push messaging set-up, the preferences and the one-time "all" subscription, each step awaited.
- * The app must start even where push messaging is refused or missing, so the failures of those
- * steps are logged and start-up goes on; the "all" subscription is tried again next start.
+ * Push messaging set-up and the one-time "all" subscription, each step awaited in turn. It runs
+ * beside the user interface, never before it: the permission step waits for the user's answer to
+ * the browser's prompt, which may never come. The app must run where push messaging is refused or
+ * missing, so failures are logged and the next step goes on; the "all" subscription is tried again
+ * on the next start.
  */
-export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
+export async function startUp(ports: StartUpPorts): Promise<void> {
   const { messaging, preferences } = ports;
   try {
     await messaging.setAutoInitEnabled(true);
@@ -32,8 +34,6 @@ export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
     log('push messaging set-up failed: ', error);
   }
 
-  const notificationstatus = (await preferences.getBool('notificationstatus')) ?? true;
-
   try {
     if ((await preferences.getBool('subscribetoall')) !== true) {
       await messaging.subscribeToTopic(broadcastTopic);
@@ -42,6 +42,4 @@ export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
   } catch (error) {
     log(error instanceof Error ? error.message : String(error));
   }
-
-  return { notificationstatus };
 }

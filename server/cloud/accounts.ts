@@ -1,19 +1,26 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { WireAccount, WireSession } from '../../src/shared/cloud_wire';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
+import { HashQueueFull, hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { SlidingWindowLimit } from '../rate_limit';
+import { defaultSignInLimits, SignInGuard, type SignInLimits } from './sign_in_guard';
 import { TokenError, TokenSigner, type IdTokenClaims } from './tokens';
 
 export interface AuthOptions {
   /** Lifetime of ID tokens; one hour unless set. */
   readonly idTokenTtlSeconds?: number;
-  /** Failed sign-ins of one account within the window before it is refused for a while. */
+  /** Failed sign-ins of one account from one client address within the window before that pair is refused. */
   readonly accountFailureLimit?: number;
   /** Failed sign-ins from one client address within the window. */
   readonly clientFailureLimit?: number;
   readonly failureWindowMs?: number;
+  /** The rest of the sign-in throttling (spacing of attempts on an account guessed from many addresses). */
+  readonly signIn?: Partial<SignInLimits>;
+  /** Sign-ups from one client address per hour. */
+  readonly signUpsPerClientPerHour?: number;
 }
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type AuthFailureCode =
   | 'invalid-credential'
@@ -65,6 +72,15 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+async function hashOrRefuse<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HashQueueFull) throw new AuthFailure('too-many-requests');
+    throw error;
+  }
+}
+
 function toAccount(row: AccountRow): WireAccount {
   return { uid: row.uid, email: row.email, displayName: row.display_name, photoURL: row.photo_url };
 }
@@ -73,8 +89,8 @@ function toAccount(row: AccountRow): WireAccount {
 export class AccountService {
   private readonly signer: TokenSigner;
   private readonly ttl: number;
-  private readonly accountFailures: SlidingWindowLimit;
-  private readonly clientFailures: SlidingWindowLimit;
+  private readonly guard: SignInGuard;
+  private readonly signUps: SlidingWindowLimit;
   private readonly revokedListeners = new Set<(sid: string) => void>();
 
   constructor(
@@ -84,16 +100,23 @@ export class AccountService {
   ) {
     this.signer = new TokenSigner(signingKey);
     this.ttl = options.idTokenTtlSeconds ?? 3600;
-    const window = options.failureWindowMs ?? 15 * 60 * 1000;
-    this.accountFailures = new SlidingWindowLimit({ max: options.accountFailureLimit ?? 5, windowMs: window });
-    this.clientFailures = new SlidingWindowLimit({ max: options.clientFailureLimit ?? 20, windowMs: window });
+    this.guard = new SignInGuard({
+      ...defaultSignInLimits,
+      ...options.signIn,
+      ...(options.accountFailureLimit !== undefined ? { perAccountAndClient: options.accountFailureLimit } : {}),
+      ...(options.clientFailureLimit !== undefined ? { perClient: options.clientFailureLimit } : {}),
+      ...(options.failureWindowMs !== undefined ? { windowMs: options.failureWindowMs } : {}),
+    });
+    this.signUps = new SlidingWindowLimit({ max: options.signUpsPerClientPerHour ?? 100, windowMs: 60 * 60 * 1000 });
   }
 
-  async signUp(email: string, password: string): Promise<WireSession> {
+  async signUp(email: string, password: string, client = ''): Promise<WireSession> {
     const normalized = this.checkEmail(email);
     if (typeof password !== 'string' || [...password].length < 6) throw new AuthFailure('weak-password');
     if (this.byEmail(normalized)) throw new AuthFailure('email-already-in-use');
-    const hash = await hashPassword(password);
+    // Counted when it begins: sign-ups sent together meet the limit as sign-ups one by one.
+    if (this.signUps.take(client) > 0) throw new AuthFailure('too-many-requests');
+    const hash = await hashOrRefuse(() => hashPassword(password));
     const uid = Array.from({ length: 28 }, () => uidAlphabet[randomInt(uidAlphabet.length)]).join('');
     try {
       this.db
@@ -104,22 +127,21 @@ export class AccountService {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthFailure('email-already-in-use');
       throw error;
     }
+    this.guard.registered(normalized, client);
     return this.newSession(this.byUid(uid)!);
   }
 
   async signIn(email: string, password: string, client: string): Promise<WireSession> {
     const normalized = this.checkEmail(email);
-    if (this.accountFailures.waitMs(normalized) > 0 || this.clientFailures.waitMs(client) > 0) {
-      throw new AuthFailure('too-many-requests');
-    }
+    const ticket = this.guard.begin(normalized, client);
+    if (!ticket) throw new AuthFailure('too-many-requests');
+    if (ticket.waitMs > 0) await pause(ticket.waitMs);
     const row = this.byEmail(normalized);
-    const ok = row && typeof password === 'string' ? await verifyPassword(password, row.password_hash) : await verifyAgainstNothing(String(password));
-    if (!row || !ok) {
-      this.accountFailures.record(normalized);
-      this.clientFailures.record(client);
-      throw new AuthFailure('invalid-credential');
-    }
-    this.accountFailures.clear(normalized);
+    const ok = await hashOrRefuse(() =>
+      row && typeof password === 'string' ? verifyPassword(password, row.password_hash) : verifyAgainstNothing(String(password)),
+    );
+    if (!row || !ok) throw new AuthFailure('invalid-credential');
+    this.guard.succeeded(ticket);
     return this.newSession(row);
   }
 
@@ -138,6 +160,17 @@ export class AccountService {
     if (!session) return;
     this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE sid = ?').run(Date.now(), session.sid);
     for (const listener of this.revokedListeners) listener(session.sid);
+  }
+
+  /** Deletes an account and ends every session of it: its tokens stop working on every socket and route. */
+  deleteAccount(uid: string): boolean {
+    const sids = (this.db.prepare('SELECT sid FROM sessions WHERE uid = ?').all(uid) as { sid: string }[]).map((row) => row.sid);
+    const deleted = this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      return this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
+    })();
+    for (const sid of sids) for (const listener of this.revokedListeners) listener(sid);
+    return deleted;
   }
 
   onRevoked(listener: (sid: string) => void): () => void {

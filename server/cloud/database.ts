@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -8,8 +8,13 @@ import { join } from 'node:path';
  */
 export function openCloudDatabase(dataDir: string): Database.Database {
   const dir = join(dataDir, 'cloud');
-  mkdirSync(dir, { recursive: true });
-  const db = new Database(join(dir, 'cloud.sqlite'));
+  // Password hashes, sessions and download tokens live here: other local users get no way in.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  const file = join(dir, 'cloud.sqlite');
+  const db = new Database(file);
+  // Before the log files are made: SQLite gives them the database file's mode.
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -7,6 +7,24 @@ export interface StoredDoc {
   readonly id: string;
   readonly data: WireMap;
   readonly version: number;
+  /** The data as stored: JSON of `data`, which is also its wire form. */
+  readonly text: string;
+}
+
+/** A query result row as stored, not parsed: live results splice the text into frames as it is. */
+export interface RawRow {
+  readonly id: string;
+  readonly text: string;
+  readonly version: number;
+  readonly key: Buffer;
+}
+
+/** A query's rows came to more than the byte bound. */
+export class ResultTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The result is larger than ${maxBytes} bytes; narrow the query or lower its limit`);
+    this.name = 'ResultTooLarge';
+  }
 }
 
 interface Row {
@@ -40,13 +58,14 @@ export class DocumentStore {
 
   get(collection: string, id: string): StoredDoc | null {
     const row = this.getStmt.get(collection, id);
-    return row ? { id, data: JSON.parse(row.data) as WireMap, version: row.version } : null;
+    return row ? { id, data: JSON.parse(row.data) as WireMap, version: row.version, text: row.data } : null;
   }
 
   /** Writes the whole document and brings its index entries in line; returns the stored version. */
   put(collection: string, id: string, data: WireMap, before: StoredDoc | null): StoredDoc {
     const version = ++this.version;
-    this.putStmt.run(collection, id, JSON.stringify(data), version);
+    const text = JSON.stringify(data);
+    this.putStmt.run(collection, id, text, version);
     const old = new Map<string, Buffer>(before ? indexedFields(before.data) : []);
     for (const [field, key] of indexedFields(data)) {
       const previous = old.get(field);
@@ -61,7 +80,7 @@ export class DocumentStore {
       this.indexInsert.run(collection, field, key, id);
     }
     for (const [field, key] of old) this.indexDelete.run(collection, field, key, id);
-    return { id, data, version };
+    return { id, data, version, text };
   }
 
   remove(collection: string, before: StoredDoc): void {
@@ -69,7 +88,17 @@ export class DocumentStore {
     for (const [field, key] of indexedFields(before.data)) this.indexDelete.run(collection, field, key, before.id);
   }
 
-  query(plan: QueryPlan): (WireDoc & { readonly key: Buffer })[] {
+  query(plan: QueryPlan, maxBytes = Infinity): (WireDoc & { readonly key: Buffer })[] {
+    return this.queryRaw(plan, maxBytes).map((row) => ({
+      id: row.id,
+      data: JSON.parse(row.text) as WireMap,
+      v: row.version,
+      key: row.key,
+    }));
+  }
+
+  /** The plan's rows with their stored text; throws ResultTooLarge past `maxBytes` of text. */
+  queryRaw(plan: QueryPlan, maxBytes = Infinity): RawRow[] {
     const { sql, params } = planSql(plan);
     let stmt = this.queries.get(sql);
     if (!stmt) {
@@ -77,12 +106,15 @@ export class DocumentStore {
       if (this.queries.size > 500) this.queries.clear();
       this.queries.set(sql, stmt);
     }
-    return (stmt.all(...params) as Row[]).map((row) => ({
-      id: row.id,
-      data: JSON.parse(row.data) as WireMap,
-      v: row.version,
-      key: row.key,
-    }));
+    const rows: RawRow[] = [];
+    let bytes = 0;
+    // Iterating lets a result that is too large stop at the bound instead of being read whole.
+    for (const row of stmt.iterate(...params) as IterableIterator<Row>) {
+      bytes += row.data.length + row.id.length;
+      if (bytes > maxBytes) throw new ResultTooLarge(maxBytes);
+      rows.push({ id: row.id, text: row.data, version: row.version, key: row.key });
+    }
+    return rows;
   }
 
   /** Bulk loading for benchmarks and tools: one transaction, no rules. */

@@ -10,13 +10,13 @@ import {
 } from '../../src/shared/cloud_wire';
 import { applyWireUpdate, isWireDelete, newDocumentId } from '../../src/shared/document_writes';
 import { AppliedWrites } from './applied_writes';
-import { DocumentStore, type StoredDoc } from './document_store';
-import { LiveQueries, type DocChange, type FrameTarget, type Listen } from './live_queries';
+import { DocumentStore, ResultTooLarge, type StoredDoc } from './document_store';
+import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { planQuery } from './query_plan';
 import { checkRead, checkWrite, type Caller } from './rules';
 import { StoreFailure } from './store_failure';
-import { checkFieldName, checkMap, checkValue } from './wire_values';
+import { checkFieldName, checkMap, checkValue, sameValue } from './wire_values';
 
 type WriteRequest = WireWrite;
 
@@ -40,9 +40,13 @@ export class DocumentService {
   private pending: Pending[] = [];
   private flushScheduled = false;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    liveLimits?: LiveQueryLimits,
+    private readonly downloads: { isDownloadAddress(address: string): boolean } = { isDownloadAddress: () => false },
+  ) {
     this.store = new DocumentStore(db);
-    this.live = new LiveQueries(this.store);
+    this.live = new LiveQueries(this.store, liveLimits);
     this.applied = new AppliedWrites(db);
   }
 
@@ -56,13 +60,25 @@ export class DocumentService {
   query(caller: Caller | null, query: WireQuery): WireDoc[] {
     const plan = planQuery(query);
     checkRead(caller, plan.collection.split('/'));
-    return this.store.query(plan).map((doc) => ({ id: doc.id, data: doc.data, v: doc.v }));
+    try {
+      return this.store.query(plan, this.live.limits.maxResultBytes).map((doc) => ({ id: doc.id, data: doc.data, v: doc.v }));
+    } catch (error) {
+      if (error instanceof ResultTooLarge) throw new StoreFailure('resource-exhausted', error.message);
+      throw error;
+    }
   }
 
-  listen(caller: Caller | null, target: FrameTarget, frameId: number, query: WireQuery): Listen {
+  listen(caller: Caller | null, target: ListenTarget, frameId: number, query: WireQuery): Listen {
     const plan = planQuery(query);
     checkRead(caller, plan.collection.split('/'));
-    return this.live.start(target, frameId, plan);
+    return this.live.start(target, frameId, plan, caller?.uid ?? null);
+  }
+
+  /** The role of an account's user document ("regular" when it names none), or null without a document. */
+  roleOf(uid: string): string | null {
+    const user = this.store.get('appusers', uid);
+    if (!user) return null;
+    return typeof user.data.role === 'string' ? user.data.role : 'regular';
   }
 
   /** Whether the caller may still read what a listen watches (after a change of sign-in). */
@@ -130,17 +146,15 @@ export class DocumentService {
   }
 
   private apply(caller: Caller | null, request: WriteRequest): { result: WireResult; changes: DocChange[] } {
-    const roleOf = (uid: string): string | null => {
-      const role = this.store.get('appusers', uid)?.data.role;
-      return typeof role === 'string' ? role : null;
-    };
+    const rules = {
+      roleOf: (uid: string) => this.roleOf(uid), isDownloadAddress: (address: string) => this.downloads.isDownloadAddress(address), now: Date.now() };
     switch (request.op) {
       case 'add': {
         const segments = parseCollectionPath(request.collection);
         const data = checkedData(request.data);
         const collection = segments.join('/');
         const id = request.docId === undefined ? newDocumentId() : clientDocumentId(collection, request.docId);
-        checkWrite({ caller, segments: [...segments, id], before: null, after: data, roleOf });
+        checkWrite({ caller, segments: [...segments, id], before: null, after: data, ...rules });
         if (this.store.get(collection, id)) throw new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`);
         const doc = this.store.put(collection, id, data, null);
         return { result: { id }, changes: [{ collection, id, doc }] };
@@ -149,7 +163,9 @@ export class DocumentService {
         const { collection, id, segments } = parseDocPath(request.path);
         const data = checkedData(request.data);
         const before = this.store.get(collection, id);
-        checkWrite({ caller, segments, before: before?.data ?? null, after: data, roleOf });
+        checkWrite({ caller, segments, before: before?.data ?? null, after: data, ...rules });
+        // A write that changes nothing makes no new version and reaches no listener.
+        if (before && sameValue({ m: before.data }, { m: data })) return { result: {}, changes: [] };
         const doc = this.store.put(collection, id, data, before);
         return { result: {}, changes: [{ collection, id, doc }] };
       }
@@ -159,14 +175,15 @@ export class DocumentService {
         if (!caller) throw new StoreFailure('permission-denied', 'Missing or insufficient permissions.');
         if (!before) throw new StoreFailure('not-found', `No document to update: ${request.path}`);
         const data = checkedData(applyUpdate(before, request.data));
-        checkWrite({ caller, segments, before: before.data, after: data, roleOf });
+        checkWrite({ caller, segments, before: before.data, after: data, ...rules });
+        if (sameValue({ m: before.data }, { m: data })) return { result: {}, changes: [] };
         const doc = this.store.put(collection, id, data, before);
         return { result: {}, changes: [{ collection, id, doc }] };
       }
       case 'delete': {
         const { collection, id, segments } = parseDocPath(request.path);
         const before = this.store.get(collection, id);
-        checkWrite({ caller, segments, before: before?.data ?? null, after: null, roleOf });
+        checkWrite({ caller, segments, before: before?.data ?? null, after: null, ...rules });
         if (!before) return { result: {}, changes: [] };
         this.store.remove(collection, before);
         return { result: {}, changes: [{ collection, id, doc: null }] };

@@ -1,6 +1,5 @@
-import type { ServerFrame, WireDoc } from '../../src/shared/cloud_wire';
-import type { DocumentStore, StoredDoc } from './document_store';
-import { matchDocument, type QueryPlan } from './query_plan';
+import type { DocumentStore, RawRow, StoredDoc } from './document_store';
+import { compareToCursor, matchDocument, planKey, type QueryPlan } from './query_plan';
 
 export interface DocChange {
   readonly collection: string;
@@ -9,55 +8,270 @@ export interface DocChange {
   readonly doc: StoredDoc | null;
 }
 
-export interface FrameTarget {
-  send(frame: ServerFrame): void;
+/** Where one listen's frames go: a client socket. */
+export interface ListenTarget {
+  /** The whole current result of one listen: its first delivery, or a catch-up after falling behind. */
+  sendResult(listen: Listen, frame: string): void;
+  /** A change of a shared query's result; the same bytes go to every socket that listens to it. */
+  sendChange(query: SharedQuery, frame: Buffer): void;
 }
 
-/** One open live query: what its listener was last sent, by document id and version. */
+/** One open live query of one client. */
 export class Listen {
-  readonly state = new Map<string, number>();
   constructor(
-    readonly target: FrameTarget,
+    readonly target: ListenTarget,
     readonly frameId: number,
-    readonly plan: QueryPlan,
+    readonly query: SharedQuery,
+    /** The account that opened it, for the per-account bound; null when signed out. */
+    readonly owner: string | null,
   ) {}
+
+  get plan(): QueryPlan {
+    return this.query.plan;
+  }
+}
+
+/** A document in a live result, with its wire form made once per version. */
+interface Entry {
+  readonly id: string;
+  readonly key: Buffer;
+  readonly v: number;
+  readonly json: string;
+}
+
+function entryOf(id: string, key: Buffer, v: number, text: string): Entry {
+  return { id, key, v, json: `{"id":${JSON.stringify(id)},"data":${text},"v":${v},"k":"${key.toString('hex')}"}` };
 }
 
 /**
- * Keeps every open live query up to date after each committed batch of writes. A query without a
- * limit is updated from the changed documents alone; a limited one is run again in SQL (it is
- * small by construction) and only the difference is sent.
+ * The result of one distinct query, shared by every listen on it. Changes are applied from the
+ * changed documents themselves: a limited query keeps its window in order and reads the store only
+ * to fill places that a removal opened at its far edge.
+ */
+export class SharedQuery {
+  readonly listens = new Set<Listen>();
+  /** How many of the listens each socket holds: a change goes once to each socket. */
+  readonly targets = new Map<ListenTarget, number>();
+  private readonly byId = new Map<string, Entry>();
+  /** Limited queries only: the window in query order. */
+  private window: Entry[] = [];
+  /** Limited queries only: whether matching documents may lie beyond the window's far edge. */
+  private mayHaveMore = false;
+  private resultFrameBody: string | null = null;
+
+  constructor(
+    readonly qid: number,
+    readonly key: string,
+    readonly plan: QueryPlan,
+    private readonly store: DocumentStore,
+    rows: readonly RawRow[],
+  ) {
+    const entries = rows.map((row) => entryOf(row.id, row.key, row.version, row.text));
+    for (const entry of entries) this.byId.set(entry.id, entry);
+    if (plan.limit !== null) {
+      this.window = entries;
+      this.mayHaveMore = entries.length === plan.limit;
+    }
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  /** The reset frame of one listen, from the result as it stands. */
+  resultFrame(frameId: number): string {
+    this.resultFrameBody ??= `"q":${this.qid},"reset":true,"upserts":[${this.entries().map((entry) => entry.json).join(',')}],"removes":[]}`;
+    return `{"t":"snap","id":${frameId},${this.resultFrameBody}`;
+  }
+
+  /** Applies the changes of one commit; returns the change frame, or null when the result stayed the same. */
+  apply(changes: readonly DocChange[]): Buffer | null {
+    const before = new Map<string, number | null>();
+    const touch = (id: string): void => {
+      if (!before.has(id)) before.set(id, this.byId.get(id)?.v ?? null);
+    };
+    for (const change of changes) {
+      const key = change.doc ? matchDocument(this.plan, change.id, change.doc.data) : null;
+      const present = this.byId.has(change.id);
+      if (!present && !key) continue;
+      if (this.plan.limit === null) {
+        touch(change.id);
+        if (key && change.doc) this.byId.set(change.id, entryOf(change.id, key, change.doc.version, change.doc.text));
+        else this.byId.delete(change.id);
+        continue;
+      }
+      if (present) {
+        touch(change.id);
+        this.removeFromWindow(change.id);
+      }
+      if (key && change.doc) this.offer(entryOf(change.id, key, change.doc.version, change.doc.text), touch);
+    }
+    if (this.plan.limit !== null && this.mayHaveMore && this.window.length < this.plan.limit) this.refill(touch);
+    const upserts: string[] = [];
+    const removes: string[] = [];
+    for (const [id, v] of before) {
+      const entry = this.byId.get(id);
+      if (entry && entry.v !== v) upserts.push(entry.json);
+      else if (!entry && v !== null) removes.push(JSON.stringify(id));
+    }
+    if (upserts.length === 0 && removes.length === 0) return null;
+    this.resultFrameBody = null;
+    return Buffer.from(`{"t":"change","q":${this.qid},"upserts":[${upserts.join(',')}],"removes":[${removes.join(',')}]}`);
+  }
+
+  private entries(): readonly Entry[] {
+    return this.plan.limit === null ? [...this.byId.values()] : this.window;
+  }
+
+  private compare(a: Entry, b: Entry): number {
+    return compareToCursor(this.plan, a.key, a.id, b);
+  }
+
+  /** Index of the first window entry that sorts after `entry`, or of `entry` itself. */
+  private position(entry: Entry): number {
+    let low = 0;
+    let high = this.window.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.compare(this.window[mid], entry) < 0) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  private removeFromWindow(id: string): void {
+    const entry = this.byId.get(id)!;
+    this.byId.delete(id);
+    const at = this.position(entry);
+    if (this.window[at]?.id === id) this.window.splice(at, 1);
+    else this.window = this.window.filter((item) => item.id !== id);
+  }
+
+  /** A matching document takes its place when it sorts inside the window; else it stays outside. */
+  private offer(entry: Entry, touch: (id: string) => void): void {
+    const limit = this.plan.limit!;
+    const last = this.window[this.window.length - 1];
+    const full = this.window.length >= limit;
+    // Past the far edge of a window that has (or had) more beyond it, the document is not known to
+    // belong: either it is outside, or the refill below reads it in its place.
+    if ((full || this.mayHaveMore) && (!last || this.compare(entry, last) > 0)) return;
+    touch(entry.id);
+    this.window.splice(this.position(entry), 0, entry);
+    this.byId.set(entry.id, entry);
+    if (this.window.length > limit) {
+      const dropped = this.window.pop()!;
+      touch(dropped.id);
+      this.byId.delete(dropped.id);
+      this.mayHaveMore = true;
+    }
+  }
+
+  /** Reads only the documents that now follow the window's last one, as many as it lacks. */
+  private refill(touch: (id: string) => void): void {
+    const limit = this.plan.limit!;
+    const missing = limit - this.window.length;
+    const last = this.window[this.window.length - 1];
+    const plan: QueryPlan = { ...this.plan, limit: missing, startAfter: last ? { key: last.key, id: last.id } : this.plan.startAfter };
+    const rows = this.store.queryRaw(plan);
+    for (const row of rows) {
+      const entry = entryOf(row.id, row.key, row.version, row.text);
+      touch(entry.id);
+      this.window.push(entry);
+      this.byId.set(entry.id, entry);
+    }
+    this.mayHaveMore = rows.length === missing;
+  }
+}
+
+export interface LiveQueryLimits {
+  /** Open listens of one account, over all its connections. */
+  readonly perAccount: number;
+  /** Open listens of the whole server. */
+  readonly total: number;
+  /** Largest first result, in characters of stored text; larger ones are refused. */
+  readonly maxResultBytes: number;
+}
+
+export const defaultLiveQueryLimits: LiveQueryLimits = { perAccount: 100, total: 10_000, maxResultBytes: 8 * 1024 * 1024 };
+
+export class ListenRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListenRefused';
+  }
+}
+
+/**
+ * Every open live query, grouped by distinct query. After each committed batch of writes each
+ * distinct query is brought up to date once, and its change is encoded once for all its listeners.
  */
 export class LiveQueries {
-  private readonly byCollection = new Map<string, Set<Listen>>();
+  private readonly byKey = new Map<string, SharedQuery>();
+  private readonly byCollection = new Map<string, Set<SharedQuery>>();
+  private readonly perOwner = new Map<string, number>();
+  private nextQid = 1;
+  private count = 0;
 
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    readonly limits: LiveQueryLimits = defaultLiveQueryLimits,
+  ) {}
 
-  start(target: FrameTarget, frameId: number, plan: QueryPlan): Listen {
-    const listen = new Listen(target, frameId, plan);
-    const docs = this.store.query(plan);
-    for (const doc of docs) listen.state.set(doc.id, doc.v);
-    let set = this.byCollection.get(plan.collection);
-    if (!set) {
-      set = new Set();
-      this.byCollection.set(plan.collection, set);
+  /** Opens a listen and sends its first result; throws ListenRefused or ResultTooLarge. */
+  start(target: ListenTarget, frameId: number, plan: QueryPlan, owner: string | null): Listen {
+    if (this.count >= this.limits.total) throw new ListenRefused(`The server holds its most live queries (${this.limits.total})`);
+    if (owner !== null && (this.perOwner.get(owner) ?? 0) >= this.limits.perAccount) {
+      throw new ListenRefused(`At most ${this.limits.perAccount} live queries per account`);
     }
-    set.add(listen);
-    target.send({ t: 'snap', id: frameId, reset: true, upserts: docs.map(toFrameDoc), removes: [] });
+    const key = planKey(plan);
+    let query = this.byKey.get(key);
+    if (!query) {
+      query = new SharedQuery(this.nextQid++, key, plan, this.store, this.store.queryRaw(plan, this.limits.maxResultBytes));
+      this.byKey.set(key, query);
+      let set = this.byCollection.get(plan.collection);
+      if (!set) {
+        set = new Set();
+        this.byCollection.set(plan.collection, set);
+      }
+      set.add(query);
+    }
+    const frame = query.resultFrame(frameId);
+    // A shared result may have grown past the bound since it was first read.
+    if (frame.length > this.limits.maxResultBytes + 1024) {
+      if (query.listens.size === 0) this.drop(query);
+      throw new ListenRefused(`The result is larger than ${this.limits.maxResultBytes} bytes; narrow the query or lower its limit`);
+    }
+    const listen = new Listen(target, frameId, query, owner);
+    query.listens.add(listen);
+    query.targets.set(target, (query.targets.get(target) ?? 0) + 1);
+    this.count++;
+    if (owner !== null) this.perOwner.set(owner, (this.perOwner.get(owner) ?? 0) + 1);
+    target.sendResult(listen, frame);
     return listen;
   }
 
   stop(listen: Listen): void {
-    const set = this.byCollection.get(listen.plan.collection);
-    if (!set) return;
-    set.delete(listen);
-    if (set.size === 0) this.byCollection.delete(listen.plan.collection);
+    const { query } = listen;
+    if (!query.listens.delete(listen)) return;
+    this.count--;
+    if (listen.owner !== null) {
+      const left = (this.perOwner.get(listen.owner) ?? 1) - 1;
+      if (left === 0) this.perOwner.delete(listen.owner);
+      else this.perOwner.set(listen.owner, left);
+    }
+    const held = (query.targets.get(listen.target) ?? 1) - 1;
+    if (held === 0) query.targets.delete(listen.target);
+    else query.targets.set(listen.target, held);
+    if (query.listens.size === 0) this.drop(query);
   }
 
   get size(): number {
-    let count = 0;
-    for (const set of this.byCollection.values()) count += set.size;
-    return count;
+    return this.count;
+  }
+
+  /** Distinct queries being kept up to date. */
+  get distinct(): number {
+    return this.byKey.size;
   }
 
   applyChanges(changes: readonly DocChange[]): void {
@@ -71,47 +285,18 @@ export class LiveQueries {
       grouped.set(change.collection, list);
     }
     for (const [collection, list] of grouped) {
-      for (const listen of this.byCollection.get(collection) ?? []) {
-        if (listen.plan.limit === null) this.updateUnlimited(listen, list);
-        else this.updateLimited(listen, list);
+      for (const query of this.byCollection.get(collection) ?? []) {
+        const frame = query.apply(list);
+        if (!frame) continue;
+        for (const target of query.targets.keys()) target.sendChange(query, frame);
       }
     }
   }
 
-  private updateUnlimited(listen: Listen, changes: readonly DocChange[]): void {
-    const upserts: WireDoc[] = [];
-    const removes: string[] = [];
-    for (const change of changes) {
-      const key = change.doc ? matchDocument(listen.plan, change.id, change.doc.data) : null;
-      if (change.doc && key) {
-        if (listen.state.get(change.id) === change.doc.version) continue;
-        listen.state.set(change.id, change.doc.version);
-        upserts.push({ id: change.id, data: change.doc.data, v: change.doc.version, k: key.toString('hex') });
-      } else if (listen.state.delete(change.id)) {
-        removes.push(change.id);
-      }
-    }
-    if (upserts.length || removes.length) listen.target.send({ t: 'snap', id: listen.frameId, reset: false, upserts, removes });
+  private drop(query: SharedQuery): void {
+    this.byKey.delete(query.key);
+    const set = this.byCollection.get(query.plan.collection);
+    set?.delete(query);
+    if (set?.size === 0) this.byCollection.delete(query.plan.collection);
   }
-
-  private updateLimited(listen: Listen, changes: readonly DocChange[]): void {
-    const touched = changes.some((change) => listen.state.has(change.id) || (change.doc && matchDocument(listen.plan, change.id, change.doc.data)));
-    if (!touched) return;
-    const docs = this.store.query(listen.plan);
-    const upserts: WireDoc[] = [];
-    const seen = new Set<string>();
-    for (const doc of docs) {
-      seen.add(doc.id);
-      if (listen.state.get(doc.id) === doc.v) continue;
-      listen.state.set(doc.id, doc.v);
-      upserts.push(toFrameDoc(doc));
-    }
-    const removes = [...listen.state.keys()].filter((id) => !seen.has(id));
-    for (const id of removes) listen.state.delete(id);
-    if (upserts.length || removes.length) listen.target.send({ t: 'snap', id: listen.frameId, reset: false, upserts, removes });
-  }
-}
-
-function toFrameDoc(doc: WireDoc & { readonly key: Buffer }): WireDoc {
-  return { id: doc.id, data: doc.data, v: doc.v, k: doc.key.toString('hex') };
 }

@@ -1,12 +1,17 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { topicPattern, type WirePush } from '../../src/shared/cloud_wire';
-import type { FrameTarget } from './live_queries';
+import type { ServerFrame } from '../../src/shared/cloud_wire';
+
+/** A connected client that pushes reach. */
+export interface PushTarget {
+  send(frame: ServerFrame): void;
+}
 
 export class MessagingFailure extends Error {
   constructor(
     readonly statusCode: number,
-    readonly code: 'invalid-argument' | 'not-found',
+    readonly code: 'invalid-argument' | 'not-found' | 'permission-denied',
     message: string,
   ) {
     super(message);
@@ -18,7 +23,7 @@ export type OutgoingPush = Omit<WirePush, 'messageId'> & { readonly messageId?: 
 
 /** Installations, their topic subscriptions, and delivery to the connected ones. */
 export class MessagingService {
-  private readonly connected = new Map<string, Set<FrameTarget>>();
+  private readonly connected = new Map<string, Set<PushTarget>>();
 
   constructor(private readonly db: Database.Database) {}
 
@@ -43,7 +48,7 @@ export class MessagingService {
     return (this.db.prepare('SELECT topic FROM topic_subscriptions WHERE token = ? ORDER BY topic').all(token) as { topic: string }[]).map((row) => row.topic);
   }
 
-  attach(token: string, target: FrameTarget): () => void {
+  attach(token: string, target: PushTarget): () => void {
     let set = this.connected.get(token);
     if (!set) {
       set = new Set();

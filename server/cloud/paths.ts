@@ -1,4 +1,5 @@
 import { StoreFailure } from './store_failure';
+import { isWellFormedText } from './wire_values';
 
 export interface DocPath {
   readonly collection: string;
@@ -12,7 +13,8 @@ function segmentsOf(path: string): string[] {
   }
   const segments = path.split('/');
   for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
+    // A lone surrogate would come back from queries changed, naming a document nobody can reach.
+    if (segment === '' || segment === '.' || segment === '..' || /^__.*__$/.test(segment) || !isWellFormedText(segment)) {
       throw new StoreFailure('invalid-argument', `Invalid path "${path}"`);
     }
   }

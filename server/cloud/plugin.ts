@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
+import { ownOrigins } from '../addresses';
 import { AccountService, type AuthOptions } from './accounts';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
@@ -8,15 +9,22 @@ import { MessagingService, type OutgoingPush } from './messaging_service';
 import { cloudRoutes } from './routes';
 import type { Caller } from './rules';
 import { loadSigningKey } from './secrets';
-import { CloudSocket } from './socket';
+import { CloudSocket, defaultSendLimits, SendBudget, type SendLimits } from './socket';
+import { defaultLiveQueryLimits, type LiveQueryLimits } from './live_queries';
 import { StorageService } from './storage_service';
 import type { IdTokenClaims } from './tokens';
 
 export interface CloudOptions extends AuthOptions {
   /** How often sockets are pinged; one that missed the previous ping is closed. */
   readonly heartbeatMs?: number;
-  /** Origins besides the server's own whose pages may open the socket. */
+  /** Origins besides the server's own addresses (its loopback names and network addresses) whose pages may open the socket. */
   readonly allowedOrigins?: readonly string[];
+  /** Bounds on open live queries (per account, in total) and on a first result. */
+  readonly liveQueries?: Partial<LiveQueryLimits>;
+  /** Bytes one account may store. */
+  readonly storageQuotaBytes?: number;
+  /** Bounds on unsent data held for slow sockets. */
+  readonly sending?: Partial<SendLimits>;
 }
 
 /** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
@@ -40,9 +48,10 @@ declare module 'fastify' {
 export async function registerCloud(app: FastifyInstance, options: CloudOptions & { readonly dataDir: string }): Promise<CloudBackend> {
   const db = openCloudDatabase(options.dataDir);
   const accounts = new AccountService(db, loadSigningKey(options.dataDir), options);
-  const documents = new DocumentService(db);
+  const storage = new StorageService(db, options.dataDir, options.storageQuotaBytes);
+  const documents = new DocumentService(db, { ...defaultLiveQueryLimits, ...options.liveQueries }, storage);
+  const budget = new SendBudget({ ...defaultSendLimits, ...options.sending });
   const messaging = new MessagingService(db);
-  const storage = new StorageService(db, options.dataDir);
   const sockets = new Set<CloudSocket>();
   const backend: CloudBackend = {
     db,
@@ -77,13 +86,13 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
           websocket: true,
           schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } },
           preValidation: async (request, reply) => {
-            if (!originAllowed(request, options.allowedOrigins ?? [])) {
+            if (!originAllowed(request, options.allowedOrigins ?? [], listeningPort(app))) {
               await reply.code(403).send({ error: 'permission-denied', message: 'Origin not allowed' });
             }
           },
         },
         (socket) => {
-          const client = new CloudSocket(socket, { accounts, documents, messaging });
+          const client = new CloudSocket(socket, { accounts, documents, messaging, budget });
           sockets.add(client);
           socket.on('close', () => sockets.delete(client));
         },
@@ -94,16 +103,19 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
   return backend;
 }
 
-/** Browsers send the page's origin; only the server's own (and configured ones) may use the socket. */
-function originAllowed(request: FastifyRequest, allowed: readonly string[]): boolean {
+/**
+ * Browsers send the page's origin; only the server's own addresses and configured origins may use
+ * the socket. The Host header is no guide: a page on a rebinding name controls it.
+ */
+function originAllowed(request: FastifyRequest, allowed: readonly string[], port: number): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  if (allowed.includes(origin)) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
+  return allowed.includes(origin) || ownOrigins(port).includes(origin);
+}
+
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
 }
 
 /** The cloud back end of a built server. */

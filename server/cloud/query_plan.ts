@@ -2,14 +2,14 @@ import type { WireMap, WireQuery } from '../../src/shared/cloud_wire';
 import { orderKey, typeGroup } from './order_key';
 import { parseCollectionPath } from './paths';
 import { StoreFailure } from './store_failure';
-import { checkValue, fieldAt } from './wire_values';
+import { checkValue, fieldAt, isWellFormedText } from './wire_values';
 
 interface Bound {
   readonly key: Buffer;
   readonly inclusive: boolean;
 }
 
-interface Cursor {
+export interface Cursor {
   readonly key: Buffer;
   readonly id: string;
 }
@@ -27,7 +27,8 @@ export interface QueryPlan {
   readonly endAt: Cursor | null;
 }
 
-const maxLimit = 10_000;
+/** The most documents one query may ask for. */
+export const maxQueryLimit = 1_000;
 const emptyKey: Buffer = Buffer.alloc(0);
 
 export function planQuery(query: WireQuery): QueryPlan {
@@ -79,14 +80,14 @@ export function planQuery(query: WireQuery): QueryPlan {
   }
   let limit: number | null = null;
   if (query.limit !== undefined) {
-    if (!Number.isInteger(query.limit) || query.limit < 1 || query.limit > maxLimit) {
-      throw new StoreFailure('invalid-argument', `Limit must be a whole number from 1 to ${maxLimit}`);
+    if (!Number.isInteger(query.limit) || query.limit < 1 || query.limit > maxQueryLimit) {
+      throw new StoreFailure('invalid-argument', `Limit must be a whole number from 1 to ${maxQueryLimit}`);
     }
     limit = query.limit;
   }
   const cursor = (value: WireQuery['startAfter'], name: string): Cursor | null => {
     if (value === undefined) return null;
-    if (typeof value !== 'object' || value === null || typeof value.id !== 'string' || value.id === '') {
+    if (typeof value !== 'object' || value === null || typeof value.id !== 'string' || value.id === '' || !isWellFormedText(value.id)) {
       throw new StoreFailure('invalid-argument', `${name} must name a document`);
     }
     if (orderField === null) return { key: emptyKey, id: value.id };
@@ -133,18 +134,49 @@ export function compareIds(a: string, b: string): number {
 }
 
 /** Position of (key, id) against a cursor in the query's direction: negative means earlier. */
-function compareToCursor(plan: QueryPlan, key: Buffer, id: string, cursor: Cursor): number {
+export function compareToCursor(plan: QueryPlan, key: Buffer, id: string, cursor: Cursor): number {
   const c = Buffer.compare(key, cursor.key) || compareIds(id, cursor.id);
   return plan.descending ? -c : c;
+}
+
+/** One text per distinct query: listens with equal plans share one evaluation. */
+export function planKey(plan: QueryPlan): string {
+  return JSON.stringify(plan, (_name, value: unknown) => {
+    if (value && typeof value === 'object' && (value as { type?: unknown }).type === 'Buffer') {
+      return Buffer.from((value as { data: number[] }).data).toString('hex');
+    }
+    return value;
+  });
+}
+
+/**
+ * Sort keys of a document's fields, made once per version of its data: every live query that
+ * looks at a changed document asks for the same few fields.
+ */
+const keysOfData = new WeakMap<WireMap, Map<string, Buffer | null>>();
+
+function keyAt(data: WireMap, field: string): Buffer | null {
+  let keys = keysOfData.get(data);
+  if (!keys) {
+    keys = new Map();
+    keysOfData.set(data, keys);
+  }
+  let key = keys.get(field);
+  if (key === undefined) {
+    const value = fieldAt(data, field);
+    key = value === undefined ? null : orderKey(value);
+    keys.set(field, key);
+  }
+  return key;
 }
 
 /** The sort key a document has in this query, or null when the query does not match it. */
 export function matchDocument(plan: QueryPlan, id: string, data: WireMap): Buffer | null {
   let key: Buffer = emptyKey;
   if (plan.orderField !== null) {
-    const value = fieldAt(data, plan.orderField);
-    if (value === undefined) return null;
-    key = orderKey(value);
+    const found = keyAt(data, plan.orderField);
+    if (found === null) return null;
+    key = found;
     if (plan.lower) {
       const c = Buffer.compare(key, plan.lower.key);
       if (c < 0 || (c === 0 && !plan.lower.inclusive)) return null;
@@ -155,8 +187,8 @@ export function matchDocument(plan: QueryPlan, id: string, data: WireMap): Buffe
     }
   }
   for (const filter of plan.equals) {
-    const value = fieldAt(data, filter.field);
-    if (value === undefined || !orderKey(value).equals(filter.key)) return null;
+    const found = keyAt(data, filter.field);
+    if (found === null || !found.equals(filter.key)) return null;
   }
   if (plan.startAfter && compareToCursor(plan, key, id, plan.startAfter) <= 0) return null;
   if (plan.endAt && compareToCursor(plan, key, id, plan.endAt) > 0) return null;

@@ -39,6 +39,9 @@ const refreshBody = {
   properties: { refreshToken: { type: 'string', maxLength: 512 } },
 } as const;
 
+/** The topic of chat message pushes. */
+const membersTopic = 'users';
+
 const ok = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
 const nameQuery = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 512 } } } as const;
 
@@ -60,7 +63,7 @@ async function mapped<T>(work: () => T | Promise<T>): Promise<T> {
 
 /** HTTP routes of the cloud back end: accounts, file storage and messaging installations. */
 export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBackend }): Promise<void> {
-  const { accounts, storage, messaging } = opts.backend;
+  const { accounts, storage, messaging, documents } = opts.backend;
 
   const callerOf = (request: FastifyRequest): Caller | null => {
     const header = request.headers.authorization;
@@ -79,7 +82,7 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/signUp',
     { schema: { body: credentials, response: { 200: session } } },
-    (request) => mapped(() => accounts.signUp(request.body.email, request.body.password)),
+    (request) => mapped(() => accounts.signUp(request.body.email, request.body.password, request.ip)),
   );
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/signIn',
@@ -119,10 +122,10 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
     '/storage/upload',
     { schema: { querystring: nameQuery, response: { 200: { type: 'object', properties: { name: { type: 'string' } } } } } },
     (request) =>
-      mapped(() => {
+      mapped(async () => {
         const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        storage.upload(callerOf(request), request.query.name, contentType, body);
+        await storage.upload(callerOf(request), request.query.name, contentType, body);
         return { name: request.query.name };
       }),
   );
@@ -176,6 +179,13 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
     },
     (request) =>
       mapped(() => {
+        // Pushes to "users" carry every chat message's text, which only signed-in members may read.
+        if (request.body.subscribe && request.body.topic === membersTopic) {
+          const caller = callerOf(request);
+          if (!caller || documents.roleOf(caller.uid) === 'blocked') {
+            throw new MessagingFailure(403, 'permission-denied', `Only signed-in members may join "${membersTopic}"`);
+          }
+        }
         messaging.setSubscription(request.body.installation, request.body.topic, request.body.subscribe);
         return { ok: true };
       }),

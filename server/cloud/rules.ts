@@ -14,9 +14,18 @@ export interface WriteCheck {
   readonly segments: readonly string[];
   readonly before: WireMap | null;
   readonly after: WireMap | null;
-  /** The "role" of an account's own user document, or null without one. */
+  /** The "role" of an account's own user document ("regular" when it has none), or null without a document. */
   readonly roleOf: (uid: string) => string | null;
+  /** Whether a text is a download address of an object in this store. */
+  readonly isDownloadAddress: (address: string) => boolean;
+  /** The server's clock, in milliseconds. */
+  readonly now: number;
 }
+
+/** How far ahead of the server's clock a new message's time may lie (phones' clocks drift). */
+export const messageClockSkewMs = 5 * 60 * 1000;
+/** The longest reaction a user may leave (an emoji, possibly several code points). */
+export const reactionLimit = 32;
 
 const messagesCollection = messagesPath.split('/');
 
@@ -41,10 +50,6 @@ function isKind(value: WireValue | undefined, kind: Kind): boolean {
   }
 }
 
-function isMessageText(value: WireValue | undefined): boolean {
-  return typeof value === 'string' && value.length <= messageTextLimit;
-}
-
 /**
  * A message as a send writes it: exactly the ten keys of the layout with their kinds, and the
  * starting values too, so that nobody creates a message that already carries reactions or an edit.
@@ -53,7 +58,7 @@ function isNewMessage(after: WireMap): boolean {
   if (Object.keys(after).length !== messageFields.length || !messageFields.every(([key, kind]) => isKind(after[key], kind))) return false;
   const { id, reactions, edited, message, parentContent } = after;
   const quoteOk = parentContent === null || (typeof parentContent === 'string' && [...parentContent].length <= parentContentLimit);
-  return id === '' && isMap(reactions) && Object.keys(reactions.m).length === 0 && edited === false && isMessageText(message) && quoteOk;
+  return id === '' && isMap(reactions) && Object.keys(reactions.m).length === 0 && edited === false && typeof message === 'string' && quoteOk;
 }
 
 function isMessagePath(segments: readonly string[]): boolean {
@@ -128,11 +133,38 @@ function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
   denied();
 }
 
+function checkMessageText(after: WireMap): void {
+  if (typeof after.message === 'string' && after.message.length > messageTextLimit) {
+    throw new StoreFailure('invalid-argument', `A message may have at most ${messageTextLimit} characters`);
+  }
+}
+
+/** Not later than a little ahead of the server's clock; messages queued offline may be older. */
+function timeIsNear(value: WireValue | undefined, now: number): boolean {
+  if (typeof value !== 'object' || value === null || !('ts' in value)) return false;
+  return value.ts[0] * 1000 <= now + messageClockSkewMs;
+}
+
 function messageRule(check: WriteCheck, caller: Caller): void {
   const { before, after } = check;
+  // Only a text being written is held to the limit: older, longer messages still take reactions.
+  if (after && (!before || !sameValue(before.message, after.message))) checkMessageText(after);
   if (!before && after) {
+    // Without its own user document an account has no role the moderators could change.
     const role = check.roleOf(caller.uid);
-    if (isNewMessage(after) && after.senderId === caller.uid && after.sendermail === caller.email && role !== 'muted' && role !== 'blocked') return;
+    const attachmentOk = after.attachment === null || (typeof after.attachment === 'string' && check.isDownloadAddress(after.attachment));
+    if (
+      isNewMessage(after) &&
+      attachmentOk &&
+      timeIsNear(after.timestamp, check.now) &&
+      after.senderId === caller.uid &&
+      after.sendermail === caller.email &&
+      role !== null &&
+      role !== 'muted' &&
+      role !== 'blocked'
+    ) {
+      return;
+    }
     denied();
   }
   if (!before) denied();
@@ -142,12 +174,12 @@ function messageRule(check: WriteCheck, caller: Caller): void {
     denied();
   }
   const changed = changedKeys(before, after);
-  if (isSender && only(changed, ['message', 'edited']) && isMessageText(after.message) && isKind(after.edited, 'boolean')) return;
+  if (isSender && only(changed, ['message', 'edited']) && isKind(after.message, 'text') && isKind(after.edited, 'boolean')) return;
   if (only(changed, ['reactions']) && isMap(after.reactions)) {
     const beforeReactions = isMap(before.reactions) ? before.reactions.m : {};
     const reactionKeys = changedKeys(beforeReactions, after.reactions.m);
     const own = after.reactions.m[caller.uid];
-    if (only(reactionKeys, [caller.uid]) && (own === undefined || typeof own === 'string')) return;
+    if (only(reactionKeys, [caller.uid]) && (own === undefined || (typeof own === 'string' && own.length <= reactionLimit))) return;
   }
   denied();
 }

@@ -1,30 +1,72 @@
 import type { WebSocket } from 'ws';
-import { maxSocketFrameBytes, type ClientFrame, type ServerFrame } from '../../src/shared/cloud_wire';
+import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireStoreCode } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
 import type { DocumentService } from './documents_service';
-import type { FrameTarget, Listen } from './live_queries';
+import { ResultTooLarge } from './document_store';
+import { ListenRefused, type Listen, type ListenTarget, type SharedQuery } from './live_queries';
 import type { MessagingService } from './messaging_service';
 import type { Caller } from './rules';
 import { StoreFailure } from './store_failure';
 
-/** Past this much unsent data the client is too slow to keep up; it is dropped and reconnects. */
-const maxBuffered = 64 * 1024 * 1024;
-const maxListens = 500;
+/** Bounds on what the server holds for sockets that read slowly. */
+export interface SendLimits {
+  /** Unsent data of one socket past which it is dropped (it reconnects). */
+  readonly perSocketBytes: number;
+  /** Unsent data of one socket past which its live queries skip changes and later get their latest result. */
+  readonly liveBehindBytes: number;
+  /** Unsent data of all sockets together past which a socket that still holds some is dropped. */
+  readonly totalBytes: number;
+}
+
+export const defaultSendLimits: SendLimits = { perSocketBytes: 16 * 1024 * 1024, liveBehindBytes: 1024 * 1024, totalBytes: 256 * 1024 * 1024 };
+
+/** The sockets that hold more unsent data than a live listener may: their sum is bounded. */
+export class SendBudget {
+  private readonly slow = new Set<{ readonly unsent: number }>();
+  constructor(readonly limits: SendLimits = defaultSendLimits) {}
+
+  /** Notes a socket past the live bound; returns what all such sockets hold together. */
+  holding(socket: { readonly unsent: number }): number {
+    this.slow.add(socket);
+    let total = 0;
+    for (const item of this.slow) {
+      if (item.unsent <= this.limits.liveBehindBytes) this.slow.delete(item);
+      else total += item.unsent;
+    }
+    return total;
+  }
+
+  release(socket: { readonly unsent: number }): void {
+    this.slow.delete(socket);
+  }
+}
+
+/** The most live queries one connection may hold. */
+export const maxListensPerSocket = 100;
 
 export interface SocketDeps {
   readonly accounts: AccountService;
   readonly documents: DocumentService;
   readonly messaging: MessagingService;
+  readonly budget: SendBudget;
 }
 
 /** One client socket: its sign-in, its live queries and its installation for pushes. */
-export class CloudSocket implements FrameTarget {
+export class CloudSocket implements ListenTarget {
   alive = true;
   sid: string | null = null;
+  uid: string | null = null;
   private caller: Caller | null = null;
   private expiresAt = 0;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The sign-in ran out (rather than being signed out): listens are told "unauthenticated". */
+  private sessionExpired = false;
   private readonly listens = new Map<number, Listen>();
   private detachInstallation: (() => void) | null = null;
+  private catchUpTimer: ReturnType<typeof setInterval> | null = null;
+  /** Listens that skipped changes while the socket was behind; they get their whole result once it drains. */
+  private readonly behind = new Set<Listen>();
+  private readonly behindQueries = new Set<SharedQuery>();
 
   constructor(
     private readonly ws: WebSocket,
@@ -39,12 +81,71 @@ export class CloudSocket implements FrameTarget {
   }
 
   send(frame: ServerFrame): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > maxBuffered) {
-      this.ws.close(1013, 'client too slow');
+    this.sendRaw(JSON.stringify(frame));
+  }
+
+  sendResult(listen: Listen, frame: string): void {
+    // Joining a query whose changes this socket is skipping, or a socket already holding much unsent
+    // data: the result goes out at the catch-up, made then, so waiting results take no memory.
+    if (this.behindQueries.has(listen.query) || this.unsent > this.deps.budget.limits.liveBehindBytes) {
+      this.fallBehind(listen.query, [listen]);
       return;
     }
-    this.ws.send(JSON.stringify(frame));
+    this.sendRaw(frame);
+  }
+
+  sendChange(query: SharedQuery, frame: Buffer): void {
+    if (this.behindQueries.has(query)) return;
+    if (this.unsent > this.deps.budget.limits.liveBehindBytes) {
+      // A listener that cannot keep up gets the latest result later, not a queue of every change.
+      this.fallBehind(query, [...query.listens].filter((listen) => listen.target === this));
+      return;
+    }
+    this.sendRaw(frame);
+  }
+
+  private fallBehind(query: SharedQuery, listens: readonly Listen[]): void {
+    for (const listen of listens) this.behind.add(listen);
+    this.behindQueries.add(query);
+    this.catchUpTimer ??= setInterval(() => this.catchUp(), 25);
+    this.catchUpTimer.unref?.();
+  }
+
+  /** Bytes handed to the socket and not yet written out. */
+  get unsent(): number {
+    return this.ws.bufferedAmount;
+  }
+
+  private sendRaw(data: string | Buffer): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    const { limits } = this.deps.budget;
+    const held = this.unsent;
+    if (held > 0 && held + data.length > limits.liveBehindBytes) {
+      if (held + data.length > limits.perSocketBytes || this.deps.budget.holding(this) + data.length > limits.totalBytes) {
+        // Cut at once: a polite close would wait behind everything still unsent. The client reconnects.
+        this.ws.terminate();
+        return;
+      }
+    }
+    // Text frames, also for the shared change bytes: a browser hands binary frames over as Blobs.
+    this.ws.send(data, { binary: false });
+  }
+
+  /** Sends the latest result of each query the socket fell behind on, as far as it drains. */
+  private catchUp(): void {
+    const { limits } = this.deps.budget;
+    for (const query of [...this.behindQueries]) {
+      if (this.unsent > limits.liveBehindBytes / 4) return;
+      // All of the socket's listens on one query catch up together: its changes then flow to all of them.
+      for (const listen of this.behind) {
+        if (listen.query !== query) continue;
+        this.behind.delete(listen);
+        if (this.listens.get(listen.frameId) === listen) this.sendRaw(query.resultFrame(listen.frameId));
+      }
+      this.behindQueries.delete(query);
+    }
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.catchUpTimer = null;
   }
 
   /** Checks liveness once per heartbeat: a socket that did not answer the last ping is cut. */
@@ -71,13 +172,36 @@ export class CloudSocket implements FrameTarget {
   private setCaller(caller: Caller | null, sid: string | null, expiresAt: number): void {
     this.caller = caller;
     this.sid = sid;
+    this.uid = caller?.uid ?? null;
+    this.sessionExpired = false;
     this.expiresAt = expiresAt;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (caller) {
+      // Timers cannot wait longer than about 24.8 days; a token never lives that long.
+      this.expiryTimer = setTimeout(() => this.expired(), Math.min(2 ** 31 - 1, Math.max(0, expiresAt * 1000 - Date.now())));
+      this.expiryTimer.unref();
+    }
     // Live queries the new sign-in may not read end with an error, as a rules change would end them.
+    this.endUnreadable('permission-denied', 'Missing or insufficient permissions.');
+  }
+
+  /** The ID token ran out: what it could read ends, and the client signs in again and re-opens it. */
+  private expired(): void {
+    this.expiryTimer = null;
+    if (!this.caller) return;
+    this.caller = null;
+    this.uid = null;
+    this.sessionExpired = true;
+    this.endUnreadable('unauthenticated', 'The sign-in has expired; sign in again to listen.');
+  }
+
+  private endUnreadable(code: 'permission-denied' | 'unauthenticated', message: string): void {
     for (const [id, listen] of this.listens) {
-      if (this.deps.documents.mayRead(caller, listen)) continue;
+      if (this.deps.documents.mayRead(this.caller, listen)) continue;
       this.deps.documents.live.stop(listen);
       this.listens.delete(id);
-      this.send({ t: 'listen-error', id, code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+      this.send({ t: 'listen-error', id, code, message });
     }
   }
 
@@ -189,22 +313,35 @@ export class CloudSocket implements FrameTarget {
   private listen(id: number, frame: ClientFrame & { t: 'listen' }): void {
     const previous = this.listens.get(id);
     if (previous) this.deps.documents.live.stop(previous);
-    if (!previous && this.listens.size >= maxListens) {
-      this.send({ t: 'listen-error', id, code: 'invalid-argument', message: `At most ${maxListens} live queries per connection` });
+    this.listens.delete(id);
+    if (this.sessionExpired || (this.caller && this.currentCaller() === null)) {
+      this.send({ t: 'listen-error', id, code: 'unauthenticated', message: 'The sign-in has expired; sign in again to listen.' });
+      return;
+    }
+    if (this.listens.size >= maxListensPerSocket) {
+      this.send({ t: 'listen-error', id, code: 'resource-exhausted', message: `At most ${maxListensPerSocket} live queries per connection` });
       return;
     }
     try {
       this.listens.set(id, this.deps.documents.listen(this.currentCaller(), this, id, frame.query));
     } catch (error) {
       this.listens.delete(id);
-      const known = error instanceof StoreFailure;
-      this.send({ t: 'listen-error', id, code: known ? error.code : 'internal', message: known ? error.message : 'Internal error' });
+      let code: WireStoreCode = 'internal';
+      let message = 'Internal error';
+      if (error instanceof StoreFailure) [code, message] = [error.code, error.message];
+      else if (error instanceof ListenRefused || error instanceof ResultTooLarge) [code, message] = ['resource-exhausted', error.message];
+      this.send({ t: 'listen-error', id, code, message });
     }
   }
 
   private dispose(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.deps.budget.release(this);
     for (const listen of this.listens.values()) this.deps.documents.live.stop(listen);
     this.listens.clear();
+    this.behind.clear();
+    this.behindQueries.clear();
     this.detachInstallation?.();
     this.detachInstallation = null;
   }

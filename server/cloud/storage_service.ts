@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { maxUploadBytes, uploadContentTypes } from '../../src/shared/cloud_wire';
 import type { Caller } from './rules';
@@ -37,19 +38,26 @@ interface ObjectRow {
   token: string;
 }
 
+/** Bytes one account may store in all; uploads past it are refused. */
+export const defaultStorageQuotaBytes = 200 * 1024 * 1024;
+
 /** Uploaded files in the data folder, each with an unguessable download token. */
 export class StorageService {
   private readonly dir: string;
+  /** Bytes of uploads that are being written, per account: they count against the quota already. */
+  private readonly writing = new Map<string, number>();
+  private readonly names = new Set<string>();
 
   constructor(
     private readonly db: Database.Database,
     dataDir: string,
+    private readonly quotaBytes = defaultStorageQuotaBytes,
   ) {
     this.dir = join(dataDir, 'cloud', 'objects');
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
-  upload(caller: Caller | null, name: string, contentType: string, bytes: Buffer): void {
+  async upload(caller: Caller | null, name: string, contentType: string, bytes: Buffer): Promise<void> {
     checkObjectName(name);
     if (!caller || !name.startsWith('images/')) throw new StorageFailure(403, 'permission-denied', 'Not allowed to upload here');
     if (!uploadContentTypes.includes(contentType)) {
@@ -58,27 +66,69 @@ export class StorageService {
     if (bytes.length === 0 || bytes.length > maxUploadBytes) {
       throw new StorageFailure(400, 'invalid-argument', 'Pictures must have from 1 byte to 10 MB');
     }
-    if (this.row(name)) throw new StorageFailure(409, 'already-exists', 'An object with this name exists already');
+    if (this.row(name) || this.names.has(name)) throw new StorageFailure(409, 'already-exists', 'An object with this name exists already');
+    const stored = (this.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM storage_objects WHERE owner = ?').get(caller.uid) as { bytes: number }).bytes;
+    const inFlight = this.writing.get(caller.uid) ?? 0;
+    if (stored + inFlight + bytes.length > this.quotaBytes) {
+      throw new StorageFailure(403, 'permission-denied', `The account's storage quota of ${Math.round(this.quotaBytes / 1024 / 1024)} MiB is used up`);
+    }
+    // Counted before the first await, so that uploads sent together meet the quota as one by one.
+    this.writing.set(caller.uid, inFlight + bytes.length);
+    this.names.add(name);
+    try {
+      await this.writeFile(name, contentType, bytes, caller.uid);
+    } finally {
+      this.names.delete(name);
+      const left = (this.writing.get(caller.uid) ?? bytes.length) - bytes.length;
+      if (left <= 0) this.writing.delete(caller.uid);
+      else this.writing.set(caller.uid, left);
+    }
+  }
+
+  /** Written, synced and renamed before it is recorded, so a recorded object is never half a file. */
+  private async writeFile(name: string, contentType: string, bytes: Buffer, owner: string): Promise<void> {
     const file = randomBytes(16).toString('hex');
     const temp = join(this.dir, `${file}.part`);
-    // Written, synced and renamed before it is recorded, so a recorded object is never half a file.
-    const fd = openSync(temp, 'wx', 0o600);
+    const handle = await open(temp, 'wx', 0o600);
     try {
-      writeSync(fd, bytes);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } catch (error) {
+      await handle.close();
+      await unlink(temp).catch(() => {});
+      throw error;
     }
-    renameSync(temp, join(this.dir, file));
-    const dirFd = openSync(this.dir, 'r');
+    await handle.close();
+    await rename(temp, join(this.dir, file));
+    const dir = await open(this.dir, 'r');
     try {
-      fsyncSync(dirFd);
+      await dir.sync();
     } finally {
-      closeSync(dirFd);
+      await dir.close();
     }
     this.db
       .prepare('INSERT INTO storage_objects (name, file, content_type, size, token, owner, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(name, file, contentType, bytes.length, randomBytes(24).toString('base64url'), caller.uid, Date.now());
+      .run(name, file, contentType, bytes.length, randomBytes(24).toString('base64url'), owner, Date.now());
+  }
+
+  /** Whether a text is an address this store hands out for downloads: "…/cloud/storage/files/<name>?token=…". */
+  isDownloadAddress(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    const match = /^\/cloud\/storage\/files\/(.+)$/.exec(url.pathname);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !match || url.username || url.password) return false;
+    let name: string;
+    try {
+      name = match[1].split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return false;
+    }
+    const row = this.row(name);
+    return row !== undefined && url.searchParams.get('token') === row.token;
   }
 
   /** The download token of an object; asking needs a sign-in. */

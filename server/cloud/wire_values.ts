@@ -77,9 +77,13 @@ export function checkFieldName(name: string): void {
   checkText(name, 'field name');
 }
 
-/** Lone surrogates cannot be stored as text: they have no code point order and no UTF-8 form. */
+/** Whether a text has no lone surrogate: those have no code point order and no UTF-8 form. */
+export function isWellFormedText(text: string): boolean {
+  return !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+}
+
 function checkText(text: string, field: string): void {
-  if (/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text)) {
+  if (!isWellFormedText(text)) {
     throw new StoreFailure('invalid-argument', `Text of "${field}" is not valid Unicode`);
   }
 }

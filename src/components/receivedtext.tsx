@@ -1,6 +1,9 @@
 import { useMemo, useState } from 'react';
 import { openLightBrowserPage } from './light_browser_page';
+import { log } from '../log';
 import type { Message } from '../models/message';
+import type { NavigatorState } from '../navigation/navigator';
+import { platform } from '../platform/platform';
 import { useRouteScope } from '../navigation/route_context';
 import { ChatService } from '../services/chat_service';
 import { useBubbleSlots } from './chat/bubble_slots';
@@ -21,6 +24,16 @@ export interface ReceivedTextProps extends Omit<MessageActions, 'onDeleted'> {
   readonly showAvatar: boolean;
   /** A long press on the picture (the picture's own pop-up); the time line flips as well. */
   readonly onPictureLongPress?: (message: Message) => void;
+}
+
+/** Web addresses open in the in-app browser; an e-mail address goes to the system's mail app. */
+function openReceivedLink(navigator: NavigatorState, href: string): void {
+  if (href.startsWith('mailto:')) {
+    const opener = platform().urlOpener;
+    void opener.canOpen(href).then((can) => (can ? opener.open(href) : false)).catch((error: unknown) => log(error));
+    return;
+  }
+  openLightBrowserPage(navigator, href);
 }
 
 /** Another user's message, on the left, with the sender's avatar and name and a time line to open. */
@@ -66,7 +79,7 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
               }}
             >
               {showAvatar ? <SenderName uid={message.senderId} color="#000" /> : null}
-              <LinkedText text={message.message} style={{ fontSize: 12 }} onOpenLink={(href) => openLightBrowserPage(navigator, href)} />
+              <LinkedText text={message.message} style={{ fontSize: 12 }} onOpenLink={(href) => openReceivedLink(navigator, href)} />
             </div>
           ) : null}
         </div>

@@ -114,15 +114,16 @@ function RouteLayer({ route, navigator, index, hidden, inert, filter }: RouteLay
       data-route-label={route.definition.debugLabel}
     >
       <RouteScopeContext.Provider value={scope}>
-        {route.isOpaque ? <PageFrame route={route}>{content.node}</PageFrame> : <Overlay route={route} navigator={navigator} content={content.node} />}
+        {route.isOpaque ? <PageFrame route={route} index={index}>{content.node}</PageFrame> : <Overlay route={route} navigator={navigator} content={content.node} />}
       </RouteScopeContext.Provider>
     </div>
   );
 }
 
-function PageFrame({ route, children }: { readonly route: ActiveRoute; readonly children: ReactNode }) {
-  const isFirst = route.id === 1;
-  const animation = isFirst ? undefined : route.kind === 'fullscreenDialog' ? 'nav-sheet-in 260ms ease-out' : 'nav-page-in 220ms ease-out';
+function PageFrame({ route, index, children }: { readonly route: ActiveRoute; readonly index: number; readonly children: ReactNode }) {
+  // A page at the bottom of the stack (the start route, and the home page that replaces the splash
+  // screen) has nothing to slide in over: it is shown at once, never faded in from nothing.
+  const animation = index === 0 ? undefined : route.kind === 'fullscreenDialog' ? 'nav-sheet-in 260ms ease-out' : 'nav-page-in 220ms ease-out';
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#121212', display: 'flex', flexDirection: 'column', animation }}>
       {children}

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { WebViewController } from '../platform/web_view';
 import { BlockedNotice } from '../components/home/blocked_notice';
-import { ChatButton } from '../components/home/chat_button';
 import { HomeAppBar } from '../components/home/home_app_bar';
 import { useHomeWiring } from '../components/home/use_home_wiring';
 import { pageBridgeOperations } from '../components/web/bridge_operations';
@@ -17,6 +16,10 @@ import { settings } from '../settings';
 import { showConfirmationDialog } from '../utils/dialogs';
 import { registerBridgeHandlers } from '../utils/javascript_bridge';
 import { DrawerPage } from './drawer_page';
+
+// Only signed-in users see it, and its tooltip brings a positioning library along: a new visitor's
+// first screen does without both.
+const ChatButton = lazy(() => import('../components/home/chat_button').then((m) => ({ default: m.ChatButton })));
 
 /**
  * The app's main screen and the bottom page for the rest of the run: the hosted web app under a
@@ -57,6 +60,9 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
   drawerOpenRef.current = drawerOpen;
+  // The bar is drawn with the hand-over from the splash screen; the web view and the drawer follow
+  // in a render that yields to the browser, so that the hand-over is not one long blocking task.
+  const complete = useDeferredValue(true, false);
 
   const page = useWebPage({
     kind: 'home',
@@ -102,10 +108,14 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
   return (
     <div data-testid="home-page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar showBack={canGoBack} onBack={() => void back()} onOpenDrawer={() => setDrawerOpen(true)} />
-      <WebPageBody page={page} title="Velmora" />
+      {complete ? <WebPageBody page={page} title="Velmora" /> : <div style={{ flex: 1 }} />}
       {/* Not before the record is settled: a blocked account must never be offered the chat. */}
-      {home.userSettled && home.user.role !== Role.blocked ? <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} /> : null}
-      <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {home.userSettled && home.user.role !== Role.blocked ? (
+        <Suspense fallback={null}>
+          <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} />
+        </Suspense>
+      ) : null}
+      {complete ? <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} /> : null}
     </div>
   );
 }

@@ -64,7 +64,15 @@ export type DocumentData = { readonly [key: string]: DocumentValue };
 export const deleteField: unique symbol = Symbol('deleteField');
 export type UpdateData = { readonly [fieldPath: string]: DocumentValue | typeof deleteField };
 
-export type StoreErrorCode = 'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
+export type StoreErrorCode =
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'internal'
+  | 'unauthenticated'
+  | 'resource-exhausted';
 
 export class StoreError extends Error {
   constructor(

@@ -59,8 +59,8 @@ beforeAll(async () => {
   cloud = server.cloud();
   uid = (await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-ann-1')).uid;
   await cloud.auth.updateProfile({ displayName: 'Ann' });
-  // A sender has a user document, as every account that signed in through the web app has.
-  await cloud.documents.set(`appusers/${uid}`, { uid, email: 'ann@example.com', name: 'ann', role: 'regular' });
+  // As the app's sign-in does: posting needs the sender's own user document.
+  await cloud.documents.set(`appusers/${uid}`, { uid, email: 'ann@example.com', name: 'ann', photoUrl: '', role: 'regular' });
 });
 afterAll(() => server.close());
 beforeEach(() => {

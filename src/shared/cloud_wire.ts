@@ -48,7 +48,16 @@ export interface WireQuery {
   readonly endAt?: WireCursor;
 }
 
-export type WireStoreCode = 'not-found' | 'already-exists' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'internal';
+export type WireStoreCode =
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'internal'
+  /** The sign-in a live query was opened with has expired: the client signs in again and re-opens it. */
+  | 'unauthenticated'
+  | 'resource-exhausted';
 
 export interface WirePush {
   readonly messageId: string;
@@ -95,11 +104,15 @@ export type ServerFrame =
   | {
       readonly t: 'snap';
       readonly id: number;
-      /** True when the upserts are the whole result (first delivery of a listen). */
+      /** The server's number of the listen's query; later changes of its result come as "change" frames. */
+      readonly q?: number;
+      /** True when the upserts are the whole result (first delivery of a listen, or a catch-up). */
       readonly reset: boolean;
       readonly upserts: readonly WireDoc[];
       readonly removes: readonly string[];
     }
+  /** A change of query `q`'s result, one frame for every listen of the socket on that query. */
+  | { readonly t: 'change'; readonly q: number; readonly upserts: readonly WireDoc[]; readonly removes: readonly string[] }
   | { readonly t: 'listen-error'; readonly id: number; readonly code: WireStoreCode; readonly message: string }
   | { readonly t: 'push'; readonly message: WirePush }
   /** The session of this socket was signed out elsewhere. */

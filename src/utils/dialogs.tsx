@@ -1,9 +1,5 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Paper from '@mui/material/Paper';
 import { log } from '../log';
 import type { NavigatorState } from '../navigation/navigator';
 import { navigatorKey } from '../navigation/navigator_key';
@@ -21,21 +17,15 @@ export interface AlertDialogProps {
   readonly actions: ReactNode;
 }
 
+// Dialogs are not on the first screen: their parts load with the first one shown.
+const LazyAlertDialogCard = lazy(() => import('./alert_dialog_card').then((m) => ({ default: m.AlertDialogCard })));
+
 /** The alert dialog look shared by the confirmation and update dialogs. */
-export function AlertDialogCard({ title, content, actions }: AlertDialogProps) {
+export function AlertDialogCard(props: AlertDialogProps) {
   return (
-    <Paper
-      role="alertdialog"
-      aria-label={title}
-      elevation={6}
-      sx={{ mx: 5, minWidth: 280, maxWidth: 560, borderRadius: '28px', bgcolor: '#2b2930', backgroundImage: 'none' }}
-    >
-      <DialogTitle component="h2" sx={{ pt: 3, px: 3 }}>
-        {title}
-      </DialogTitle>
-      {content !== undefined && content !== null ? <DialogContent sx={{ px: 3, whiteSpace: 'pre-line' }}>{content}</DialogContent> : null}
-      <DialogActions sx={{ px: 3, pb: 3 }}>{actions}</DialogActions>
-    </Paper>
+    <Suspense fallback={null}>
+      <LazyAlertDialogCard {...props} />
+    </Suspense>
   );
 }
 

@@ -19,7 +19,9 @@ describe('push relay request', () => {
   it('is accepted by the relay with the headers of a signed-in account, and refused without one', async () => {
     const cloud = server.cloud();
     expect((await send(await pushRelayHeaders(cloud.auth))).status).toBe(401);
-    await cloud.auth.createUserWithEmailAndPassword('relay@example.com', 'relay-pass-1');
+    const { uid } = await cloud.auth.createUserWithEmailAndPassword('relay@example.com', 'relay-pass-1');
+    // As the app's sign-in does: the relay serves only senders with a user document.
+    await cloud.documents.set(`appusers/${uid}`, { uid, name: 'relay' });
     const headers = await pushRelayHeaders(cloud.auth);
     expect(headers['Content-Type']).toBe('application/json; charset=UTF-8');
     expect((await send(headers)).status).toBe(200);

@@ -118,7 +118,8 @@ describe('the "users" topic, as the server holds it', () => {
     } as unknown as Platform);
     if (row.signedIn) await cloud.auth.signInWithEmailAndPassword(account.email, account.password);
     const token = await cloud.messaging.getToken();
-    if (row.subscribedBefore) await cloud.messaging.subscribeToTopic('users');
+    // The starting state goes straight into the server: a signed-out device cannot join "users" itself.
+    if (row.subscribedBefore) server.app.cloud.messaging.setSubscription(token, 'users', true);
     return { device: { cloud, home: new HomeProvider(row.switchOn), service: new AuthService(undefined, cloud) }, account, token };
   }
 

@@ -5,6 +5,8 @@ import { pushRelayPlugin, type PushRelayCloud } from './push_relay';
 export function relayCloudOf(app: FastifyInstance): PushRelayCloud {
   return {
     verifyIdToken: async (token) => app.cloud.auth.verifyIdToken(token).uid,
+    roleOf: async (uid) => app.cloud.documents.roleOf(uid),
+    isOwnDownloadAddress: (address) => app.cloud.storage.isDownloadAddress(address),
     sendToTopic: async (topic, push) => {
       app.cloud.messaging.sendToTopic(topic, push);
     },

@@ -18,6 +18,8 @@ describe('push relay', () => {
     await app.register(pushRelayPlugin, {
       cloud: {
         verifyIdToken: async (token) => (token.startsWith('good-') ? token.slice(5) : null),
+        roleOf: async (uid) => ({ ann: 'regular', bob: 'admin', mia: 'muted', ben: 'blocked' })[uid] ?? null,
+        isOwnDownloadAddress: (address) => address.startsWith('http://localhost/cloud/storage/files/images/') && address.includes('token=own'),
         sendToTopic: async (topic, push) => void sent.push({ topic, push }),
       },
       rateLimit: { max: 2, windowMs: 60_000 },
@@ -42,9 +44,9 @@ describe('push relay', () => {
     ],
     [
       'picture message',
-      { title: 'Ann sent a message.', message: 'New message', imageurl: 'http://localhost/cloud/files/images/a.jpg' },
+      { title: 'Ann sent a message.', message: 'New message', imageurl: 'http://localhost/cloud/storage/files/images/a.jpg?token=own' },
       {
-        notification: { title: 'Ann sent a message.', body: 'New message', android: { imageUrl: 'http://localhost/cloud/files/images/a.jpg' } },
+        notification: { title: 'Ann sent a message.', body: 'New message', android: { imageUrl: 'http://localhost/cloud/storage/files/images/a.jpg?token=own' } },
         data: { type: 'chat' },
       },
     ],
@@ -61,6 +63,21 @@ describe('push relay', () => {
     ['a missing key', { title: 't', message: 'm' }, 'good-ann', 400, 'invalid-argument'],
     ['a list for text', { title: ['t'], message: 'm', imageurl: null }, 'good-ann', 400, 'invalid-argument'],
     ['a script address as picture', { title: 't', message: 'm', imageurl: 'javascript:alert(1)' }, 'good-ann', 400, 'invalid-argument'],
+    ['a muted sender', { title: 't', message: 'm', imageurl: null }, 'good-mia', 403, 'permission-denied'],
+    ['a blocked sender', { title: 't', message: 'm', imageurl: null }, 'good-ben', 403, 'permission-denied'],
+    ['a sender without a user document', { title: 't', message: 'm', imageurl: null }, 'good-zed', 403, 'permission-denied'],
+    ...[
+      'http://127.0.0.1:8080/secret.png',
+      'http://localhost/cloud/storage/files/images/a.jpg?token=guess',
+      'http://169.254.169.254/latest/meta-data',
+      'http://10.1.2.3/a.png',
+      'http://172.20.0.1/a.png',
+      'http://192.168.1.1/a.png',
+      'http://[::1]/a.png',
+      'http://[fe80::1]/a.png',
+      'http://[fd00::1]/a.png',
+      'http://router.localhost/a.png',
+    ].map((imageurl): [string, unknown, string, number, string] => [`a picture at ${imageurl}`, { title: 't', message: 'm', imageurl }, 'good-ann', 400, 'invalid-argument']),
   ])('refuses %s and sends nothing', async (_case, body, token, status, code) => {
     const reply = await post(body, token);
     expect(reply.statusCode).toBe(status);

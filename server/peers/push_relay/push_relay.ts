@@ -16,6 +16,10 @@ export interface RelayPush {
 export interface PushRelayCloud {
   /** The account id of a valid ID token; rejects (or resolves null) when the token is not valid. */
   verifyIdToken(token: string): Promise<string | null>;
+  /** The account's role from its user document ("regular" without one), or null without a document. */
+  roleOf(uid: string): Promise<string | null>;
+  /** Whether an address is one this back end hands out for downloads (the app's own pictures). */
+  isOwnDownloadAddress(address: string): boolean;
   sendToTopic(topic: string, push: RelayPush): Promise<void>;
 }
 
@@ -66,7 +70,7 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-function checkImageAddress(address: string | null): void {
+function checkImageAddress(address: string | null, cloud: PushRelayCloud): void {
   if (address === null || address === '') return;
   let url: URL;
   try {
@@ -77,6 +81,26 @@ function checkImageAddress(address: string | null): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new HttpError(400, 'invalid-argument', 'imageurl must be an http or https address');
   }
+  // Every open app fetches the picture: an address inside the receivers' own networks is refused,
+  // except the back end's own download addresses (which are on this machine's addresses).
+  if (isInternalHost(url.hostname) && !cloud.isOwnDownloadAddress(address)) {
+    throw new HttpError(400, 'invalid-argument', 'imageurl must not point into a private network');
+  }
+}
+
+/** Loopback, link-local, private and unspecified addresses, and the "localhost" names. */
+export function isInternalHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '') return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host.replace(/^::ffff:/, ''));
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
+  }
+  if (host.includes(':')) {
+    return host === '::' || host === '::1' || /^f[cd]/.test(host) || /^fe[89ab]/.test(host) || host.startsWith('::ffff:');
+  }
+  return false;
 }
 
 /**
@@ -106,7 +130,12 @@ export async function pushRelayPlugin(app: FastifyInstance, options: PushRelayOp
         uid = null;
       }
       if (uid === null) throw new HttpError(401, 'unauthenticated', 'The ID token is not valid');
-      checkImageAddress(request.body.imageurl);
+      // Whoever may not post may not notify everybody either.
+      const role = await options.cloud.roleOf(uid);
+      if (role === null || role === 'muted' || role === 'blocked') {
+        throw new HttpError(403, 'permission-denied', 'This account may not send messages');
+      }
+      checkImageAddress(request.body.imageurl, options.cloud);
       if (limiter.take(uid) > 0) {
         throw new HttpError(429, 'resource-exhausted', 'Too many push requests; try again later');
       }

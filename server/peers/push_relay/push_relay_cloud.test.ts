@@ -20,10 +20,12 @@ describe('push relay through the cloud back end', () => {
 
   it('delivers an accepted request to installations on "users" only, and refuses one without a valid token', async () => {
     const sender = server.cloud();
-    await sender.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-ann-1');
+    const ann = await sender.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-ann-1');
+    await sender.documents.set(`appusers/${ann.uid}`, { uid: ann.uid, name: 'ann' });
     const token = await sender.auth.getIdToken();
 
     const subscribed = server.cloud();
+    await subscribed.auth.createUserWithEmailAndPassword('reader@example.com', 'secret-reader-1');
     const other = server.cloud();
     await subscribed.messaging.subscribeToTopic('users');
     await other.messaging.subscribeToTopic('all');
@@ -35,10 +37,10 @@ describe('push relay through the cloud back end', () => {
     expect((await post(null, { title: 'x', message: 'y', imageurl: null })).status).toBe(401);
     expect((await post('not-a-token', { title: 'x', message: 'y', imageurl: null })).status).toBe(401);
 
-    const reply = await post(token, { title: 'Ann sent a message.', message: 'look', imageurl: 'http://127.0.0.1/cloud/files/images/p.jpg' });
+    const reply = await post(token, { title: 'Ann sent a message.', message: 'look', imageurl: 'https://pictures.example/p.jpg' });
     expect(reply.status).toBe(200);
     const push = await eventually(() => received[0]);
-    expect(push.notification).toEqual({ title: 'Ann sent a message.', body: 'look', android: { imageUrl: 'http://127.0.0.1/cloud/files/images/p.jpg' } });
+    expect(push.notification).toEqual({ title: 'Ann sent a message.', body: 'look', android: { imageUrl: 'https://pictures.example/p.jpg' } });
     expect(push.data).toEqual({ type: 'chat' });
     expect(received).toHaveLength(1);
     expect(strays).toEqual([]);

@@ -6,7 +6,6 @@ import type { Cloud } from '../../platform/platform';
 import { chatPageDirectRoute } from '../../router';
 import { routeNotificationTap } from '../../utils/notification_tap';
 import { syncUsersTopic } from '../../utils/sync_users_topic';
-import { verifyApp } from '../../utils/verify_app';
 
 export interface HomeWiringPorts {
   readonly lifecycle: Pick<AppLifecycle, 'subscribe'>;
@@ -25,7 +24,9 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
   const [fixedPorts] = useState(ports);
   useEffect(() => {
     const { lifecycle, cloud } = fixedPorts;
-    const verify = fixedPorts.verify ?? ((c: ScreenContext) => verifyApp(c, 1));
+    // The check and its update dialogs (with a version parser) load on the first check, after the
+    // first frame, so they are not part of the first screen's download.
+    const verify = fixedPorts.verify ?? ((c: ScreenContext) => import('../../utils/verify_app').then((m) => m.verifyApp(c, 1)));
     const home = context.providers.home;
     const check = (): void => {
       verify(context).catch((error: unknown) => log('app verification failed ', error));

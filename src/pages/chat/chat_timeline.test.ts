@@ -51,7 +51,7 @@ interface Harness {
   texts(): string[];
 }
 
-function open(options: { notifications?: boolean; failScroll?: boolean } = {}): Harness {
+function open(options: { notifications?: boolean; failScroll?: boolean; resend?: ChatTimelineDeps['resend'] } = {}): Harness {
   const provider = new MessageProvider();
   const h = { provider, snacks: [] as string[], sounds: [] as string[], presentation: [] as boolean[], scrolls: [] as [number, number, number][], delays: [] as number[] };
   const deps: ChatTimelineDeps = {
@@ -63,6 +63,7 @@ function open(options: { notifications?: boolean; failScroll?: boolean } = {}): 
     playSound: async (asset) => void h.sounds.push(asset),
     showSnackBar: (text) => void h.snacks.push(text),
     delay: async (ms) => void h.delays.push(ms),
+    resend: options.resend,
   };
   const timeline = new ChatTimeline(deps);
   timeline.attachScroller({
@@ -140,6 +141,28 @@ describe('the live listener', () => {
     expect(h.texts()).toEqual(['fixed', 'm2', 'm1']);
   });
 
+  it('keeps one\'s own message the server refuses, marked not sent; "Remove" drops it, "Send again" writes it anew', async () => {
+    const setRole = (role: string) => server.app.cloud.documents.store.loadMany('appusers', [{ id: annUid, data: { uid: annUid, email: 'ann@example.com', role } }]);
+    await seed(1);
+    const resent: string[] = [];
+    const h = open({ resend: async (m) => void resent.push(m.message) });
+    await h.timeline.open();
+    setRole('muted');
+    const write = (text: string) =>
+      ann.documents.add(messagesCollection, chatMessageData({ senderId: annUid, sendermail: 'ann@example.com', message: text, timestamp: new Timestamp(clock++, 0) })).catch(() => 'refused');
+    expect(await write('refused one')).toBe('refused');
+    expect(await write('refused two')).toBe('refused');
+    await eventually(() => (h.timeline.getSnapshot().notSent.size === 2 ? true : undefined));
+    expect(h.texts()).toEqual(['refused two', 'refused one', 'm1']);
+    const [two, one] = h.provider.allChats;
+    h.timeline.discardMessage(two.id);
+    h.timeline.resendMessage(one.id);
+    expect(h.texts()).toEqual(['m1']);
+    expect(h.timeline.getSnapshot().notSent.size).toBe(0);
+    expect(resent).toEqual(['refused one']);
+    setRole('regular');
+  });
+
   it('closing empties the list, shows pushes again and stops listening', async () => {
     await seed(1);
     const h = await opened();
@@ -184,6 +207,7 @@ describe('jumping to a replied message', () => {
   it.each([
     { case: 'a deleted message', id: 'deleted-one', snack: 'Replied message not found. Perhaps it was deleted' },
     { case: 'an id that is no document id', id: 'a/b', snack: 'Replied message not found. Perhaps it was deleted' },
+    { case: 'an id that steps out of the room', id: '../../appusers', snack: 'Replied message not found. Perhaps it was deleted' },
   ])('says so for $case', async ({ id, snack }) => {
     await seed(2);
     const h = await opened();

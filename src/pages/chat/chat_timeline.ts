@@ -56,6 +56,14 @@ function textOf(doc: DocumentSnapshot): unknown {
 }
 
 /**
+ * Whether a text can be one message's id. A quoted id comes from another user's document, so it must
+ * not be able to step out of the messages collection ("a/../b", "..").
+ */
+export function isMessageId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
+}
+
+/**
  * The chat room's timeline outside React: the first page, the live listener and its merge, page and
  * jump loads, and the flash after a jump. The page owns one, draws its snapshot and disposes of it.
  */
@@ -300,6 +308,10 @@ export class ChatTimeline {
       return;
     }
     this.deps.showSnackBar('Loading the message');
+    if (!isMessageId(id)) {
+      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted');
+      return;
+    }
     let target: DocumentSnapshot;
     try {
       target = await this.deps.documents.get(`${messagesCollection}/${id}`);
@@ -321,6 +333,10 @@ export class ChatTimeline {
   /** After one's own edit or reaction: re-reads the message and replaces it in the list. */
   async fetchModifiedMessage(id: string): Promise<void> {
     log('called modifiedmessage on chatpage');
+    if (!isMessageId(id)) {
+      log('message not found');
+      return;
+    }
     try {
       const doc = await this.deps.documents.get(`${messagesCollection}/${id}`);
       log('fetched modified message for ', id);

@@ -45,7 +45,28 @@ function ComposerBand({ context }: { readonly context: ListContext }) {
   return <div style={{ height: context.bottomBand }} />;
 }
 
-const listComponents = { Header: LoadOlder, Footer: ComposerBand };
+/** What stands in for a row during a fast fling: a faint bubble of the row's height, cheap to draw. */
+function FlingPlaceholder({ height }: { readonly height: number }) {
+  return (
+    <div style={{ height, boxSizing: 'border-box', padding: '4px 20px 6px 50px' }}>
+      <div style={{ height: '100%', maxWidth: 200, borderRadius: 10, background: 'rgba(255, 255, 255, 0.08)' }} />
+    </div>
+  );
+}
+
+const listComponents = { Header: LoadOlder, Footer: ComposerBand, ScrollSeekPlaceholder: FlingPlaceholder };
+
+/**
+ * During a fling faster than the rows can be built, the list draws placeholders and builds the real
+ * rows once the fling slows (velocity in pixels per scroll event). The app's own scrolls (jumps, the
+ * way back to the newest) always draw real rows: they must find and measure their target.
+ */
+function flingSeek(ownScroll: { readonly current: boolean }) {
+  return {
+    enter: (velocity: number) => !ownScroll.current && Math.abs(velocity) > 45,
+    exit: (velocity: number) => ownScroll.current || Math.abs(velocity) < 10,
+  };
+}
 
 type RowProps = MessageItemProps & { readonly render: (props: MessageItemProps) => ReactNode };
 
@@ -70,6 +91,29 @@ function deliveryOf(message: Message, notSent: ReadonlySet<string>, actions: Mes
   return message.hasPendingWrites ? sending : undefined;
 }
 
+/** Scrolls so that the message's row sits at `alignment` of the viewport, counted from the bottom. */
+async function scrollTo(element: HTMLElement, list: VirtuosoHandle, messages: readonly Message[], index: number, id: string, alignment: number, durationMs: number): Promise<void> {
+  const find = () => element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+  let row = find();
+  if (!row) {
+    // Rows never drawn have estimated heights: jump near, let the row render and measure, then correct.
+    // The handle counts rows from 0 at the top, not from `firstItemIndex`.
+    list.scrollToIndex({ index: rowOf(index, messages.length), align: 'center' });
+    for (let tries = 0; !row && tries < 10; tries += 1) {
+      await nextFrames(2);
+      row = find();
+    }
+    if (!row) throw new Error(`message ${id} did not render`);
+  }
+  const box = row.getBoundingClientRect();
+  const view = element.getBoundingClientRect();
+  const bottom = box.bottom - view.top + element.scrollTop;
+  // The row's lower (leading) edge goes to `alignment` of the viewport, counted from the bottom.
+  const wanted = bottom - (1 - alignment) * element.clientHeight;
+  const max = element.scrollHeight - element.clientHeight;
+  await animateScrollTop(element, Math.max(0, Math.min(max, wanted)), durationMs);
+}
+
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
 export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, bottomBand, renderItem = MessageItem }: MessageListProps) {
   const { messages, hasMore, highlightedIndex, olderCount, notSent } = snapshot;
@@ -79,6 +123,8 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
   const scrollerElement = useRef<HTMLElement | null>(null);
   const latest = useRef({ messages });
   latest.current = { messages };
+  const ownScroll = useRef(false);
+  const seek = useMemo(() => flingSeek(ownScroll), []);
   const offsetListener = useRef(onScrollOffset);
   offsetListener.current = onScrollOffset;
 
@@ -90,30 +136,18 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
         const { messages: current } = latest.current;
         const target = current[index];
         if (!element || !list || !target) throw new Error(`no message at index ${index}`);
-        const find = () => element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(target.id)}"]`);
-        let row = find();
-        if (!row) {
-          // Rows never drawn have estimated heights: jump near, let the row render and measure, then correct.
-          // The handle counts rows from 0 at the top, not from `firstItemIndex`.
-          list.scrollToIndex({ index: rowOf(index, current.length), align: 'center' });
-          for (let tries = 0; !row && tries < 10; tries += 1) {
-            await nextFrames(2);
-            row = find();
-          }
-          if (!row) throw new Error(`message ${target.id} did not render`);
+        ownScroll.current = true;
+        try {
+          await scrollTo(element, list, current, index, target.id, alignment, durationMs);
+        } finally {
+          ownScroll.current = false;
         }
-        const box = row.getBoundingClientRect();
-        const view = element.getBoundingClientRect();
-        const bottom = box.bottom - view.top + element.scrollTop;
-        // The row's lower (leading) edge goes to `alignment` of the viewport, counted from the bottom.
-        const wanted = bottom - (1 - alignment) * element.clientHeight;
-        const max = element.scrollHeight - element.clientHeight;
-        await animateScrollTop(element, Math.max(0, Math.min(max, wanted)), durationMs);
       },
     };
     onScroller(scroller);
     return () => onScroller(undefined);
   }, [onScroller]);
+
 
   // Rows that were never drawn get estimated heights, so the list's own place keeping after an older
   // page lands can be off by the estimate; the row that was at the top is put back where it was.
@@ -126,6 +160,14 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       const top = Array.from(rows).find((row) => row.getBoundingClientRect().bottom > viewTop);
       if (top) anchor.current = { id: top.dataset.messageId!, top: top.getBoundingClientRect().top - viewTop };
     }
+    // The list's own jump when the page lands must not turn the rows into fling placeholders: the
+    // row that was at the top has to be found again. A load that brings nothing ends this too.
+    ownScroll.current = true;
+    setTimeout(() => {
+      if (!anchor.current) return;
+      anchor.current = null;
+      ownScroll.current = false;
+    }, 3000);
     onLoadOlder();
   }, [onLoadOlder]);
   useEffect(() => {
@@ -142,6 +184,7 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
         const delta = row.getBoundingClientRect().top - element.getBoundingClientRect().top - kept.top;
         if (Math.abs(delta) > 0.5) element.scrollTop += delta;
       }
+      ownScroll.current = false;
     })();
     return () => {
       cancelled = true;
@@ -165,6 +208,7 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       increaseViewportBy={{ top: 600, bottom: 300 }}
       computeItemKey={(_, message) => message.id}
       components={listComponents}
+      scrollSeekConfiguration={seek}
       scrollerRef={(element) => {
         const previous = scrollerElement.current;
         if (previous === element) return;

@@ -39,12 +39,16 @@ export interface ConnectionOptions {
   readonly WebSocket: WebSocketConstructor;
   /** The current ID token (refreshed when close to expiry), or null when signed out. */
   readonly getToken: () => Promise<string | null>;
+  /** Gets a new ID token now: the server found the current one expired (clocks differ a little). */
+  readonly refreshToken?: () => Promise<void>;
   /** The pause after the first failed try; it doubles with each further failure up to `backoffMaxMs`. */
   readonly backoffInitialMs?: number;
   readonly backoffMaxMs?: number;
   readonly heartbeatMs?: number;
   /** How long a request may wait for its answer before it fails as "unavailable". */
   readonly requestTimeoutMs?: number;
+  /** How long an open socket may stay silent after a wake sign before it counts as dead. */
+  readonly probeMs?: number;
   /** How long a request made while the socket is down waits for the reconnect it starts. */
   readonly reconnectWaitMs?: number;
   /**
@@ -87,10 +91,13 @@ export class CloudConnection {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (result: WireResult) => void; reject: (error: ConnectionError) => void; timer: ReturnType<typeof setTimeout> }>();
   private readonly listens = new Map<number, ListenEntry>();
+  /** The listens of each server query: one "change" frame serves them all. */
+  private readonly byQuery = new Map<number, Set<number>>();
   private installation: string | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private lastHeard = 0;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private openedAt: number | null = null;
   private readonly stopWakeSignals: () => void;
   private readonly pushListeners = new Set<(push: WirePush) => void>();
@@ -104,12 +111,33 @@ export class CloudConnection {
     this.connect();
   }
 
-  /** Tries to reconnect now when the socket waits out a backoff pause; otherwise does nothing. */
+  /**
+   * Tries to reconnect now when the socket waits out a backoff pause. An open socket is asked for a
+   * sign of life instead: after the network changed or the phone slept it may be dead without
+   * knowing it, and one that stays silent is dropped, which reconnects at once.
+   */
   wake(): void {
+    if (this.state === 'open') {
+      this.probe();
+      return;
+    }
     if (this.state !== 'waiting') return;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.connect();
+  }
+
+  private probe(): void {
+    if (this.probeTimer || !this.ws) return;
+    const ws = this.ws;
+    const asked = Date.now();
+    this.sendFrame({ t: 'ping' });
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (this.ws !== ws || this.lastHeard >= asked) return;
+      ws.close(4000, 'no answer after wake');
+      this.dropped();
+    }, this.options.probeMs ?? 3000);
   }
 
   get isOpen(): boolean {
@@ -178,6 +206,7 @@ export class CloudConnection {
     });
     return () => {
       if (!this.listens.delete(id)) return;
+      for (const ids of this.byQuery.values()) ids.delete(id);
       if (this.state === 'open') this.sendFrame({ t: 'unlisten', id });
     };
   }
@@ -235,6 +264,7 @@ export class CloudConnection {
     this.stopWakeSignals();
     this.setState('closed');
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.probeTimer) clearTimeout(this.probeTimer);
     this.stopHeartbeat();
     this.ws?.close(1000, 'closed by client');
     this.ws = null;
@@ -289,6 +319,7 @@ export class CloudConnection {
       this.setState('open');
       this.openedAt = Date.now();
       this.sentToken = undefined;
+      this.byQuery.clear();
       this.lastHeard = Date.now();
       this.startHeartbeat();
       // Sign in, announce the installation and re-open the live queries before anything else goes out.
@@ -390,11 +421,34 @@ export class CloudConnection {
         else entry.reject(new ConnectionError(frame.code, frame.message));
         return;
       }
-      case 'snap':
-        this.listens.get(frame.id)?.onSnap(frame);
+      case 'snap': {
+        const entry = this.listens.get(frame.id);
+        if (!entry) return;
+        if (frame.q !== undefined) {
+          for (const ids of this.byQuery.values()) ids.delete(frame.id);
+          const ids = this.byQuery.get(frame.q) ?? new Set<number>();
+          ids.add(frame.id);
+          this.byQuery.set(frame.q, ids);
+        }
+        entry.onSnap(frame);
+        return;
+      }
+      case 'change':
+        for (const id of this.byQuery.get(frame.q) ?? []) this.listens.get(id)?.onSnap({ reset: false, upserts: frame.upserts, removes: frame.removes });
         return;
       case 'listen-error': {
+        for (const ids of this.byQuery.values()) ids.delete(frame.id);
         const entry = this.listens.get(frame.id);
+        if (entry && frame.code === 'unauthenticated') {
+          // The ID token ran out under the listen: refresh it and listen again; the results stay
+          // until the new first result replaces them.
+          const expiredToken = this.sentToken;
+          this.enqueue(async () => {
+            if (this.sentToken === expiredToken) await this.options.refreshToken?.();
+            if ((await this.ready()) && this.listens.get(frame.id) === entry) this.sendFrame({ t: 'listen', id: frame.id, query: entry.query });
+          });
+          return;
+        }
         this.listens.delete(frame.id);
         entry?.onError(new ConnectionError(frame.code, frame.message));
         return;

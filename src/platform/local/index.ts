@@ -1,3 +1,4 @@
+import { log } from '../../log';
 import type { Cloud } from '../platform';
 import type { PermissionStatus } from '../messaging';
 import { CloudConnection, type ConnectionState, type WebSocketConstructor } from './connection';
@@ -9,7 +10,6 @@ import { LocalStorage } from './local_storage';
 import { defaultPendingWriteStore, type PendingWriteStore } from './pending_write_store';
 import { pageWakeSignals } from './wake_signals';
 import { WriteQueue } from './write_queue';
-import { log } from '../../log';
 
 export type { KeyValueStore } from './local_auth';
 export type { ConnectionState, WebSocketConstructor, WebSocketLike } from './connection';
@@ -69,6 +69,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     url: `${baseUrl.replace(/^http/, 'ws')}/socket`,
     WebSocket: WebSocketImpl,
     getToken: () => auth.getIdToken(),
+    refreshToken: () => auth.tokenRejected(),
     backoffInitialMs: options.backoffInitialMs,
     backoffMaxMs: options.backoffMaxMs,
     heartbeatMs: options.heartbeatMs,
@@ -89,7 +90,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     auth,
     documents: new LocalDocuments(connection, queue),
     storage: new LocalStorage(baseUrl, fetchImpl, () => auth.getIdToken()),
-    messaging: new LocalMessaging(baseUrl, fetchImpl, store, connection, options.page),
+    messaging: new LocalMessaging(baseUrl, fetchImpl, store, connection, options.page, () => auth.getIdToken().catch(() => null)),
     connection: { subscribe: (listener) => connection.subscribe(listener), getSnapshot: () => connection.getSnapshot() },
     pendingWrites: { count: () => queue.pending().length },
     close: () => {

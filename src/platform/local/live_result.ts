@@ -57,7 +57,7 @@ export class LiveResult {
     for (const doc of frame.upserts) {
       const had = this.remove(doc.id) ?? previous?.get(doc.id);
       const snapshot =
-        had && had.v === doc.v ? had.snapshot : new LocalDocumentSnapshot(doc.id, `${this.collection}/${doc.id}`, fromWireMap(doc.data), String(doc.v));
+        had && had.v === doc.v ? had.snapshot : new LocalDocumentSnapshot(doc.id, `${this.collection}/${doc.id}`, fromWireMap(doc.data), String(doc.v), undefined, doc.data);
       const entry: Entry = { key: doc.k ?? '', id: doc.id, v: doc.v, data: doc.data, snapshot };
       changed ||= !frame.reset && (!had || had.v !== doc.v);
       this.byId.set(doc.id, entry);
@@ -134,9 +134,13 @@ export class LiveResult {
       if (data === null) continue;
       const key = matchQuery(this.query, id, data);
       if (key === null) continue;
-      const shown = shownPending.get(id);
+      const shown = shownPending.get(id) ?? this.byId.get(id)?.snapshot;
+      // A write that leaves the data as shown changes only the metadata: it keeps the revision.
+      const sameData = shown !== undefined && JSON.stringify(shown.wireData) === JSON.stringify(data);
       const snapshot =
-        shown && shown.revision === revision && shown.metadata === metadata ? shown : new LocalDocumentSnapshot(id, `${this.collection}/${id}`, fromWireMap(data), revision, metadata, data);
+        shown && (shown.revision === revision || sameData) && shown.metadata === metadata
+          ? shown
+          : new LocalDocumentSnapshot(id, `${this.collection}/${id}`, fromWireMap(data), sameData ? shown.revision : revision, metadata, data);
       const at = this.insertionPoint(entries, key, id);
       entries.splice(at, 0, { key, id, snapshot });
     }

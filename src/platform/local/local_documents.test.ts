@@ -28,6 +28,8 @@ beforeAll(async () => {
   server = await startCloudServer();
   cloud = server.cloud();
   uid = (await cloud.auth.createUserWithEmailAndPassword('reader@example.com', 'secret-1')).uid;
+  // Posting needs the sender's own user document; this one has no name, so name queries leave it out.
+  seed('appusers', { [uid]: { uid } });
   seed('appusers', {
     u1: { name: 'jo', role: 'regular' },
     u2: { name: 'joan', role: 'muted' },
@@ -149,7 +151,7 @@ describe('writes', () => {
 
 describe('live queries', () => {
   it('deliver the whole result at once and after every change, and stop on unsubscribe', async () => {
-    const start = await cloud.documents.add(messages, message({ timestamp: new Timestamp(2_000_000_000, 0) }));
+    const start = await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_750_000_000, 0) }));
     const startDoc = await cloud.documents.get(`${messages}/${start}`);
     const results: string[][] = [];
     const stop = cloud.documents.onSnapshot({ collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, startAfter: startDoc }, (snapshot) =>
@@ -157,8 +159,8 @@ describe('live queries', () => {
     );
     await eventually(() => (results.length ? true : undefined));
     expect(results).toEqual([[]]);
-    const second = await cloud.documents.add(messages, message({ timestamp: new Timestamp(2_000_000_002, 0) }));
-    const first = await cloud.documents.add(messages, message({ timestamp: new Timestamp(2_000_000_001, 0) }));
+    const second = await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_750_000_002, 0) }));
+    const first = await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_750_000_001, 0) }));
     await eventually(() => (results.at(-1)?.length === 2 ? true : undefined));
     expect(results.at(-1)).toEqual([first, second]);
     await cloud.documents.update(`${messages}/${second}`, { [`reactions.${uid}`]: '🎉' });
@@ -168,7 +170,7 @@ describe('live queries', () => {
     expect(results.at(-1)).toEqual([second]);
     stop();
     const count = results.length;
-    await cloud.documents.add(messages, message({ timestamp: new Timestamp(2_000_000_003, 0) }));
+    await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_750_000_003, 0) }));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(results.length).toBe(count);
   });
@@ -179,16 +181,16 @@ describe('live queries', () => {
     const metadata: boolean[] = [];
     const t = (seconds: number) => new Timestamp(seconds, 0);
     const stop = cloud.documents.onSnapshot(
-      { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: t(2_500_000_000) }, { field: 'timestamp', op: '<=', value: t(2_600_000_000) }] },
+      { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: t(1_740_000_000) }, { field: 'timestamp', op: '<=', value: t(1_741_000_000) }] },
       (snapshot) => {
         metadata.push(snapshot.metadata.hasPendingWrites || snapshot.docs.some((doc) => doc.metadata.hasPendingWrites));
         deliveries.push(snapshot.docChanges().map((change) => [change.type, change.doc.id, change.oldIndex, change.newIndex]));
       },
     );
     await eventually(() => deliveries[0]);
-    const a = await cloud.documents.add(messages, message({ timestamp: t(2_500_000_010) }));
+    const a = await cloud.documents.add(messages, message({ timestamp: t(1_740_000_010) }));
     await eventually(() => deliveries[1]);
-    const b = await cloud.documents.add(messages, message({ timestamp: t(2_500_000_005) }));
+    const b = await cloud.documents.add(messages, message({ timestamp: t(1_740_000_005) }));
     await eventually(() => deliveries[2]);
     await cloud.documents.update(`${messages}/${a}`, { message: 'edited' });
     await eventually(() => deliveries[3]);
@@ -208,12 +210,12 @@ describe('live queries', () => {
   it('keep a limited result to its newest entries', async () => {
     const results: string[][] = [];
     const stop = cloud.documents.onSnapshot(
-      { collection: messages, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(3_000_000_000, 0) }] },
+      { collection: messages, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(1_760_000_000, 0) }] },
       (snapshot) => results.push(ids(snapshot)),
     );
-    const a = await cloud.documents.add(messages, message({ timestamp: new Timestamp(3_000_000_001, 0) }));
-    const b = await cloud.documents.add(messages, message({ timestamp: new Timestamp(3_000_000_002, 0) }));
-    const c = await cloud.documents.add(messages, message({ timestamp: new Timestamp(3_000_000_003, 0) }));
+    const a = await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_760_000_001, 0) }));
+    const b = await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_760_000_002, 0) }));
+    const c = await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_760_000_003, 0) }));
     await eventually(() => (results.at(-1)?.[0] === c ? true : undefined));
     expect(results.at(-1)).toEqual([c, b]);
     expect(a).not.toBe(c);
@@ -227,9 +229,9 @@ describe('live queries', () => {
 
   it('deliver the current result again after a server restart only where it changed', async () => {
     const results: string[][] = [];
-    const queryDefinition: QueryDefinition = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(4_000_000_000, 0) }] };
+    const queryDefinition: QueryDefinition = { collection: messages, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(1_770_000_000, 0) }] };
     cloud.documents.onSnapshot(queryDefinition, (snapshot) => results.push(ids(snapshot)));
-    const before = await cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_001, 0) }));
+    const before = await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_770_000_001, 0) }));
     await eventually(() => (results.at(-1)?.length === 1 ? true : undefined));
     await server.stop();
     await eventually(() => (cloud.connection.getSnapshot() !== 'open' ? true : undefined));
@@ -239,7 +241,7 @@ describe('live queries', () => {
     // The same result sent again after the reconnect is no change, so it is not delivered again.
     expect(results.length).toBe(deliveries);
     expect(results.at(-1)).toEqual([before]);
-    const added = await cloud.documents.add(messages, message({ timestamp: new Timestamp(4_000_000_003, 0) }));
+    const added = await cloud.documents.add(messages, message({ timestamp: new Timestamp(1_770_000_003, 0) }));
     await eventually(() => (results.at(-1)?.length === 2 ? true : undefined));
     expect(results.at(-1)).toEqual([before, added]);
   });

@@ -14,6 +14,7 @@ describe('messaging', () => {
   it('keeps the installation token across reloads, with its topics', async () => {
     const store = memoryStore();
     const first = server.cloud({ store });
+    await first.auth.createUserWithEmailAndPassword('member@example.com', 'secret-1');
     await first.messaging.setAutoInitEnabled(true);
     const token = await first.messaging.getToken();
     await first.messaging.subscribeToTopic('users');
@@ -38,13 +39,25 @@ describe('messaging', () => {
     subscribed.messaging.onMessage(() => got.subscribed++);
     other.messaging.onMessage(() => got.other++);
     await subscribed.messaging.subscribeToTopic('all');
-    await other.messaging.subscribeToTopic('users');
+    await other.messaging.subscribeToTopic('news');
     await eventually(() => (server.app.cloud.messaging.sendToTopic('all', push).delivered >= 1 ? true : undefined));
     await eventually(() => (got.subscribed ? true : undefined));
     await subscribed.messaging.unsubscribeFromTopic('all');
     expect(server.app.cloud.messaging.sendToTopic('all', push).delivered).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(got).toEqual({ subscribed: 1, other: 0 });
+  });
+
+  it('lets only a signed-in account that is not blocked join "users"', async () => {
+    const signedOut = server.cloud();
+    await expect(signedOut.messaging.subscribeToTopic('users')).rejects.toMatchObject({ name: 'MessagingError' });
+    const blocked = server.cloud();
+    const { uid } = await blocked.auth.createUserWithEmailAndPassword('blocked-member@example.com', 'secret-1');
+    server.app.cloud.documents.store.loadMany('appusers', [{ id: uid, data: { uid, role: 'blocked' } }]);
+    await expect(blocked.messaging.subscribeToTopic('users')).rejects.toMatchObject({ name: 'MessagingError' });
+    await blocked.messaging.unsubscribeFromTopic('users');
+    await signedOut.messaging.subscribeToTopic('all');
+    expect(server.app.cloud.messaging.topicsOf(await signedOut.messaging.getToken())).toEqual(['all']);
   });
 
   it('hands pushes to the service worker while the page is hidden', async () => {

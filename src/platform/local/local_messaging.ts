@@ -55,6 +55,8 @@ export class LocalMessaging implements Messaging {
     private readonly store: KeyValueStore,
     private readonly connection: CloudConnection,
     hooks?: Partial<PageHooks>,
+    /** The signed-in account's ID token, or null. */
+    private readonly idToken: () => Promise<string | null> = async () => null,
   ) {
     this.hooks = { ...browserHooks(), ...hooks };
     connection.onPush((push) => this.deliver(push));
@@ -120,7 +122,8 @@ export class LocalMessaging implements Messaging {
     if (!topicPattern.test(topic)) throw new MessagingError('invalid-argument', `Invalid topic name "${topic}"`);
     const send = async (): Promise<void> => {
       const installation = await this.getToken();
-      await callCloud(this.fetchImpl, this.baseUrl + cloudPaths.topics, { body: { installation, topic, subscribe } });
+      // The sign-in goes along: the server lets only signed-in members join the chat's topic.
+      await callCloud(this.fetchImpl, this.baseUrl + cloudPaths.topics, { body: { installation, topic, subscribe }, token: await this.idToken() });
     };
     try {
       await send();

@@ -5,6 +5,7 @@ import { chatMessageData } from '../../testing/chat_documents';
 import type { LocalCloud } from './index';
 import { MemoryPendingWriteStore } from './pending_write_store';
 import { eventually, memoryStore, startCloudServer, type CloudTestServer } from './test_kit';
+import { toWireMap } from './wire_codec';
 
 const messages = 'chatrooms/applobby/messages';
 let server: CloudTestServer;
@@ -124,6 +125,21 @@ describe('writes made while the server is away', () => {
     await server.restart();
     await Promise.all(writes);
     expect(stored(700)).toEqual(Array.from({ length: 20 }, (_, i) => `flight ${i}`));
+  });
+
+  it('are sent only while the account that made them is signed in', async () => {
+    const kept = new MemoryPendingWriteStore();
+    const write = { op: 'add' as const, collection: messages, docId: 'left-by-queue-account', data: toWireMap(message('left behind', 800)) };
+    await kept.put({ writeId: 'kept-write-0001', seq: 1, uid, write });
+    const other = server.cloud({ pendingWrites: kept });
+    const otherUid = (await other.auth.createUserWithEmailAndPassword('other-device-user@example.com', 'secret-other-1')).uid;
+    await other.documents.set(`appusers/${otherUid}`, { uid: otherUid, email: 'other-device-user@example.com', name: 'other', role: 'regular' });
+    // The other account's own writes went through; the kept one waited.
+    expect([stored(800), kept.writes.size, other.pendingWrites.count()]).toEqual([[], 1, 1]);
+    await other.auth.signOut();
+    await other.auth.signInWithEmailAndPassword('queue@example.com', 'secret-queue-1');
+    await eventually(() => (kept.writes.size === 0 ? true : undefined));
+    expect(stored(800)).toEqual(['left behind']);
   });
 
   it('refuses at once a document too large to send, without keeping it', async () => {

@@ -15,7 +15,7 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
     private readonly value: DocumentData | null,
     readonly revision: string,
     readonly metadata: SnapshotMetadata = confirmedMetadata,
-    /** The stored form of a pending write's data, to tell whether the server's copy differs. */
+    /** The stored form of the data, to tell a write that changes nothing from one that does. */
     readonly wireData?: WireMap,
   ) {}
   get exists(): boolean {

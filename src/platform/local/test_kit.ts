@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../../server/test_server';
+import type { AppOptions } from '../../../server/app';
 import type { CloudOptions } from '../../../server/cloud/plugin';
 import { createLocalCloud, type KeyValueStore, type LocalCloud, type LocalCloudOptions, type WebSocketConstructor } from './index';
 
@@ -22,8 +23,8 @@ export function memoryStore(): KeyValueStore & { readonly map: Map<string, strin
   return { map, getItem: (key) => map.get(key) ?? null, setItem: (key, value) => void map.set(key, value), removeItem: (key) => void map.delete(key) };
 }
 
-export async function startCloudServer(cloud: CloudOptions = {}): Promise<CloudTestServer> {
-  const server = await startTestServer({ cloud: { heartbeatMs: 60_000, ...cloud }, folderPrefix: 'velmora-cloud-' });
+export async function startCloudServer(cloud: CloudOptions = {}, app: Pick<AppOptions, 'connections'> = {}): Promise<CloudTestServer> {
+  const server = await startTestServer({ cloud: { heartbeatMs: 60_000, ...cloud }, folderPrefix: 'velmora-cloud-', connections: app.connections });
   const clouds: LocalCloud[] = [];
   const baseUrl = `${server.origin}/cloud`;
   return {

@@ -72,7 +72,7 @@ export class WriteQueue {
     this.persist(() => this.store.put(pending));
     this.changed(writeCollection(write));
     // A write is a request like any other: while the socket waits out a pause, it tries again now.
-    this.connection.wake();
+    if (!this.connection.isOpen) this.connection.wake();
     this.pump();
     return result;
   }

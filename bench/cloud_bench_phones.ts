@@ -1,0 +1,98 @@
+/**
+ * Phones of the cloud benchmark, in a process of their own: each phone has its own socket and
+ * session and opens live queries through the app's adapter. Driven over the IPC channel of `fork`;
+ * the writer puts its wall-clock send time into each message text ("rate <seq> <ms>").
+ */
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { Timestamp, type DocumentSnapshot, type QueryDefinition } from '../src/platform/documents';
+import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
+
+/** A query as it crosses the process boundary: a cursor is the id and timestamp of its document. */
+export interface PortableQuery {
+  readonly descending: boolean;
+  readonly limit?: number;
+  readonly after?: { readonly id: string; readonly seconds: number; readonly nanoseconds: number };
+}
+
+export type PhonesCommand =
+  | { readonly cmd: 'init'; readonly baseUrl: string; readonly sessions: readonly string[] }
+  | { readonly cmd: 'open'; readonly count: number; readonly query: PortableQuery }
+  | { readonly cmd: 'close' }
+  | { readonly cmd: 'exit' };
+
+export type PhonesReply = { readonly ready: true } | { readonly opened: number } | { readonly latencies: readonly number[] };
+
+export const sessionKey = 'velmora.cloud.session';
+const wallNow = (): number => performance.timeOrigin + performance.now();
+const send = (reply: PhonesReply): void => void process.send!(reply);
+
+let phones: LocalCloud[] = [];
+let stops: (() => void)[] = [];
+let latencies: number[] = [];
+
+function definitionOf(query: PortableQuery): QueryDefinition {
+  const cursor = query.after;
+  const startAfter: DocumentSnapshot | undefined = cursor && {
+    id: cursor.id,
+    path: `chatrooms/applobby/messages/${cursor.id}`,
+    exists: true,
+    metadata: { hasPendingWrites: false, fromCache: false },
+    data: () => ({ timestamp: new Timestamp(cursor.seconds, cursor.nanoseconds) }),
+  };
+  return {
+    collection: 'chatrooms/applobby/messages',
+    orderBy: { field: 'timestamp', direction: query.descending ? 'desc' : 'asc' },
+    ...(query.limit ? { limit: query.limit } : {}),
+    ...(startAfter ? { startAfter } : {}),
+  };
+}
+
+function open(count: number, query: PortableQuery): void {
+  latencies = [];
+  const definition = definitionOf(query);
+  let first = 0;
+  stops = phones.slice(0, count).map((phone) => {
+    let seen = false;
+    let newest = -1;
+    return phone.documents.onSnapshot(definition, (snapshot) => {
+      const now = wallNow();
+      const { docs } = snapshot;
+      // New messages sit at one end of the result: walk in from it until one already seen.
+      let top = newest;
+      for (let i = 0; i < docs.length; i++) {
+        const [kind, seq, sentAt] = String(docs[query.descending ? i : docs.length - 1 - i].data()!.message).split(' ');
+        if (kind !== 'rate' || Number(seq) <= newest) break;
+        if (seen) latencies.push(now - Number(sentAt));
+        top = Math.max(top, Number(seq));
+      }
+      newest = top;
+      if (!seen && (seen = true) && ++first === count) send({ opened: count });
+    });
+  });
+}
+
+process.on('message', (message: PhonesCommand) => {
+  switch (message.cmd) {
+    case 'init': {
+      phones = message.sessions.map((session) => {
+        const map = new Map([[sessionKey, session]]);
+        const store = { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), removeItem: (k: string) => void map.delete(k) };
+        return createLocalCloud({ baseUrl: message.baseUrl, WebSocket: WebSocket as unknown as WebSocketConstructor, store });
+      });
+      send({ ready: true });
+      return;
+    }
+    case 'open':
+      open(message.count, message.query);
+      return;
+    case 'close':
+      stops.forEach((stop) => stop());
+      stops = [];
+      send({ latencies });
+      return;
+    case 'exit':
+      phones.forEach((phone) => phone.close());
+      process.exit(0);
+  }
+});

@@ -1,0 +1,44 @@
+/**
+ * The local server of the cloud benchmark, in a process of its own so that its CPU time and its
+ * event loop are apart from the clients'. It is driven over the IPC channel of `fork`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app';
+import type { WireMap } from '../src/shared/cloud_wire';
+
+export type BenchServerCommand =
+  | { readonly cmd: 'cpu' }
+  | { readonly cmd: 'seed'; readonly collection: string; readonly docs: readonly { id: string; data: WireMap }[] }
+  | { readonly cmd: 'stop' };
+
+export type BenchServerReply = { readonly port: number } | { readonly cpuMicros: number } | { readonly seeded: number };
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cloud-bench-'));
+// The clients all come from loopback: the per-address connection bound would otherwise stop the 1,000 listeners.
+const app = await buildApp({ dataDir, distDir: join(dataDir, 'none'), connections: { perAddress: 5_000, total: 10_000 } });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const send = (reply: BenchServerReply): void => void process.send!(reply);
+send({ port: typeof address === 'object' && address ? address.port : 0 });
+
+process.on('message', (message: BenchServerCommand) => {
+  switch (message.cmd) {
+    case 'cpu': {
+      const usage = process.cpuUsage();
+      send({ cpuMicros: usage.user + usage.system });
+      return;
+    }
+    case 'seed':
+      app.cloud.documents.store.loadMany(message.collection, message.docs);
+      send({ seeded: message.docs.length });
+      return;
+    case 'stop':
+      void app.close().then(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+      return;
+  }
+});
