@@ -130,6 +130,8 @@ test.describe('jumping to a replied message', () => {
 
     await room.getByRole('button', { name: 'scroll to newest' }).click();
     await expect(bubble(room, 'answer to a gone one')).toBeInViewport();
+    // Back at the newest end the button fades out and is taken away.
+    await expect(room.getByRole('button', { name: 'scroll to newest' })).toHaveCount(0);
     await bubble(room, 'answer to a gone one').getByTestId('reply-quote').click();
     // Snack bars take their turn: the ones before it go first.
     await expect(snackBar(page).getByText('Replied message not found. Perhaps it was deleted')).toBeVisible({ timeout: 15_000 });

@@ -65,6 +65,7 @@ test.describe('a message the server refuses', () => {
       await expect(bubble(room, text).getByRole('group', { name: 'Not sent' })).toBeVisible();
     }
     expect(storedMessages(server)).toHaveLength(0);
+    await page.screenshot({ path: 'test-results/chat-not-sent.png' });
 
     setRole('regular');
     await bubble(room, 'first try').getByRole('button', { name: 'Send again' }).click();

@@ -23,6 +23,11 @@ beforeAll(async () => {
   bo = server.cloud();
   annUid = (await ann.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-ann-1')).uid;
   boUid = (await bo.auth.createUserWithEmailAndPassword('bo@example.com', 'secret-bo-12')).uid;
+  // Senders have their user documents, as every account that signed in to the app does.
+  server.app.cloud.documents.store.loadMany('appusers', [
+    { id: annUid, data: { uid: annUid, email: 'ann@example.com', role: 'regular' } },
+    { id: boUid, data: { uid: boUid, email: 'bo@example.com', role: 'regular' } },
+  ]);
 });
 afterAll(() => server.close());
 afterEach(async () => {
