@@ -14,6 +14,7 @@ const writeIdPattern = /^[A-Za-z0-9_-]{8,64}$/;
 export class AppliedWrites {
   private readonly findStmt: Database.Statement<[string, string], { result: string }>;
   private readonly insertStmt: Database.Statement<[string, string, string, number]>;
+  private readonly claimStmt: Database.Statement<[string, string, string, number]>;
   private readonly pruneStmt: Database.Statement<[number]>;
 
   constructor(
@@ -31,6 +32,7 @@ export class AppliedWrites {
     `);
     this.findStmt = db.prepare('SELECT result FROM applied_writes WHERE write_id = ? AND uid = ?');
     this.insertStmt = db.prepare('INSERT INTO applied_writes (write_id, uid, result, applied_at) VALUES (?, ?, ?, ?)');
+    this.claimStmt = db.prepare('INSERT OR IGNORE INTO applied_writes (write_id, uid, result, applied_at) VALUES (?, ?, ?, ?)');
     this.pruneStmt = db.prepare('DELETE FROM applied_writes WHERE applied_at < ?');
     this.prune();
   }
@@ -46,6 +48,14 @@ export class AppliedWrites {
   find(writeId: string, uid: string | null): WireResult | null {
     const row = this.findStmt.get(writeId, uid ?? '');
     return row ? (JSON.parse(row.result) as WireResult) : null;
+  }
+
+  /**
+   * Records a write about to be applied, with the result it will have; false when the id was applied
+   * before. Call inside the write's transaction, so that a refused write leaves no record.
+   */
+  claim(writeId: string, uid: string | null, result: WireResult): boolean {
+    return this.claimStmt.run(writeId, uid ?? '', JSON.stringify(result), this.now()).changes === 1;
   }
 
   /** Records an applied write; call inside the write's transaction. */

@@ -138,10 +138,17 @@ export class DocumentService {
     const writeId = AppliedWrites.check(request.writeId);
     if (writeId === undefined) return this.apply(caller, request);
     const uid = caller?.uid ?? null;
-    const earlier = this.applied.find(writeId, uid);
-    if (earlier) return { result: earlier, changes: [] };
+    // The result is known before the write for all but an add without its own id: claiming the id
+    // first costs one insert, and only a repeat reads the table.
+    const known: WireResult | null = request.op !== 'add' ? {} : request.docId !== undefined ? { id: request.docId } : null;
+    if (known && !this.applied.claim(writeId, uid, known)) return { result: this.applied.find(writeId, uid) ?? known, changes: [] };
+    if (!known) {
+      const earlier = this.applied.find(writeId, uid);
+      if (earlier) return { result: earlier, changes: [] };
+    }
+    // A write that fails rolls its claim back with it (the caller runs this in its own transaction).
     const applied = this.apply(caller, request);
-    this.applied.record(writeId, uid, applied.result);
+    if (!known) this.applied.record(writeId, uid, applied.result);
     return applied;
   }
 
