@@ -50,9 +50,11 @@ app.cloud.documents.store.loadMany(messagesCollection, docs);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 
-async function signedInPage(): Promise<Page> {
+async function signedInPage(options: { prefetch: boolean }): Promise<Page> {
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2.625) });
   const page = await context.newPage();
+  // Without idle callbacks the home page never fetches the room's code ahead: a cold first tap.
+  if (!options.prefetch) await page.addInitScript('window.requestIdleCallback = () => 0;');
   await page.goto('/');
   const frame = page.frameLocator('[data-testid="home-page"] iframe');
   await frame.getByLabel('E-mail').fill('ann@velmora.example', { timeout: 60_000 });
@@ -88,11 +90,11 @@ function print(name: string, value: number, unit: string): void {
 }
 
 try {
-  const page = await signedInPage();
+  const page = await signedInPage({ prefetch: false });
   const resources = `performance.getEntriesByType('resource').map((e) => e.name)`;
   const before = new Set(await page.evaluate<string[]>(resources));
   const firstPage = await untilShown(page, `[data-message-id="quote-jump"]`, () => page.getByRole('button', { name: 'Chat' }).click());
-  print(`chat_first_page_${roomSize}_room_ms`, firstPage, 'ms');
+  print(`chat_first_page_${roomSize}_room_cold_ms`, firstPage, 'ms');
 
   const added = (await page.evaluate<string[]>(resources)).filter((name) => !before.has(name) && /\/assets\/.*\.js$/.test(new URL(name).pathname));
   const gzipBytes = added.reduce((sum, name) => sum + gzipSync(readFileSync(join(distDir, new URL(name).pathname))).length, 0);
@@ -129,9 +131,11 @@ try {
   await page.context().close();
 
   // A fresh page, so the jump has to load its 5,000 messages.
-  const jumper = await signedInPage();
-  await jumper.getByRole('button', { name: 'Chat' }).click();
-  await jumper.locator('[data-message-id="quote-jump"]').waitFor();
+  const jumper = await signedInPage({ prefetch: true });
+  await jumper.waitForFunction(`performance.getEntriesByType('resource').some((e) => /chatpage-[^/]*\\.js$/.test(e.name))`, undefined, { timeout: 60_000 });
+  await jumper.waitForTimeout(500);
+  const warm = await untilShown(jumper, `[data-message-id="quote-jump"]`, () => jumper.getByRole('button', { name: 'Chat' }).click());
+  print(`chat_first_page_${roomSize}_room_prefetched_ms`, warm, 'ms');
   const jump = await untilShown(jumper, `[data-message-id="${id(roomSize - jumpDepth)}"]`, () =>
     jumper.locator('[data-message-id="quote-jump"] [data-testid="reply-quote"]').click(),
   );

@@ -90,11 +90,14 @@ test.describe('paging back through history', () => {
       await expect(bubble(room, `m${count}`)).toBeVisible();
       for (let load = 1; load <= loads; load += 1) {
         await scrollToOldest(room);
-        await expect(bubble(room, `m${count - 100 * load + 1}`)).toBeInViewport();
+        const top = bubble(room, `m${count - 100 * load + 1}`);
+        await expect(top).toBeInViewport();
+        const before = await top.evaluate((row) => row.getBoundingClientRect().top);
         await older.click();
         if (count > 100 * load) {
           // The reader stays where they were; the older page is above.
-          await expect(bubble(room, `m${count - 100 * load + 1}`)).toBeInViewport();
+          await expect(top).toBeInViewport();
+          await expect.poll(async () => Math.abs((await top.evaluate((row) => row.getBoundingClientRect().top)) - before)).toBeLessThanOrEqual(1);
         }
       }
       if (count % 100 === 0) await expect(snackBar(page)).toHaveText('No more messages');

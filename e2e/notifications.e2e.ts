@@ -94,12 +94,13 @@ test('a tap on a "chat" notification asks for the chat room; a "url" one loads t
   await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
   await tap(worker, 'Go somewhere');
   await expect.poll(() => page.frames().map((f) => f.url())).toContain(next);
-  await expect(page.locator('[data-route-name="chatPageRoute"]')).toHaveCount(0);
+  await expect(page.locator('[data-route-label="chatPage"]')).toHaveCount(0);
 
   push(server, { notification: { title: 'Ann sent a message.', body: 'hello', android: {} }, data: { type: 'chat' } });
   await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
   await tap(worker, 'Ann sent a message.');
-  await expect(page.locator('[data-route-name="chatPageRoute"]')).toBeVisible();
+  // The tap pushes the chat room directly, without its route name.
+  await expect(page.locator('[data-route-label="chatPage"]')).toBeVisible();
 });
 
 test('a message sent through the push relay reaches another signed-in browser as a notification', async ({ page, context, server }) => {
@@ -137,5 +138,5 @@ test('a push that reaches a hidden app is shown by the service worker, and its t
   await tap(worker, 'While away');
   await page.waitForTimeout(300);
   expect(taps).toEqual([]);
-  await expect(page.locator('[data-route-name="chatPageRoute"]')).toHaveCount(0);
+  await expect(page.locator('[data-route-label="chatPage"]')).toHaveCount(0);
 });

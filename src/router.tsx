@@ -69,7 +69,13 @@ export function suspended(element: ReactElement): ReactElement {
  * A name without an entry leads to the "You are lost" page.
  */
 const BrowserPage = lazyScreen<BrowserPageProps>(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
-const ChatPage = lazyScreen<object>(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })));
+const loadChatPage = () => import('./pages/chatpage');
+const ChatPage = lazyScreen<object>(() => loadChatPage().then((m) => ({ default: m.ChatPage })));
+
+/** Fetches the chat room's code ahead of the first tap on "Chat" (failures wait for the tap). */
+export function prefetchChatPage(): void {
+  loadChatPage().catch(() => undefined);
+}
 const LivescorePage = lazyScreen<LivescorePageProps>(() => import('./pages/livescore_page').then((m) => ({ default: m.LivescorePage })));
 const ProfileView = lazyScreen<ProfileViewProps>(() => import('./components/profile_view').then((m) => ({ default: m.ProfileView })));
 const UsersPage = lazyScreen<object>(() => import('./pages/users_page').then((m) => ({ default: m.UsersPage })));

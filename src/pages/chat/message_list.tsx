@@ -151,14 +151,14 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
 
   // Rows that were never drawn get estimated heights, so the list's own place keeping after an older
   // page lands can be off by the estimate; the row that was at the top is put back where it was.
-  const anchor = useRef<{ readonly id: string; readonly top: number } | null>(null);
+  const anchor = useRef<{ readonly id: string; readonly top: number; readonly height: number } | null>(null);
   const loadOlder = useCallback(() => {
     const element = scrollerElement.current;
     if (element) {
       const viewTop = element.getBoundingClientRect().top;
       const rows = element.querySelectorAll<HTMLElement>('[data-message-id]');
       const top = Array.from(rows).find((row) => row.getBoundingClientRect().bottom > viewTop);
-      if (top) anchor.current = { id: top.dataset.messageId!, top: top.getBoundingClientRect().top - viewTop };
+      if (top) anchor.current = { id: top.dataset.messageId!, top: top.getBoundingClientRect().top - viewTop, height: element.scrollHeight };
     }
     // The list's own jump when the page lands must not turn the rows into fling placeholders: the
     // row that was at the top has to be found again. A load that brings nothing ends this too.
@@ -177,12 +177,19 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
     anchor.current = null;
     let cancelled = false;
     void (async () => {
-      for (let frame = 0; frame < 4 && !cancelled; frame += 1) {
+      // The list measures the new rows over a few frames; correct until the row has stayed put.
+      for (let frame = 0, still = 0; frame < 60 && still < 3 && !cancelled; frame += 1) {
         await nextFrames(1);
         const row = element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(kept.id)}"]`);
-        if (!row) continue;
+        // Until the new rows are in, there is nothing to correct yet.
+        if (!row || element.scrollHeight === kept.height) continue;
         const delta = row.getBoundingClientRect().top - element.getBoundingClientRect().top - kept.top;
-        if (Math.abs(delta) > 0.5) element.scrollTop += delta;
+        if (Math.abs(delta) > 0.5) {
+          element.scrollTop += delta;
+          still = 0;
+        } else {
+          still += 1;
+        }
       }
       ownScroll.current = false;
     })();
