@@ -45,7 +45,7 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
   const flipTime = () => setShowTime((shown) => !shown);
 
   const builder = (progress: number) => (
-    <div data-testid="received-content" style={{ display: 'flex', alignItems: 'flex-end', overflowY: progress < 0.1 ? 'hidden' : 'auto' }}>
+    <div data-testid="received-content" style={{ display: 'flex', alignItems: 'flex-end', overflowY: progress < 0.1 ? 'clip' : 'auto' }}>
       <div style={{ padding: '0 10px', flex: 'none' }}>{showAvatar ? <SenderAvatar service={service} uid={message.senderId} /> : <div style={{ width: 30 }} />}</div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
         {message.edited === true ? <div style={{ marginBottom: 5, fontSize: 11, color: '#fff' }}>edited</div> : null}
@@ -58,7 +58,7 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
             onOpen={(source) => openImagePreview(navigator, message.attachment!, pictureTag(message), source)}
             onLongPress={() => {
               flipTime();
-              onPictureLongPress?.(message);
+              (onPictureLongPress ?? slots.pictureLongPress)?.(message);
             }}
           />
         ) : null}

@@ -37,7 +37,7 @@ export function SentText({ message, highlighted, onJumpTo, delivery }: SentTextP
   const builder = (progress: number) => (
     <div
       data-testid="sent-content"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', width: '100%', overflowY: progress < 0.1 ? 'hidden' : 'auto' }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', width: '100%', overflowY: progress < 0.1 ? 'clip' : 'auto' }}
     >
       {hasPicture(message) ? (
         <MessagePicture

@@ -78,6 +78,27 @@ describe('NavigatorState', () => {
     });
   });
 
+  it('a route that closes itself leaves the stack at once but stays drawn where it stood until it finishes', async () => {
+    const navigator = started();
+    const drawn = () => navigator.getSnapshot().drawn.map((r) => r.definition.debugLabel ?? r.settings?.name);
+    const result = navigator.push(page('menu', { kind: 'popup', exitTransition: true }));
+    const menu = navigator.top!;
+    navigator.pop('closed');
+    expect(await result).toBe('closed');
+    expect(labels(navigator)).toEqual(['named:/']);
+    navigator.push(page('dialog', { kind: 'dialog' }));
+    expect(drawn()).toEqual(['named:/', 'menu', 'dialog']);
+    navigator.pop();
+    expect(drawn()).toEqual(['named:/', 'menu']);
+    navigator.finishExit(menu);
+    navigator.finishExit(menu);
+    expect(drawn()).toEqual(['named:/']);
+    // An active route is never taken off the drawing by it.
+    navigator.push(page('other', { exitTransition: true }));
+    navigator.finishExit(navigator.top!);
+    expect(drawn()).toEqual(['named:/', 'other']);
+  });
+
   it('tells subscribers about every change of the stack', () => {
     const navigator = started();
     const sizes: number[] = [];

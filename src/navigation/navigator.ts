@@ -4,6 +4,11 @@ export type RouteGenerator = (settings: RouteSettings) => RouteDefinition;
 
 export interface NavigatorSnapshot {
   readonly stack: readonly ActiveRoute[];
+  /**
+   * What is drawn, bottom to top: the stack plus popped routes still playing their closing
+   * transition, each where it stood, so a dialog pushed meanwhile is drawn above them.
+   */
+  readonly drawn: readonly ActiveRoute[];
 }
 
 /**
@@ -11,7 +16,7 @@ export interface NavigatorSnapshot {
  * and popped here, so "close the dialog" and "one page back" are the same `pop()`.
  */
 export class NavigatorState {
-  private snapshot: NavigatorSnapshot = { stack: [] };
+  private snapshot: NavigatorSnapshot = { stack: [], drawn: [] };
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly generateRoute: RouteGenerator) {}
@@ -80,6 +85,12 @@ export class NavigatorState {
     return true;
   }
 
+  /** A popped route's closing transition has ended: it is no longer drawn. */
+  finishExit(route: ActiveRoute): void {
+    if (route.isActive || !this.snapshot.drawn.includes(route)) return;
+    this.setStack(this.snapshot.stack, this.snapshot.drawn.filter((r) => r !== route));
+  }
+
   /** Pops until `predicate` holds for the top route (the bottom one is never popped). */
   popUntil(predicate: (route: ActiveRoute) => boolean): void {
     while (this.top && !predicate(this.top) && this.pop()) {
@@ -110,8 +121,11 @@ export class NavigatorState {
     return definition.settings ? definition : { ...definition, settings: { name, arguments: args } };
   }
 
-  private setStack(stack: readonly ActiveRoute[]): void {
-    this.snapshot = { stack };
+  private setStack(stack: readonly ActiveRoute[], drawnBefore = this.snapshot.drawn): void {
+    // A route off the stack stays drawn only if it closes itself (until `finishExit`); new ones go on top.
+    const kept = drawnBefore.filter((r) => stack.includes(r) || r.definition.exitTransition === true);
+    const fresh = stack.filter((r) => !kept.includes(r));
+    this.snapshot = { stack, drawn: [...kept, ...fresh] };
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { NavigatorState, type RouteGenerator } from './navigator';
 import type { NavigatorKey } from './navigator_key';
 import type { ActiveRoute } from './route';
+import { RootOverlayContext } from './root_overlay';
 import { RouteScopeContext } from './route_context';
 import { SnackBarHost } from './snack_bar_host';
 import { SnackBarQueue } from './snack_bars';
@@ -34,7 +35,8 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
     return state;
   });
   const snackBars = useMemo(() => new SnackBarQueue(), []);
-  const { stack } = useSyncExternalStore(
+  const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
+  const { stack, drawn } = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.getSnapshot(),
   );
@@ -53,24 +55,30 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
   useEffect(() => () => snackBars.dispose(), [snackBars]);
 
   let lastOpaque = 0;
-  stack.forEach((route, index) => {
-    if (route.isOpaque) lastOpaque = index;
+  drawn.forEach((route, index) => {
+    if (route.isOpaque && route.isActive) lastOpaque = index;
   });
+  const top = stack[stack.length - 1];
+  const filtering = drawn.map((route) => route.definition.filterBelow);
 
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <GlobalStyles styles={transitions} />
-      {stack.map((route, index) => (
-        <RouteLayer
-          key={route.id}
-          route={route}
-          navigator={navigator}
-          index={index}
-          hidden={index < lastOpaque}
-          inert={index < stack.length - 1}
-        />
-      ))}
+      <RootOverlayContext.Provider value={overlay}>
+        {drawn.map((route, index) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            index={index}
+            hidden={index < lastOpaque}
+            inert={route !== top}
+            filter={filtering.slice(index + 1).filter(Boolean).join(' ') || undefined}
+          />
+        ))}
+      </RootOverlayContext.Provider>
       <SnackBarHost queue={snackBars} />
+      <div ref={setOverlay} data-testid="root-overlay" style={{ position: 'absolute', inset: 0, zIndex: 20000, pointerEvents: 'none' }} />
     </div>
   );
 }
@@ -81,15 +89,20 @@ interface RouteLayerProps {
   readonly index: number;
   readonly hidden: boolean;
   readonly inert: boolean;
+  readonly filter?: string;
 }
 
-function RouteLayer({ route, navigator, index, hidden, inert }: RouteLayerProps) {
+function RouteLayer({ route, navigator, index, hidden, inert, filter }: RouteLayerProps) {
   const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
+  // Built once per place on the stack: a change elsewhere in the stack (a menu opening above) then
+  // leaves the route's screen alone instead of drawing it all again.
+  const content = useMemo(() => ({ index, node: route.definition.build(route) }), [route, index]);
   const layer: CSSProperties = {
     position: 'absolute',
     inset: 0,
     zIndex: index + 1,
     visibility: hidden ? 'hidden' : 'visible',
+    filter,
   };
   return (
     <div
@@ -101,7 +114,7 @@ function RouteLayer({ route, navigator, index, hidden, inert }: RouteLayerProps)
       data-route-label={route.definition.debugLabel}
     >
       <RouteScopeContext.Provider value={scope}>
-        {route.isOpaque ? <PageFrame route={route} index={index}>{route.definition.build(route)}</PageFrame> : <Overlay route={route} navigator={navigator} />}
+        {route.isOpaque ? <PageFrame route={route} index={index}>{content.node}</PageFrame> : <Overlay route={route} navigator={navigator} content={content.node} />}
       </RouteScopeContext.Provider>
     </div>
   );
@@ -118,7 +131,7 @@ function PageFrame({ route, index, children }: { readonly route: ActiveRoute; re
   );
 }
 
-function Overlay({ route, navigator }: { readonly route: ActiveRoute; readonly navigator: NavigatorState }) {
+function Overlay({ route, navigator, content }: { readonly route: ActiveRoute; readonly navigator: NavigatorState; readonly content: ReactNode }) {
   const dismissible = route.definition.barrierDismissible ?? true;
   const barrierColor = route.definition.barrierColor ?? (route.kind === 'popup' ? 'transparent' : 'rgba(0, 0, 0, 0.54)');
   const placement: CSSProperties =
@@ -147,7 +160,7 @@ function Overlay({ route, navigator }: { readonly route: ActiveRoute; readonly n
           ...placement,
         }}
       >
-        <div style={{ pointerEvents: 'auto', display: 'contents' }}>{route.definition.build(route)}</div>
+        <div style={{ pointerEvents: 'auto', display: 'contents' }}>{content}</div>
       </div>
     </>
   );

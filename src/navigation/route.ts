@@ -25,6 +25,14 @@ export interface RouteDefinition {
    * a back handler registered by the screen still runs. Default true.
    */
   readonly popOnBack?: boolean;
+  /**
+   * The route plays its own closing transition: once popped it leaves the stack at once (its result
+   * settles, the route below is the top again) but stays drawn, inert, until it calls
+   * `NavigatorState.finishExit`.
+   */
+  readonly exitTransition?: boolean;
+  /** A CSS filter for everything drawn below this route while it is drawn (a blurred background). */
+  readonly filterBelow?: string;
 }
 
 /** Returns true when the back action was handled and the route must stay. */

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import CircularProgress from '@mui/material/CircularProgress';
 import { BottomBox } from '../components/bottombox';
 import { Bottomscroller, type BottomscrollerHandle } from '../components/bottomscroller';
+import { BubbleSlotsProvider } from '../components/chat/bubble_slots';
+import { useGestureBubbleSlots } from '../components/chat/gesture_slots';
 import type { MessageActions } from '../components/chat/message_actions';
 import { ReplyBox } from '../components/reply_box';
 import { log } from '../log';
@@ -106,6 +108,7 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
     }),
     [timeline],
   );
+  const slots = useGestureBubbleSlots(actions);
   const onLoadOlder = useCallback(() => timeline?.loadOlder(), [timeline]);
   const onScrollOffset = useCallback((pixels: number) => bottomscroller.current?.onScroll(pixels), []);
   const composerHeight = useElementHeight();
@@ -133,15 +136,17 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
             </div>
           </Centered>
         ) : (
-          <MessageList
-            snapshot={snapshot}
-            signedInUid={uid}
-            actions={actions}
-            onLoadOlder={onLoadOlder}
-            onScrollOffset={onScrollOffset}
-            onScroller={onScroller}
-            bottomBand={Math.max(80, composerHeight.height)}
-          />
+          <BubbleSlotsProvider slots={slots}>
+            <MessageList
+              snapshot={snapshot}
+              signedInUid={uid}
+              actions={actions}
+              onLoadOlder={onLoadOlder}
+              onScrollOffset={onScrollOffset}
+              onScroller={onScroller}
+              bottomBand={Math.max(80, composerHeight.height)}
+            />
+          </BubbleSlotsProvider>
         )}
       </div>
       <ReplyBox bottom={Math.max(80, composerHeight.height)} />

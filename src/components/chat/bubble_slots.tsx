@@ -11,6 +11,8 @@ export type MenuItemBuilder = (progress: number) => ReactNode;
 export interface BubbleSlots {
   menuItem(props: { readonly message: Message; readonly mine: boolean; readonly builder: MenuItemBuilder }): ReactNode;
   swipe(props: { readonly message: Message; readonly mine: boolean; readonly child: ReactNode }): ReactNode;
+  /** A long press on a received message's picture. */
+  pictureLongPress?(message: Message): void;
 }
 
 export const plainBubbleSlots: BubbleSlots = {

@@ -1,7 +1,7 @@
 import type { NavigatorState } from '../../navigation/navigator';
+import { openContextMenuExample } from '../test_page';
 
-/**
- * What a tap on the chat room's title "Chat" does: open the context-menu demonstration page, pushed
- * directly as a normal page. Until that page exists the tap does nothing.
- */
-export function openChatTitlePage(_navigator: NavigatorState): void {}
+/** What a tap on the chat room's title "Chat" does: open the context-menu sample page. */
+export function openChatTitlePage(navigator: NavigatorState): void {
+  openContextMenuExample(navigator);
+}
