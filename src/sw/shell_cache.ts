@@ -72,10 +72,15 @@ export function answerFetch(event: FetchEvent, scope: ServiceWorkerGlobalScope):
   event.respondWith(answer(event.request, strategy, scope.registration.scope));
 }
 
+// The cache holds decoded bodies, so which encoding the server picked for a stored answer (its
+// "Vary: Accept-Encoding") does not matter here; a media element asks with "identity" only and
+// would otherwise never find the sound stored by an ordinary request.
+const lookup: CacheQueryOptions = { ignoreVary: true };
+
 async function answer(request: Request, strategy: Exclude<FetchStrategy, 'pass'>, base: string): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
   if (strategy === 'cache-first') {
-    const cached = await cache.match(request);
+    const cached = await cache.match(request, lookup);
     if (cached) return cached;
     const response = await fetch(request);
     await keep(cache, request, response);
@@ -87,7 +92,7 @@ async function answer(request: Request, strategy: Exclude<FetchStrategy, 'pass'>
     if (strategy === 'network-first' || isShell) await keep(cache, isShell ? base : request, response);
     return response;
   } catch (error) {
-    const cached = strategy === 'shell' ? await cache.match(base) : await cache.match(request);
+    const cached = strategy === 'shell' ? await cache.match(base, lookup) : await cache.match(request, lookup);
     if (cached) return cached;
     throw error;
   }
