@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type LocalServer } from './fixtures';
-import { bubble, collectLogs, openChat, phoneContext, seedAccount, seedMessages, signIn, storedMessages } from './chat_kit';
+import { bubble, collectLogs, openChat, phoneContext, seedAccount, seedMessages, signIn, storedMessages, type SeedMessage } from './chat_kit';
 import { Finger } from './touch';
 
 const ann = { email: 'ann@velmora.example', name: 'Ann' };
@@ -16,7 +16,7 @@ interface Room {
 }
 
 /** Ann (with `role`) in the room, holding one message of her own and one of Bo's, one with a picture. */
-async function annInRoom(page: Page, server: LocalServer, role = 'regular'): Promise<Room> {
+async function annInRoom(page: Page, server: LocalServer, role = 'regular', more: (boUid: string) => SeedMessage[] = () => []): Promise<Room> {
   const annUid = await seedAccount(server, { ...ann, role });
   const boUid = await seedAccount(server, bo);
   seedMessages(server, [
@@ -24,6 +24,7 @@ async function annInRoom(page: Page, server: LocalServer, role = 'regular'): Pro
     { id: 'bo2', senderId: boUid, sendermail: bo.email, message: 'their caption', at: 1_700_000_002, attachment: `${server.url}/assets/images/no_message.png` },
     { id: 'ann1', senderId: annUid, sendermail: ann.email, message: 'my note', at: 1_700_000_003 },
     { id: 'gone1', senderId: 'no-such-user', sendermail: 'gone@velmora.example', message: 'from a removed account', at: 1_699_999_999 },
+    ...more(boUid),
   ]);
   await signIn(page, ann);
   const room = await openChat(page);
@@ -56,6 +57,17 @@ async function longPress(page: Page, target: Locator): Promise<Locator> {
   const sheet = page.getByTestId('context-menu-sheet');
   await expect(page.getByTestId('context-menu-route')).toHaveAttribute('data-phase', 'open');
   return sheet;
+}
+
+/** Drags a finger sideways across `target`, rightwards (1) or leftwards (-1), far enough to open its pane fully. */
+async function swipe(page: Page, target: Locator, direction: 1 | -1): Promise<void> {
+  const finger = await Finger.on(page);
+  const box = await settledBox(target);
+  const y = box.y + box.height / 2;
+  const x = direction === 1 ? box.x + 10 : box.x + box.width - 10;
+  await finger.down(x, y);
+  for (let i = 1; i <= 10; i += 1) await finger.moveRealTime(x + direction * i * 20, y);
+  await finger.up();
 }
 
 const textBox = (room: Locator, text: string) => bubble(room, text).getByTestId('text-box').first();
@@ -169,15 +181,30 @@ test.describe('the menus of the bubbles', () => {
   test('swiping a message sets the pending reply', async ({ page, server }) => {
     const lines = collectLogs(page);
     const { room } = await annInRoom(page, server);
-    const finger = await Finger.on(page);
-    const box = await settledBox(textBox(room, 'their note'));
-    await finger.down(box.x + 10, box.y + box.height / 2);
-    for (let i = 1; i <= 10; i += 1) {
-      await finger.moveRealTime(box.x + 10 + i * 20, box.y + box.height / 2);
-    }
-    await finger.up();
+    await swipe(page, textBox(room, 'their note'), 1);
     await expect(page.getByTestId('reply-box')).toContainText('their note');
     expect(lines).toContain('onOpen!!');
+  });
+
+  test('the reply strip quotes a long text in short, a bare picture as "attachment", and its close button clears it', async ({ page, server }) => {
+    const long = `${'a'.repeat(100)}${'b'.repeat(100)}`;
+    const { room } = await annInRoom(page, server, 'regular', (boUid) => [
+      { id: 'bo3', senderId: boUid, sendermail: bo.email, message: long, at: 1_699_999_990 },
+      { id: 'bo4', senderId: boUid, sendermail: bo.email, message: '', at: 1_699_999_991, attachment: `${server.url}/assets/images/no_message.png` },
+    ]);
+    const strip = page.getByTestId('reply-box');
+    const cases: { target: Locator; direction: 1 | -1; quote: string }[] = [
+      { target: textBox(room, 'my note'), direction: -1, quote: 'my note' },
+      { target: textBox(room, long), direction: 1, quote: `${long.slice(0, 149)}...` },
+      { target: room.locator('[data-message-id="bo4"]').getByTestId('message-picture'), direction: 1, quote: 'attachment' },
+    ];
+    for (const { target, direction, quote } of cases) {
+      await target.scrollIntoViewIfNeeded();
+      await swipe(page, target, direction);
+      await expect(strip).toHaveText(`Replying to .. ${quote}`);
+      await strip.getByRole('button', { name: 'cancel reply' }).click();
+      await expect(strip).toHaveCount(0);
+    }
   });
 });
 
