@@ -7,8 +7,18 @@
 const CACHE_PREFIX = 'velmora-shell-';
 export const SHELL_CACHE = `${CACHE_PREFIX}${__APP_VERSION__}-${__BUILD_NUMBER__}`;
 
-/** Packaged files that the page does not name in its markup but the app needs offline. */
-const EXTRA_ASSETS = ['manifest.webmanifest', 'assets/sounds/bleep.mp3', 'assets/icons/app_icon_192.png', 'assets/icons/app_icon_badge.png'];
+/**
+ * Packaged files that the page does not name in its markup but the app needs offline. The error
+ * pictures are shown only when loads fail, so offline is often the first time they are asked for.
+ */
+const EXTRA_ASSETS = [
+  'manifest.webmanifest',
+  'assets/sounds/bleep.mp3',
+  'assets/icons/app_icon_192.png',
+  'assets/icons/app_icon_badge.png',
+  'assets/images/nointernet.png',
+  'assets/images/fail.png',
+];
 
 export type FetchStrategy = 'shell' | 'cache-first' | 'network-first' | 'pass';
 
