@@ -77,6 +77,20 @@ test.describe('advanced statistics', () => {
     }
   });
 
+  test('the drop-down lists open inside the screen, clear of its edges', async ({ page }) => {
+    await openFromWebApp(page);
+    const width = page.viewportSize()?.width ?? 0;
+    for (const dropDown of ['Metric', 'League'] as const) {
+      await statsPage(page).getByRole('combobox', { name: dropDown }).click();
+      const list = await page.getByRole('listbox').boundingBox();
+      expect(list, dropDown).not.toBeNull();
+      expect(list!.x, dropDown).toBeGreaterThanOrEqual(8);
+      expect(list!.x + list!.width, dropDown).toBeLessThanOrEqual(width - 8);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+    }
+  });
+
   test('a reopened screen starts from no search, no league and "Advanced Filter", its days from the cache', async ({ page }) => {
     await openFromWebApp(page);
     await showTab(page, 'All Games');

@@ -97,4 +97,9 @@ test('the app opens from its cached shell when the server is gone', async ({ pag
   await page.reload();
   await expect(page.locator('#root > *').first()).toBeAttached();
   expect(await page.evaluate(() => fetch('/healthz').then(() => 'answered', () => 'failed'))).toBe('failed');
+  // The error screens' pictures, never asked for while the server answered, are there offline.
+  for (const picture of ['assets/images/nointernet.png', 'assets/images/fail.png']) {
+    const answer = await page.evaluate((path) => fetch(path).then((r) => `${r.status} ${r.headers.get('content-type') ?? ''}`, () => 'failed'), picture);
+    expect(answer, picture).toBe('200 image/png');
+  }
 });

@@ -77,6 +77,9 @@ function MetricDropDown() {
         if (event.target.value) filter.selectedMetric = event.target.value;
       }}
       sx={{ fontSize: 12, height: 40 }}
+      // The field spans the width less 8 on each side; the menu's default 16 margin would push its
+      // full-width list past the right edge of the screen.
+      MenuProps={{ marginThreshold: 8 }}
     >
       {metricNames.map((name) => (
         <MenuItem key={name} value={name} sx={{ fontSize: 12 }}>

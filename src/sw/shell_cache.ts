@@ -7,10 +7,21 @@
 const CACHE_PREFIX = 'velmora-shell-';
 export const SHELL_CACHE = `${CACHE_PREFIX}${__APP_VERSION__}-${__BUILD_NUMBER__}`;
 
-/** Packaged files that the page does not name in its markup but the app needs offline. */
-// The default avatar is drawn beside every sender without a photo, also while the server is out of
-// reach; an avatar that failed to load then stays a broken image after the server is back.
-const EXTRA_ASSETS = ['manifest.webmanifest', 'assets/sounds/bleep.mp3', 'assets/icons/app_icon_192.png', 'assets/icons/app_icon_badge.png', 'assets/images/nodp.png'];
+/**
+ * Packaged files that the page does not name in its markup but the app needs offline. The error
+ * pictures are shown only when loads fail, so offline is often the first time they are asked for;
+ * the default avatar is drawn beside every sender without a photo, also while the server is out of
+ * reach, and an avatar that failed to load stays a broken image after the server is back.
+ */
+const EXTRA_ASSETS = [
+  'manifest.webmanifest',
+  'assets/sounds/bleep.mp3',
+  'assets/icons/app_icon_192.png',
+  'assets/icons/app_icon_badge.png',
+  'assets/images/nointernet.png',
+  'assets/images/fail.png',
+  'assets/images/nodp.png',
+];
 
 export type FetchStrategy = 'shell' | 'cache-first' | 'network-first' | 'pass';
 
