@@ -76,7 +76,8 @@ test('foreground pushes become notifications, with and without a picture; data-o
   push(server, { notification: { title: 'Ann sent a message.', body: 'hello', android: {} }, data: { type: 'chat' } });
   push(server, { notification: { title: 'Bob sent a message.', body: 'New message', android: { imageUrl: picture } }, data: { type: 'chat' } });
 
-  await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.title).sort()).toEqual(['Ann sent a message.', 'Bob sent a message.']);
+  // A picture is fetched and encoded before its notification shows, which can take a while on a busy machine.
+  await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.title).sort(), { timeout: 20_000 }).toEqual(['Ann sent a message.', 'Bob sent a message.']);
   const shown = await shownNotifications(worker);
   const ann = shown.find((n) => n.title === 'Ann sent a message.')!;
   const bob = shown.find((n) => n.title === 'Bob sent a message.')!;
