@@ -14,6 +14,7 @@ import { buildApp } from '../server/app';
 import { messagesCollection } from '../src/shared/message_layout';
 import type { WireMap } from '../src/shared/cloud_wire';
 import { findChromium } from '../e2e/chromium_path';
+import { signInThroughWebApp } from './web_app_sign_in';
 
 const roomSize = Number(process.env.BENCH_CHAT_ROOM ?? 100_000);
 const scrolledCount = 10_000;
@@ -55,12 +56,7 @@ async function signedInPage(options: { prefetch: boolean }): Promise<Page> {
   const page = await context.newPage();
   // Without idle callbacks the home page never fetches the room's code ahead: a cold first tap.
   if (!options.prefetch) await page.addInitScript('window.requestIdleCallback = () => 0;');
-  await page.goto('/');
-  const frame = page.frameLocator('[data-testid="home-page"] iframe');
-  await frame.getByLabel('E-mail').fill('ann@velmora.example', { timeout: 60_000 });
-  await frame.getByLabel('Password').fill('secret-pw');
-  await frame.getByLabel('Name').fill('Ann');
-  await frame.getByRole('button', { name: 'Sign in' }).click();
+  await signInThroughWebApp(page, { email: 'ann@velmora.example', password: 'secret-pw', name: 'Ann' });
   await page.getByRole('button', { name: 'Chat' }).waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

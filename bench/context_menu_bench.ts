@@ -9,6 +9,7 @@ import { messagesCollection } from '../src/shared/message_layout';
 import { findChromium } from '../e2e/chromium_path';
 import { serveHarnessFiles } from '../e2e/harness_build';
 import { buildGestureHarness, GESTURE_HARNESS_BASE, gestureHarnessPage } from '../e2e/gesture_harness/build';
+import { signInThroughWebApp } from './web_app_sign_in';
 
 // Figures of the message context menu in Chromium at phone size with touch, the CPU slowed 4 times,
 // one per line as "name: number unit": from the press's completion to the menu's first frame, and
@@ -101,12 +102,7 @@ try {
     app.cloud.documents.store.loadMany(messagesCollection, docs);
     const context = await browser.newContext({ ...phone, baseURL: origin });
     const page = await context.newPage();
-    await page.goto('/');
-    const frame = page.frameLocator('[data-testid="home-page"] iframe');
-    await frame.getByLabel('E-mail').fill('ann@velmora.example', { timeout: 60_000 });
-    await frame.getByLabel('Password').fill('secret-pw');
-    await frame.getByLabel('Name').fill('Ann');
-    await frame.getByRole('button', { name: 'Sign in' }).click();
+    await signInThroughWebApp(page, { email: 'ann@velmora.example', password: 'secret-pw', name: 'Ann' });
     await page.getByRole('button', { name: 'Chat' }).click({ timeout: 60_000 });
     const bubbles = [36, 37, 38, 39].map((n) => page.locator('[data-message-id]').filter({ hasText: `message ${n}` }).getByTestId('text-box').first());
     await bubbles[3].waitFor({ timeout: 60_000 });
