@@ -11,7 +11,7 @@ import { getCachedTeamStats, teamData } from '../utils/team_stats_store';
 import { CombinedProbabilityBar } from './combined_probability_bar';
 import { useTeamDataVersion } from './football/team_data_version';
 import { MatchState } from './football/match_state';
-import { usePressHandlers } from './football/long_press';
+import { usePressHandlers } from './long_press';
 import { TeamLogo } from './football/team_logo';
 
 export interface ModernFixtureCardProps {

@@ -16,6 +16,7 @@ import { useScreenContext } from '../../navigation/screen_context';
 import type { AuthService } from '../../services/auth_service';
 import { describeError } from '../../utils/describe_error';
 import { showSnackBar } from '../../utils/dialogs';
+import { plainErrorText } from '../../utils/plain_errors';
 
 export interface UserRowProps {
   readonly user: ChatUser;
@@ -51,7 +52,18 @@ export const nextRole = {
   block: (role: string): string => (role === Role.blocked ? Role.regular : Role.blocked),
 };
 
-/** One user on the administration page; a tap opens the focused menu with its two role entries. */
+/**
+ * Whether the access rules let an administrator change this user's role: never another
+ * administrator's (nor one's own, which the page does not list).
+ */
+export function roleCanBeChanged(user: ChatUser): boolean {
+  return user.role !== Role.admin;
+}
+
+/**
+ * One user on the administration page; a tap opens the focused menu with its two role entries. An
+ * administrator's row offers none, since the rules refuse every change of an administrator's role.
+ */
 export function UserRow({ user, authService, onUpdated }: UserRowProps) {
   const context = useScreenContext();
 
@@ -62,12 +74,14 @@ export function UserRow({ user, authService, onUpdated }: UserRowProps) {
       onUpdated(await authService.updateUserRole(role, user));
       log(role, ' done');
     } catch (error) {
-      showSnackBar(`Error updating role. ${describeError(error)}`);
+      log('error updating role: ', describeError(error));
+      showSnackBar(`Error updating role. ${plainErrorText(error)}`);
     } finally {
       loadingDialog.hideLoading();
     }
   };
 
+  if (!roleCanBeChanged(user)) return <UserCard user={user} />;
   const muted = user.role === Role.muted;
   const blocked = user.role === Role.blocked;
   return (
