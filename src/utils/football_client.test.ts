@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { allowedLeagueIds } from './allowed_leagues';
-import { addCalendarDays, calendarDays, dayCacheFileName, dayRequestPath, deviceTimeZone, getCurrentSeason, localDateText } from './day_dates';
+import { addCalendarDays, calendarDays, dayCacheFileName, dayRequestPath, deviceTimeZone, getCurrentSeason, localDateText, standingsSeason } from './day_dates';
 import { footballGet } from './football_api';
+import { loadFailureText } from './load_failure_text';
 import {
   fetchFixturesForDate,
   fetchFixturesForRange,
@@ -148,6 +149,23 @@ describe('fetchFixturesForDate', () => {
     expect(env.lines.some((line) => line.startsWith(`skipped fixture 0 of ${dayCacheFileName(today())}: TypeError: fixture.date`))).toBe(true);
   });
 
+  it.each([
+    ['a refused key', 403, {}, 'The football service refused the request.'],
+    ['a key the service reports inside a 200', 200, { errors: { token: 'Error/Missing application key.' }, response: [] }, 'The football service refused the request.'],
+    ['too many requests', 429, {}, 'The football service is busy (too many requests). Wait a moment, then try again.'],
+    ['a body that is not JSON', 200, 'oops', 'The football service sent an answer that could not be read.'],
+  ])('tells the tab in plain words about %s', async (_label, status, body, text) => {
+    env.http = { send: async () => answer(status, body), get: async () => answer(status, body) };
+    const failure = await fetchFixturesForDate(today()).then(() => null, (error: unknown) => error);
+    expect(loadFailureText(failure)).toBe(text);
+  });
+
+  it('tells the tab there is no connection when no answer came', async () => {
+    env.http = { send: async () => Promise.reject(new TypeError('Failed to fetch')), get: async () => Promise.reject(new TypeError('Failed to fetch')) };
+    const failure = await fetchFixturesForDate(today()).then(() => null, (error: unknown) => error);
+    expect(loadFailureText(failure)).toBe('No connection to the football service. Check the connection, then try again.');
+  });
+
   it('fails with the status when the service refuses, caching nothing', async () => {
     env.http = { send: async () => answer(503, 'down'), get: async () => answer(503, 'down') };
     await expect(fetchFixturesForDate(today())).rejects.toThrow(/^Failed to load fixtures: 503$/);
@@ -259,5 +277,19 @@ describe('getCurrentSeason', () => {
     [new Date(2025, 11, 31), 2025],
   ])('on %s is %i', (now, season) => {
     expect(getCurrentSeason(now)).toBe(season);
+  });
+});
+
+describe('the season of a league table', () => {
+  it.each([
+    // A calendar-year league in February plays the season of that year, which the month rule misses.
+    ['a fixture of the 2027 season in February', 2027, new Date(2027, 1, 14), 2027],
+    ['a fixture of the 2026 season in May (a season across two years)', 2026, new Date(2027, 4, 1), 2026],
+    ['a fixture of the 2026 season in October', 2026, new Date(2026, 9, 1), 2026],
+    ['no fixture, in July', undefined, new Date(2026, 6, 31), 2025],
+    ['no fixture, in August', undefined, new Date(2026, 7, 1), 2026],
+    ['a fixture without a season', 0, new Date(2027, 1, 14), 2026],
+  ])('for %s is %i', (_label, fixtureSeason, now, season) => {
+    expect(standingsSeason(fixtureSeason, now)).toBe(season);
   });
 });
