@@ -81,7 +81,7 @@ export function UserRow({ user, authService, onUpdated }: UserRowProps) {
     }
   };
 
-  if (!roleCanBeChanged(user)) return <UserCard user={user} />;
+  if (!roleCanBeChanged(user)) return <UserCard user={user} editable={false} />;
   const muted = user.role === Role.muted;
   const blocked = user.role === Role.blocked;
   return (
@@ -89,7 +89,7 @@ export function UserRow({ user, authService, onUpdated }: UserRowProps) {
       onTapped={() => log('focusmenu tapped')}
       menuWidth={window.innerWidth / 2}
       menuDecoration={{ background: '#424242', borderRadius: 15 }}
-      content={<UserCard user={user} />}
+      content={<UserCard user={user} editable />}
       entries={[
         <FocusedMenuItem key="mute" title={`${muted ? 'Unmute' : 'Mute'} User`} icon={<VolumeOff fontSize="small" />} onPressed={() => void changeRole(nextRole.mute(user.role))} />,
         <FocusedMenuItem key="block" title={`${blocked ? 'Unblock' : 'Block'} User`} icon={<Block fontSize="small" />} onPressed={() => void changeRole(nextRole.block(user.role))} />,
@@ -98,7 +98,8 @@ export function UserRow({ user, authService, onUpdated }: UserRowProps) {
   );
 }
 
-function UserCard({ user }: { readonly user: ChatUser }) {
+/** The card; `editable` shows the edit mark of a row whose menu offers role changes. */
+function UserCard({ user, editable }: { readonly user: ChatUser; readonly editable: boolean }) {
   const badge = roleBadge(user.role);
   return (
     <Card
@@ -133,7 +134,7 @@ function UserCard({ user }: { readonly user: ChatUser }) {
         <div style={{ fontSize: 16, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{user.name}</div>
         <div style={{ fontSize: 14, color: '#BDBDBD', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{user.email}</div>
       </div>
-      <IconButton tabIndex={-1} aria-hidden sx={{ pointerEvents: 'none', color: '#FFFFFF' }}>
+      <IconButton tabIndex={-1} aria-hidden sx={{ pointerEvents: 'none', color: '#FFFFFF', visibility: editable ? 'visible' : 'hidden' }}>
         <Edit fontSize="small" />
       </IconButton>
     </Card>
