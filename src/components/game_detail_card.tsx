@@ -7,6 +7,7 @@ import { countFromShare, gamesCountText } from '../utils/game_counts';
 import { kickoffDateText, kickoffTimeText } from '../utils/kickoff_texts';
 import { fixedText, percentText } from '../utils/number_texts';
 import { combinedMetric, metricValue } from '../utils/metrics';
+import { MatchState } from './football/match_state';
 import { TeamLogo } from './football/team_logo';
 import { MetricBar } from './metric_bar';
 
@@ -105,7 +106,13 @@ export function GameDetailCard({ fixture, homeStats, awayStats, onOpenTeam, onOp
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 }}>
         <TeamHeader name={fixture.homeTeam} logo={fixture.homeLogo} onOpen={() => onOpenTeam(TeamType.home, homeStats)} />
-        <div style={{ color: '#B6B6B6', fontWeight: 700, fontSize: 16, alignSelf: 'center', marginTop: -24 }}>vs</div>
+        {fixture.progress.hasStarted ? (
+          <div style={{ alignSelf: 'center', marginTop: -24, color: '#fff' }}>
+            <MatchState fixture={fixture} />
+          </div>
+        ) : (
+          <div style={{ color: '#B6B6B6', fontWeight: 700, fontSize: 16, alignSelf: 'center', marginTop: -24 }}>vs</div>
+        )}
         <TeamHeader name={fixture.awayTeam} logo={fixture.awayLogo} onOpen={() => onOpenTeam(TeamType.away, awayStats)} />
       </div>
       <div style={{ marginTop: 16, color: '#fff', fontSize: 16, textAlign: 'center' }}>
