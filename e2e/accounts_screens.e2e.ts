@@ -265,4 +265,22 @@ test.describe('the profile view outside the home page', () => {
     await expect(page.getByText('NO EMAIL')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', /assets\/images\/nodp\.png$/);
   });
+
+  test('a deletion request the store refuses shows the failure and keeps the form to try again', async ({ page, server }) => {
+    await openHarness(page);
+    // Signed in to the cloud as one account, the profile shows another: the store refuses its request.
+    const rae = (await server.app.cloud.accounts.signUp('rae@velmora.example', 'secret-pw')).account.uid;
+    server.app.cloud.documents.store.loadMany('appusers', [{ id: rae, data: { uid: rae, name: 'rae' } }]);
+    await page.evaluate(() => __accounts.signIn('rae@velmora.example', 'secret-pw'));
+    await page.evaluate(() => __accounts.openProfileAs({ uid: 'u-someone-else', email: 'else@velmora.example', displayName: 'Else', photoURL: null }));
+    await page.getByRole('button', { name: 'Delete Account' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+    await dialog.getByLabel('Reason').fill('too many pings');
+    await dialog.getByRole('button', { name: 'SEND REQUEST' }).tap();
+    await expect(dialog.getByRole('alert')).toHaveText('Error : Your request could not be sent. You are not allowed to make this change.');
+    await expect(dialog.getByText(/^Your request has been sent/)).toHaveCount(0);
+    await expect(dialog.getByLabel('Reason')).toHaveValue('too many pings');
+    await expect(dialog.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    await page.screenshot({ path: `${screenshots}/delete_account_refused.png` });
+  });
 });
