@@ -283,4 +283,30 @@ test.describe('the profile view outside the home page', () => {
     await expect(dialog.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
     await page.screenshot({ path: `${screenshots}/delete_account_refused.png` });
   });
+
+  test('a deletion request without a connection waits in the queue, the dialog says so, and confirms once it is stored', async ({ page, server }) => {
+    let online = true;
+    const sockets: { close(): Promise<void> }[] = [];
+    await page.routeWebSocket(/\/cloud\/socket/, (socket) => {
+      if (!online) return void socket.close();
+      socket.connectToServer();
+      sockets.push(socket);
+    });
+    await openHarness(page);
+    const rae = (await server.app.cloud.accounts.signUp('rae@velmora.example', 'secret-pw')).account.uid;
+    server.app.cloud.documents.store.loadMany('appusers', [{ id: rae, data: { uid: rae, name: 'rae' } }]);
+    await page.evaluate(() => __accounts.signIn('rae@velmora.example', 'secret-pw'));
+    await page.evaluate((uid) => __accounts.openProfileAs({ uid, email: 'rae@velmora.example', displayName: 'Rae', photoURL: null }), rae);
+    await page.getByRole('button', { name: 'Delete Account' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+    online = false;
+    await Promise.all(sockets.map((socket) => socket.close()));
+    await dialog.getByRole('button', { name: 'SEND REQUEST' }).tap();
+    await expect(dialog.getByText(/^No connection right now: your request is kept on this phone/)).toBeVisible({ timeout: 15_000 });
+    await expect(dialog.getByRole('button', { name: 'CLOSE' })).toBeVisible();
+    expect(server.app.cloud.documents.store.get('Deletion', rae)).toBeNull();
+    online = true;
+    await expect(dialog.getByText(/^Your request has been sent\./)).toBeVisible({ timeout: 30_000 });
+    expect(server.app.cloud.documents.store.get('Deletion', rae)?.data).toMatchObject({ userid: rae, reason: '' });
+  });
 });
