@@ -157,7 +157,7 @@ describe('socket', () => {
     ws.pause();
     const path = `${messages}/${id}`;
     const writes = 300;
-    for (let i = 1; i <= writes; i++) await writer.documents.update(path, { message: `busy ${i} ${'x'.repeat(9000)}` });
+    for (let i = 1; i <= writes; i++) await writer.documents.update(path, { message: `busy ${i} ${'x'.repeat(9000)}`, edited: true });
     ws.resume();
     await eventually(() => frames.at(-1)?.upserts?.[0]?.data.message.startsWith(`busy ${writes} `) || undefined, 10_000);
     const changes = frames.filter((frame) => frame.t === 'change').length;

@@ -27,9 +27,11 @@ describe('the cloud server process', () => {
     });
     const cloud = createLocalCloud({ baseUrl: `http://127.0.0.1:${port}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
     const account = await cloud.auth.createUserWithEmailAndPassword('crash@example.com', 'secret-1');
-    await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid, name: 'crash', when: new Timestamp(1, 2) });
-    await cloud.documents.set('Reports/m1', { reporterid: account.uid, content: 'spam' });
-    await cloud.documents.set(`Deletion/${account.uid}`, { userid: account.uid, reason: '', timestamp: new Timestamp(1_700_000_000, 0) });
+    await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid, name: 'crash' });
+    const when = new Timestamp(1_700_000_000, 0);
+    const report = { reporterid: account.uid, reportermail: 'crash@example.com', messageid: 'm1', content: 'spam', senderid: 's', sendermail: 's@example.com', msgtimestamp: when, timestamp: when };
+    await cloud.documents.set(`Reports/m1_${account.uid}`, report);
+    await cloud.documents.set(`Deletion/${account.uid}`, { userid: account.uid, reason: '', usermail: 'crash@example.com', username: null, timestamp: when });
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     cloud.close();
@@ -54,8 +56,8 @@ describe('the cloud server process', () => {
       return [result.status, result.stdout.trim().split('\n')[0]];
     });
     expect(outcomes).toEqual([
-      [0, JSON.stringify({ id: 'm1', reporterid: account.uid, content: 'spam' })],
-      [0, JSON.stringify({ id: account.uid, userid: account.uid, reason: '', timestamp: '2023-11-14T22:13:20.000Z' })],
+      [0, JSON.stringify({ id: `m1_${account.uid}`, ...report, msgtimestamp: '2023-11-14T22:13:20.000Z', timestamp: '2023-11-14T22:13:20.000Z' })],
+      [0, JSON.stringify({ id: account.uid, userid: account.uid, reason: '', usermail: 'crash@example.com', username: null, timestamp: '2023-11-14T22:13:20.000Z' })],
       [0, expect.stringContaining('is no longer an administrator')],
       [1, ''],
       [2, ''],
@@ -67,7 +69,7 @@ describe('the cloud server process', () => {
     const db = openCloudDatabase(dataDir);
     try {
       expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
-      expect(new DocumentStore(db).get('appusers', account.uid)?.data).toEqual({ uid: account.uid, name: 'crash', when: { ts: [1, 2] }, role: 'regular' });
+      expect(new DocumentStore(db).get('appusers', account.uid)?.data).toEqual({ uid: account.uid, name: 'crash', role: 'regular' });
     } finally {
       db.close();
     }
