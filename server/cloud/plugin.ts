@@ -12,6 +12,7 @@ import { loadSigningKey } from './secrets';
 import { CloudSocket, defaultSendLimits, SendBudget, type SendLimits } from './socket';
 import { defaultLiveQueryLimits, type LiveQueryLimits } from './live_queries';
 import { StorageService } from './storage_service';
+import { defaultWriteRateLimits, WriteRates, type WriteRateLimits } from './write_rates';
 import type { IdTokenClaims } from './tokens';
 
 export interface CloudOptions extends AuthOptions {
@@ -25,6 +26,8 @@ export interface CloudOptions extends AuthOptions {
   readonly storageQuotaBytes?: number;
   /** Bounds on unsent data held for slow sockets. */
   readonly sending?: Partial<SendLimits>;
+  /** Per-account write rates. */
+  readonly writeRates?: Partial<WriteRateLimits>;
 }
 
 /** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
@@ -51,6 +54,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
   const storage = new StorageService(db, options.dataDir, options.storageQuotaBytes);
   const documents = new DocumentService(db, { ...defaultLiveQueryLimits, ...options.liveQueries }, storage);
   const budget = new SendBudget({ ...defaultSendLimits, ...options.sending });
+  const writeRates = new WriteRates({ ...defaultWriteRateLimits, ...options.writeRates });
   const messaging = new MessagingService(db);
   const sockets = new Set<CloudSocket>();
   const backend: CloudBackend = {
@@ -91,8 +95,8 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
             }
           },
         },
-        (socket) => {
-          const client = new CloudSocket(socket, { accounts, documents, messaging, budget });
+        (socket, request) => {
+          const client = new CloudSocket(socket, { accounts, documents, messaging, budget, writeRates }, request.socket.remoteAddress ?? null);
           sockets.add(client);
           socket.on('close', () => sockets.delete(client));
         },

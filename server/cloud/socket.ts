@@ -7,6 +7,7 @@ import { ListenRefused, type Listen, type ListenTarget, type SharedQuery } from 
 import type { MessagingService } from './messaging_service';
 import type { Caller } from './rules';
 import { StoreFailure } from './store_failure';
+import type { WriteRates } from './write_rates';
 
 /** Bounds on what the server holds for sockets that read slowly. */
 export interface SendLimits {
@@ -49,6 +50,7 @@ export interface SocketDeps {
   readonly documents: DocumentService;
   readonly messaging: MessagingService;
   readonly budget: SendBudget;
+  readonly writeRates: WriteRates;
 }
 
 /** One client socket: its sign-in, its live queries and its installation for pushes. */
@@ -71,6 +73,8 @@ export class CloudSocket implements ListenTarget {
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: SocketDeps,
+    /** The client's address, for the bounds per address. */
+    readonly address: string | null = null,
   ) {
     ws.on('message', (data, isBinary) => this.receive(data as Buffer | Buffer[], isBinary));
     ws.on('pong', () => {
@@ -104,6 +108,13 @@ export class CloudSocket implements ListenTarget {
     this.sendRaw(frame);
   }
 
+  endListen(listen: Listen, message: string): void {
+    if (this.listens.get(listen.frameId) !== listen) return;
+    this.listens.delete(listen.frameId);
+    this.behind.delete(listen);
+    this.send({ t: 'listen-error', id: listen.frameId, code: 'resource-exhausted', message });
+  }
+
   private fallBehind(query: SharedQuery, listens: readonly Listen[]): void {
     for (const listen of listens) this.behind.add(listen);
     this.behindQueries.add(query);
@@ -135,12 +146,14 @@ export class CloudSocket implements ListenTarget {
   private catchUp(): void {
     const { limits } = this.deps.budget;
     for (const query of [...this.behindQueries]) {
+      // A cut socket takes no catch-up: nothing more is made for it.
+      if (this.ws.readyState !== this.ws.OPEN) break;
       if (this.unsent > limits.liveBehindBytes / 4) return;
       // All of the socket's listens on one query catch up together: its changes then flow to all of them.
       for (const listen of this.behind) {
         if (listen.query !== query) continue;
         this.behind.delete(listen);
-        if (this.listens.get(listen.frameId) === listen) this.sendRaw(query.resultFrame(listen.frameId));
+        if (this.listens.get(listen.frameId) === listen && this.ws.readyState === this.ws.OPEN) this.sendRaw(query.resultFrame(listen.frameId));
       }
       this.behindQueries.delete(query);
     }
@@ -293,6 +306,7 @@ export class CloudSocket implements ListenTarget {
         case 'set':
         case 'update':
         case 'delete':
+          if (caller) this.deps.writeRates.take(caller.uid, frame.op === 'add' ? frame.collection : frame.path);
           this.send({ t: 'res', id: frame.id, ok: true, result: await this.deps.documents.write(caller, frame) });
           return;
         default:
@@ -323,7 +337,7 @@ export class CloudSocket implements ListenTarget {
       return;
     }
     try {
-      this.listens.set(id, this.deps.documents.listen(this.currentCaller(), this, id, frame.query));
+      this.listens.set(id, this.deps.documents.listen(this.currentCaller(), this, id, frame.query, this.address));
     } catch (error) {
       this.listens.delete(id);
       let code: WireStoreCode = 'internal';
