@@ -21,7 +21,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cloud-bench-'));
 const app = await buildApp({
   dataDir,
   distDir: join(dataDir, 'none'),
-  connections: { perAddress: 5_000, total: 10_000 },
+  connections: { perAddress: 5_000, total: 10_000, socketsPerAddress: 5_000, socketsTotal: 10_000, unsignedPerAddress: 5_000, unsignedTotal: 10_000 },
   cloud: { writeRates: { writes: { burst: 1e9, perSecond: 1e9 } } },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });

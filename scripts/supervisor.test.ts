@@ -56,8 +56,8 @@ describe('npm start', () => {
       // A message sent by the open app is stored by the new server process, and its live query shows it.
       await cloud.documents.add('chatrooms/applobby/messages', chatMessageData({ senderId: account.uid, sendermail: 'kept@example.com', message: 'after the crash', timestamp: Timestamp.now() }));
       const fromServer = await cloud.documents.query({ collection: 'chatrooms/applobby/messages' });
-      expect(fromServer.docs.map((doc) => doc.data().message)).toEqual(['after the crash']);
-      expect(seen.at(-1)?.docs.map((doc) => doc.data().message)).toEqual(['after the crash']);
+      expect(fromServer.docs.map((doc) => doc.data()?.message)).toEqual(['after the crash']);
+      expect(seen.at(-1)?.docs.map((doc) => doc.data()?.message)).toEqual(['after the crash']);
       stop();
       cloud.close();
     } finally {

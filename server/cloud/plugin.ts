@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
 import { ownOrigins } from '../addresses';
+import type { ConnectionPools } from '../connection_limits';
 import { AccountService, type AuthOptions } from './accounts';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
@@ -28,6 +29,8 @@ export interface CloudOptions extends AuthOptions {
   readonly sending?: Partial<SendLimits>;
   /** Per-account write rates. */
   readonly writeRates?: Partial<WriteRateLimits>;
+  /** How long a socket may stay without signing in (or announcing a known installation) before it is closed. */
+  readonly signInWithinMs?: number;
 }
 
 /** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
@@ -48,7 +51,10 @@ declare module 'fastify' {
 }
 
 /** The cloud back end of the app at "/cloud"; decorates the server with `cloud`. */
-export async function registerCloud(app: FastifyInstance, options: CloudOptions & { readonly dataDir: string }): Promise<CloudBackend> {
+export async function registerCloud(
+  app: FastifyInstance,
+  options: CloudOptions & { readonly dataDir: string; readonly pools?: ConnectionPools },
+): Promise<CloudBackend> {
   const db = openCloudDatabase(options.dataDir);
   const accounts = new AccountService(db, loadSigningKey(options.dataDir), options);
   const storage = new StorageService(db, options.dataDir, options.storageQuotaBytes);
@@ -92,11 +98,21 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
           preValidation: async (request, reply) => {
             if (!originAllowed(request, options.allowedOrigins ?? [], listeningPort(app))) {
               await reply.code(403).send({ error: 'permission-denied', message: 'Origin not allowed' });
+              return;
+            }
+            // A socket leaves the pool of HTTP connections for the small one of sockets not signed in yet.
+            if (options.pools && !options.pools.move(request.raw.socket, 'unsigned')) {
+              await reply.code(503).header('Retry-After', '5').send({ error: 'unavailable', message: 'Too many connections; try again later' });
             }
           },
         },
         (socket, request) => {
-          const client = new CloudSocket(socket, { accounts, documents, messaging, budget, writeRates }, request.socket.remoteAddress ?? null);
+          const raw = request.raw.socket;
+          const client = new CloudSocket(socket, { accounts, documents, messaging, budget, writeRates }, {
+            address: raw.remoteAddress ?? null,
+            signInWithinMs: options.signInWithinMs ?? 10_000,
+            identified: () => options.pools?.move(raw, 'signed') ?? true,
+          });
           sockets.add(client);
           socket.on('close', () => sockets.delete(client));
         },

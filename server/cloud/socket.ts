@@ -42,6 +42,15 @@ export class SendBudget {
   }
 }
 
+/** Where a socket comes from and how it keeps its place among the server's connections. */
+export interface SocketAdmission {
+  readonly address: string | null;
+  /** Milliseconds the socket has to sign in or name a known installation; 0 for no deadline. */
+  readonly signInWithinMs: number;
+  /** Moves the socket into the pool of signed-in sockets; false when that pool has no room. */
+  readonly identified: () => boolean;
+}
+
 /** The most live queries one connection may hold. */
 export const maxListensPerSocket = 100;
 
@@ -70,12 +79,25 @@ export class CloudSocket implements ListenTarget {
   private readonly behind = new Set<Listen>();
   private readonly behindQueries = new Set<SharedQuery>();
 
+  readonly address: string | null;
+  /** Signed in or announced a known installation: the socket stays open. */
+  private identified = false;
+  private signInTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: SocketDeps,
-    /** The client's address, for the bounds per address. */
-    readonly address: string | null = null,
+    private readonly admission: SocketAdmission = { address: null, signInWithinMs: 0, identified: () => true },
   ) {
+    this.address = admission.address;
+    if (admission.signInWithinMs > 0) {
+      // A socket that neither signs in nor names its installation serves nobody: it is closed soon.
+      this.signInTimer = setTimeout(() => {
+        this.signInTimer = null;
+        if (!this.identified) ws.close(4001, 'sign in first');
+      }, admission.signInWithinMs);
+      this.signInTimer.unref();
+    }
     ws.on('message', (data, isBinary) => this.receive(data as Buffer | Buffer[], isBinary));
     ws.on('pong', () => {
       this.alive = true;
@@ -167,6 +189,8 @@ export class CloudSocket implements ListenTarget {
       this.ws.terminate();
       return;
     }
+    // A session ended or an account removed elsewhere stops serving this socket within a beat.
+    if (this.sid !== null && !this.deps.accounts.sessionAlive(this.sid)) this.revoke();
     this.alive = false;
     this.ws.ping();
   }
@@ -265,6 +289,19 @@ export class CloudSocket implements ListenTarget {
     this.send({ t: 'error', code: 'invalid-argument', message: `Unknown or malformed frame "${String((frame as { t: unknown }).t)}"` });
   }
 
+  /** The socket signed in or named its installation; false (and closed) when the signed-in pool is full. */
+  private identify(): boolean {
+    if (this.identified) return true;
+    if (!this.admission.identified()) {
+      this.ws.close(1013, 'try again later');
+      return false;
+    }
+    this.identified = true;
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = null;
+    return true;
+  }
+
   private authenticate(token: string | null): void {
     if (token === null) {
       this.setCaller(null, null, 0);
@@ -273,6 +310,7 @@ export class CloudSocket implements ListenTarget {
     }
     try {
       const claims = this.deps.accounts.verifyIdToken(token);
+      if (!this.identify()) return;
       this.setCaller({ uid: claims.uid, email: claims.email }, claims.sid, claims.exp);
       this.send({ t: 'auth', ok: true, uid: claims.uid });
     } catch {
@@ -288,6 +326,7 @@ export class CloudSocket implements ListenTarget {
       this.send({ t: 'hello', ok: false });
       return;
     }
+    if (!this.identify()) return;
     this.detachInstallation = this.deps.messaging.attach(installation, this);
     this.send({ t: 'hello', ok: true });
   }
@@ -350,6 +389,7 @@ export class CloudSocket implements ListenTarget {
 
   private dispose(): void {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.signInTimer) clearTimeout(this.signInTimer);
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     this.deps.budget.release(this);
     for (const listen of this.listens.values()) this.deps.documents.live.stop(listen);
