@@ -279,6 +279,7 @@ export class LiveQueries {
   private readonly ownerChars = new Map<string, number>();
   private nextQid = 1;
   private count = 0;
+  private readonly observers = new Set<(changes: readonly DocChange[]) => void>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -372,7 +373,14 @@ export class LiveQueries {
     return this.ownerChars.get(owner) ?? 0;
   }
 
+  /** Calls `observer` with the changes of every commit (before the listeners get theirs); returns its removal. */
+  observe(observer: (changes: readonly DocChange[]) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
   applyChanges(changes: readonly DocChange[]): void {
+    for (const observer of this.observers) observer(changes);
     const latest = new Map<string, DocChange>();
     for (const change of changes) latest.set(`${change.collection}/${change.id}`, change);
     const grouped = new Map<string, DocChange[]>();

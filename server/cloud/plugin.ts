@@ -73,7 +73,14 @@ export async function registerCloud(
     sockets,
   };
   accounts.onRevoked((sid) => {
+    messaging.endSessionMembership(sid);
     for (const socket of sockets) if (socket.sid === sid) socket.revoke();
+  });
+  // A blocked member's installations leave "users" at once: its pushes carry every message's text.
+  documents.live.observe((changes) => {
+    for (const change of changes) {
+      if (change.collection === 'appusers' && change.doc?.data.role === 'blocked') messaging.endAccountMembership(change.id);
+    }
   });
   const heartbeat = setInterval(() => {
     for (const socket of sockets) socket.heartbeat();
