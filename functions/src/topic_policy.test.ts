@@ -33,7 +33,7 @@ describe('the end of a "users" membership', () => {
     ['an unblock', 'blocked', 'regular', false],
     ['a blocked member renaming', 'blocked', 'blocked', false],
     ['a new user document', null, 'regular', false],
-  ] as const)('%s: ends it %s', (_name, before, after, ends) => {
+  ] as const)('%s (%s to %s): ends it %s', (_name, before, after, ends) => {
     expect(endsMembership(before, after)).toBe(ends);
   });
 });
