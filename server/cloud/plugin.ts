@@ -7,6 +7,7 @@ import { AccountService, type AuthOptions } from './accounts';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
 import { MessagingService, type OutgoingPush } from './messaging_service';
+import { followOperatorChanges } from './operator_changes';
 import { cloudRoutes } from './routes';
 import type { Caller } from './rules';
 import { loadSigningKey } from './secrets';
@@ -82,6 +83,8 @@ export async function registerCloud(
       if (change.collection === 'appusers' && change.doc?.data.role === 'blocked') messaging.endAccountMembership(change.id);
     }
   });
+  // What the operator command changes in the store reaches the open live queries.
+  const stopFollowing = followOperatorChanges(db, documents.store, (changes) => documents.live.applyChanges(changes));
   const heartbeat = setInterval(() => {
     for (const socket of sockets) socket.heartbeat();
   }, options.heartbeatMs ?? 30_000);
@@ -89,6 +92,7 @@ export async function registerCloud(
   app.decorate('cloud', backend);
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
+    stopFollowing();
     db.close();
   });
   if (!app.hasDecorator('websocketServer')) {

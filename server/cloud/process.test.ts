@@ -1,12 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Timestamp } from '../../src/platform/documents';
 import { createLocalCloud, type WebSocketConstructor } from '../../src/platform/local/index';
-import { memoryStore } from '../../src/platform/local/test_kit';
+import { eventually, memoryStore } from '../../src/platform/local/test_kit';
+import { chatMessageData } from '../../src/testing/chat_documents';
 import { openCloudDatabase } from './database';
 import { DocumentStore } from './document_store';
 
@@ -73,5 +74,38 @@ describe('the cloud server process', () => {
     } finally {
       db.close();
     }
+  }, 30_000);
+
+  it('lets the operator remove a message while the server runs, and open chats drop it; a mistyped data folder is refused', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          const match = /localhost:(\d+)/.exec(String(chunk));
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', () => reject(new Error('server exited')));
+      });
+      const cloud = createLocalCloud({ baseUrl: `http://127.0.0.1:${port}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
+      const account = await cloud.auth.createUserWithEmailAndPassword('spammer@example.com', 'secret-1');
+      await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid });
+      const id = await cloud.documents.add('chatrooms/applobby/messages', chatMessageData({ senderId: account.uid, sendermail: 'spammer@example.com', message: 'spam', timestamp: Timestamp.now() }));
+      const sizes: number[] = [];
+      const stop = cloud.documents.onSnapshot({ collection: 'chatrooms/applobby/messages' }, (snapshot) => sizes.push(snapshot.size));
+      await eventually(() => (sizes.at(-1) === 1 ? true : undefined));
+      const removed = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', '--delete-message', id], { env, encoding: 'utf8' });
+      expect([removed.status, removed.stdout.trim()]).toEqual([0, `The message ${id} is removed.`]);
+      await eventually(() => (sizes.at(-1) === 0 ? true : undefined), 5_000);
+      const again = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', '--delete-message', id], { env, encoding: 'utf8' });
+      expect([again.status, again.stderr.trim()]).toEqual([1, `No message with the id "${id}"`]);
+      stop();
+      cloud.close();
+    } finally {
+      child.kill('SIGKILL');
+    }
+    const mistyped = join(dataDir, 'no-such-folder');
+    const refused = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', '--reports'], { env: { ...env, DATA_DIR: mistyped }, encoding: 'utf8' });
+    expect([refused.status, refused.stderr.trim()]).toEqual([1, `No cloud data in "${mistyped}": check DATA_DIR (the server's data folder)`]);
+    expect(existsSync(mistyped)).toBe(false);
   }, 30_000);
 });
