@@ -240,6 +240,21 @@ describe('sessions', () => {
     await short.close();
   });
 
+  it('end on an open socket within a heartbeat when the account was removed from the store by other means', async () => {
+    const cloud = server.cloud();
+    const account = await cloud.auth.createUserWithEmailAndPassword('removed@example.com', 'secret-1');
+    expect(await codeOf(cloud.documents.get(`appusers/${uids.writer}`))).toBe('ok');
+    const { db } = server.app.cloud;
+    db.transaction(() => {
+      db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid);
+      db.prepare('DELETE FROM accounts WHERE uid = ?').run(account.uid);
+    })();
+    for (const socket of server.app.cloud.sockets) socket.heartbeat();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await codeOf(cloud.documents.get(`appusers/${uids.writer}`))).toBe('permission-denied');
+    cloud.close();
+  });
+
   it('end when the account is deleted: its token no longer signs in a socket', async () => {
     const cloud = server.cloud();
     const account = await cloud.auth.createUserWithEmailAndPassword('leaving@example.com', 'secret-1');

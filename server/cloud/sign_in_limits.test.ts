@@ -70,6 +70,17 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('sign-ups of known e-mails', () => {
+  it('count against the address limit like any other, so the limit also bounds looking up who has an account', async () => {
+    const from = '127.0.0.30';
+    expect((await signUp('known-address@example.com', 'known-password', from)).status).toBe(200);
+    const lookups: { status: number; body: { error?: string } }[] = [];
+    for (let i = 0; i < 54; i++) lookups.push(await signUp('known-address@example.com', 'other-password', from));
+    expect(lookups.every((outcome) => outcome.status === 400 && outcome.body.error === 'email-already-in-use')).toBe(true);
+    expect((await signUp('new-address@example.com', 'new-password', from)).status).toBe(429);
+  });
+});
+
 describe('connection limits', () => {
   const open = (port: number, from: string): Promise<WebSocket> =>
     new Promise((resolve, reject) => {
