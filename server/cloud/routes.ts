@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { maxUploadBytes } from '../../src/shared/cloud_wire';
 import { HttpError } from '../errors';
+import { SlidingWindowLimit } from '../rate_limit';
 import { AuthFailure } from './accounts';
 import { MessagingFailure, membersTopic, type Member } from './messaging_service';
 import type { CloudBackend } from './plugin';
@@ -41,6 +42,8 @@ const refreshBody = {
 
 
 const ok = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
+/** Push installations one client address may make. */
+const installationsPerAddress = { max: 100, windowMs: 60 * 60 * 1000 };
 const nameQuery = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 512 } } } as const;
 
 function toHttp(error: unknown): unknown {
@@ -160,10 +163,17 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
       }),
   );
 
+  // An installation keeps a socket open without an account (a signed-out app's pushes to "all"):
+  // each address makes only so many.
+  const installationsMade = new SlidingWindowLimit(installationsPerAddress);
   app.post(
     '/messaging/installations',
     { schema: { response: { 200: { type: 'object', properties: { token: { type: 'string' } } } } } },
-    () => mapped(() => ({ token: messaging.createInstallation() })),
+    (request) =>
+      mapped(() => {
+        if (installationsMade.take(request.ip) > 0) throw new HttpError(429, 'resource-exhausted', 'Too many installations from this address; try again later');
+        return { token: messaging.createInstallation() };
+      }),
   );
   app.post<{ Body: { installation: string; topic: string; subscribe: boolean } }>(
     '/messaging/topics',
