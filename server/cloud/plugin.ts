@@ -58,7 +58,12 @@ export async function registerCloud(
 ): Promise<CloudBackend> {
   const db = openCloudDatabase(options.dataDir);
   const accounts = new AccountService(db, loadSigningKey(options.dataDir), options);
-  const storage = new StorageService(db, options.dataDir, options.storageQuotaBytes);
+  // Pictures are for messages: who may not send (muted, blocked, no user document) may not upload.
+  const mayUpload = (uid: string): boolean => {
+    const role = documents.roleOf(uid);
+    return role !== null && role !== 'muted' && role !== 'blocked';
+  };
+  const storage = new StorageService(db, options.dataDir, options.storageQuotaBytes, mayUpload);
   const documents = new DocumentService(db, { ...defaultLiveQueryLimits, ...options.liveQueries }, storage);
   const budget = new SendBudget({ ...defaultSendLimits, ...options.sending });
   const writeRates = new WriteRates({ ...defaultWriteRateLimits, ...options.writeRates });

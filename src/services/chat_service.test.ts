@@ -117,7 +117,8 @@ describe('sending', () => {
 
   it('takes the next name when another device took the picture\'s name in the same millisecond', async () => {
     const rival = server.cloud();
-    await rival.auth.createUserWithEmailAndPassword('rival@example.com', 'secret-rival-1');
+    const { uid: rivalUid } = await rival.auth.createUserWithEmailAndPassword('rival@example.com', 'secret-rival-1');
+    await rival.documents.set(`appusers/${rivalUid}`, { uid: rivalUid });
     const tried: string[] = [];
     const storage: Storage = {
       upload: async (name, bytes, type) => {
