@@ -192,7 +192,7 @@ function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
   denied();
 }
 
-/** Bounds of the message keys, in UTF-16 code units ("parentContent" is also held to its characters). */
+/** Bounds of the message keys, in UTF-16 code units ("parentContent" in characters). */
 const messageBounds: Readonly<Record<string, number>> = {
   id: documentIdLimit,
   senderId: accountIdLimit,
@@ -200,7 +200,7 @@ const messageBounds: Readonly<Record<string, number>> = {
   message: messageTextLimit,
   attachment: attachmentLimit,
   parentId: documentIdLimit,
-  parentContent: 2 * parentContentLimit,
+  parentContent: parentContentLimit,
 };
 const userBounds: Readonly<Record<string, number>> = { uid: accountIdLimit, email: emailLimit, name: userNameLimit, role: 16, photoUrl: photoUrlLimit };
 
@@ -211,7 +211,9 @@ const userBounds: Readonly<Record<string, number>> = { uid: accountIdLimit, emai
 function checkBounds(before: WireMap | null, after: WireMap, bounds: Readonly<Record<string, number>>): void {
   for (const [key, limit] of Object.entries(bounds)) {
     const value = after[key];
-    if (typeof value !== 'string' || value.length <= limit || (before && sameValue(before[key], value))) continue;
+    if (typeof value !== 'string' || (before && sameValue(before[key], value))) continue;
+    // The quote is bounded in characters (code points), the other texts in UTF-16 code units.
+    if (key === 'parentContent' ? [...value].length <= parentContentLimit : value.length <= limit) continue;
     throw new StoreFailure('invalid-argument', `"${key}" may have at most ${limit} characters`);
   }
 }

@@ -125,7 +125,7 @@ const rules: [string, Actor, Op, Outcome, (() => string)?][] = [
   ['messages create: already marked edited', 'other', (d) => d.add(messages, message('other', { edited: true })), false],
   ['messages create: an "id" that is not empty', 'other', (d) => d.add(messages, message('other', { id: 'm1' })), false],
   ['messages create: a quote of 153 characters', 'other', (d) => d.add(messages, message('other', { parentId: 'm1', parentContent: `${'q'.repeat(150)}...` })), true],
-  ['messages create: a quote of 154 characters', 'other', (d) => d.add(messages, message('other', { parentId: 'm1', parentContent: 'q'.repeat(154) })), false],
+  ['messages create: a quote of 154 characters', 'other', (d) => d.add(messages, message('other', { parentId: 'm1', parentContent: 'q'.repeat(154) })), 'invalid-argument'],
   ['messages create: a text at the length limit', 'other', (d) => d.add(messages, message('other', { message: 'x'.repeat(messageTextLimit) })), true],
   ['messages update: sender edits message and edited', 'owner', (d) => d.update(`${messages}/m1`, { message: 'edited text', edited: true }), true],
   ['messages update: sender changes the time', 'owner', (d) => d.update(`${messages}/m1`, { timestamp: new Timestamp(1, 0) }), false, () => `${messages}/m1`],
