@@ -68,10 +68,10 @@ export class DocumentService {
     }
   }
 
-  listen(caller: Caller | null, target: ListenTarget, frameId: number, query: WireQuery): Listen {
+  listen(caller: Caller | null, target: ListenTarget, frameId: number, query: WireQuery, address: string | null = null): Listen {
     const plan = planQuery(query);
     checkRead(caller, plan.collection.split('/'));
-    return this.live.start(target, frameId, plan, caller?.uid ?? null);
+    return this.live.start(target, frameId, plan, caller?.uid ?? null, address);
   }
 
   /** The role of an account's user document ("regular" when it names none), or null without a document. */
@@ -111,11 +111,16 @@ export class DocumentService {
       this.db.transaction(() => {
         for (const item of batch) {
           try {
-            const applied = this.db.transaction(() => this.applyOnce(item.caller, item.request))();
+            const applied = this.db.transaction(() => {
+              const outcome = this.applyOnce(item.caller, item.request);
+              // A write that changes nothing keeps no id: its claim rolls back with this throw.
+              if (outcome.changes.length === 0) throw new Unchanged(outcome.result);
+              return outcome;
+            })();
             changes.push(...applied.changes);
             outcomes.push({ ok: true, result: applied.result });
           } catch (error) {
-            outcomes.push({ ok: false, error });
+            outcomes.push(error instanceof Unchanged ? { ok: true, result: error.result } : { ok: false, error });
           }
         }
       })();
@@ -199,6 +204,11 @@ export class DocumentService {
         throw new StoreFailure('invalid-argument', 'Unknown operation');
     }
   }
+}
+
+/** The answer of a write that changed nothing, thrown to roll back what the write recorded. */
+class Unchanged {
+  constructor(readonly result: WireResult) {}
 }
 
 /** A document id the client made for an add: one path segment. */
