@@ -23,6 +23,8 @@ export interface ContractTarget {
   readonly name: string;
   /** Why this target cannot run here, or null when it can. */
   readonly skipReason: string | null;
+  /** Why uploads cannot be checked on this target here, or null when they can. */
+  readonly storageSkipReason: string | null;
   /** Whether a client on this machine receives pushes (the production service delivers only to browsers). */
   readonly deliversPushes: boolean;
   start(): Promise<ContractSession>;
@@ -31,6 +33,7 @@ export interface ContractTarget {
 const localTarget: ContractTarget = {
   name: 'local server',
   skipReason: null,
+  storageSkipReason: null,
   deliversPushes: true,
   async start() {
     const server = await startCloudServer();
@@ -52,12 +55,21 @@ const emulatorHosts = {
   firestore: process.env.FIRESTORE_EMULATOR_HOST,
   auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
   storage: process.env.FIREBASE_STORAGE_EMULATOR_HOST,
+  functions: process.env.FUNCTIONS_EMULATOR_HOST,
 };
-const projectId = process.env.GCLOUD_PROJECT ?? 'demo-velmora-contract';
+let sessionCount = 0;
 let appCount = 0;
 
+/**
+ * A project of the emulators for one test file: starting a session wipes its project, and Vitest
+ * runs files side by side, so no two files may share one. "demo-" projects never reach production.
+ */
+export function contractProjectId(): string {
+  return `demo-velmora-contract-${process.pid}-${++sessionCount}`;
+}
+
 /** The emulator's REST interface takes the "owner" bearer as the operator, past the rules. */
-async function seedThroughEmulator(path: string, data: DocumentData): Promise<void> {
+export async function seedThroughEmulator(projectId: string, path: string, data: DocumentData): Promise<void> {
   const { toFirestoreData } = await import('../firebase/values');
   const { Timestamp } = await import('firebase/firestore');
   const encode = (value: unknown): unknown => {
@@ -78,38 +90,45 @@ async function seedThroughEmulator(path: string, data: DocumentData): Promise<vo
   if (!response.ok) throw new Error(`seeding ${path} failed: ${response.status} ${await response.text()}`);
 }
 
+/** Makes signed-out Firebase clients of the emulators, each on an app instance of its own. */
+export async function emulatorClients(projectId: string): Promise<() => Cloud> {
+  const { createFirebaseCloud } = await import('../firebase');
+  return () => createFirebaseCloud({
+    name: `contract-${++appCount}`,
+    config: { apiKey: 'demo-key', projectId, storageBucket: `${projectId}.appspot.com`, appId: 'demo-app' },
+    vapidKey: '',
+    functionsRegion: 'us-central1',
+    serviceWorkerRegistration: async () => null,
+    persistence: false,
+    emulators: emulatorHosts,
+  });
+}
+
 const firebaseTarget: ContractTarget = {
   name: 'Firebase emulators',
   skipReason:
-    emulatorHosts.firestore && emulatorHosts.auth && emulatorHosts.storage
+    emulatorHosts.firestore && emulatorHosts.auth
       ? null
-      : 'FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST are not set (run "npm run test:firebase" with the Firebase CLI installed); the Firebase adapters are not checked in this run',
+      : 'FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST are not set ("npm test" sets them where the machine has the Cloud CLI\'s Firestore emulator); the Firebase adapters are not checked in this run',
+  storageSkipReason: emulatorHosts.storage
+    ? null
+    : 'FIREBASE_STORAGE_EMULATOR_HOST is not set: the Storage emulator downloads its rules runtime at start, which this machine cannot reach; uploads and storage.rules are not checked on Firebase in this run',
   deliversPushes: false,
   async start() {
     const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
+    const projectId = contractProjectId();
     const [firestoreHost, firestorePort] = emulatorHosts.firestore!.split(':');
-    const [storageHost, storagePort] = emulatorHosts.storage!.split(':');
+    const storage = emulatorHosts.storage?.split(':');
     // The committed rules are loaded into the emulators, so the suite checks what would be deployed.
     const environment = await initializeTestEnvironment({
       projectId,
       firestore: { host: firestoreHost, port: Number(firestorePort), rules: readFileSync('firestore.rules', 'utf8') },
-      storage: { host: storageHost, port: Number(storagePort), rules: readFileSync('storage.rules', 'utf8') },
+      ...(storage ? { storage: { host: storage[0], port: Number(storage[1]), rules: readFileSync('storage.rules', 'utf8') } } : {}),
     });
     await environment.clearFirestore();
-    await fetch(`http://${emulatorHosts.auth}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
-    const { createFirebaseCloud } = await import('../firebase');
     return {
-      client: () =>
-        createFirebaseCloud({
-          name: `contract-${++appCount}`,
-          config: { apiKey: 'demo-key', projectId, storageBucket: `${projectId}.appspot.com`, appId: 'demo-app' },
-          vapidKey: '',
-          functionsRegion: 'us-central1',
-          serviceWorkerRegistration: async () => null,
-          persistence: false,
-          emulators: { ...emulatorHosts, functions: process.env.FUNCTIONS_EMULATOR_HOST },
-        }),
-      seed: seedThroughEmulator,
+      client: await emulatorClients(projectId),
+      seed: (path, data) => seedThroughEmulator(projectId, path, data),
       close: () => environment.cleanup(),
     };
   },
@@ -119,4 +138,5 @@ export const contractTargets: readonly ContractTarget[] = [localTarget, firebase
 
 for (const target of contractTargets) {
   if (target.skipReason) console.warn(`contract suite: skipping "${target.name}": ${target.skipReason}`);
+  else if (target.storageSkipReason) console.warn(`contract suite: skipping uploads on "${target.name}": ${target.storageSkipReason}`);
 }
