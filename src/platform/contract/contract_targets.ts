@@ -7,6 +7,7 @@ import type { Cloud } from '../platform';
 import { memoryStore, startCloudServer } from '../local/test_kit';
 import type { WebSocketConstructor } from '../local';
 import { toWireMap } from '../local/wire_codec';
+import { seedDocument } from './emulator_rest';
 
 /** One back end under the contract suite, started fresh for a test file. */
 export interface ContractSession {
@@ -68,28 +69,6 @@ export function contractProjectId(): string {
   return `demo-velmora-contract-${process.pid}-${++sessionCount}`;
 }
 
-/** The emulator's REST interface takes the "owner" bearer as the operator, past the rules. */
-export async function seedThroughEmulator(projectId: string, path: string, data: DocumentData): Promise<void> {
-  const { toFirestoreData } = await import('../firebase/values');
-  const { Timestamp } = await import('firebase/firestore');
-  const encode = (value: unknown): unknown => {
-    if (value === null) return { nullValue: null };
-    if (typeof value === 'boolean') return { booleanValue: value };
-    if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-    if (typeof value === 'string') return { stringValue: value };
-    if (value instanceof Timestamp) return { timestampValue: value.toDate().toISOString().replace(/\.\d+Z$/, `.${String(value.nanoseconds).padStart(9, '0')}Z`) };
-    if (Array.isArray(value)) return { arrayValue: { values: value.map(encode) } };
-    return { mapValue: { fields: Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, encode(item)])) } };
-  };
-  const fields = (encode(toFirestoreData(data)) as { mapValue: { fields: unknown } }).mapValue.fields;
-  const response = await fetch(`http://${emulatorHosts.firestore}/v1/projects/${projectId}/databases/(default)/documents/${path}`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fields }),
-  });
-  if (!response.ok) throw new Error(`seeding ${path} failed: ${response.status} ${await response.text()}`);
-}
-
 /** Makes signed-out Firebase clients of the emulators, each on an app instance of its own. */
 export async function emulatorClients(projectId: string): Promise<() => Cloud> {
   const { createFirebaseCloud } = await import('../firebase');
@@ -128,7 +107,7 @@ const firebaseTarget: ContractTarget = {
     await environment.clearFirestore();
     return {
       client: await emulatorClients(projectId),
-      seed: (path, data) => seedThroughEmulator(projectId, path, data),
+      seed: (path, data) => seedDocument({ firestore: emulatorHosts.firestore!, projectId }, path, data),
       close: () => environment.cleanup(),
     };
   },
