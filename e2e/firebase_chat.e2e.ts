@@ -72,6 +72,12 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'send', exact: true }).click();
 }
 
+/**
+ * Scrolls the room to its newest end. On a busy machine a room opened while results still arrive
+ * may rest a row short of it, with the newest bubble under the composer.
+ */
+const toNewest = (room: Locator) => room.locator('[data-virtuoso-scroller]').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+
 const textBox = (room: Locator, text: string) => bubble(room, text).getByTestId('text-box').first();
 
 /** The bubble's box once rows stop moving (names and pictures arrive after the text). */
@@ -144,9 +150,10 @@ test.describe('the firebase build on the emulators', () => {
     // Bo answers Ann's message with a quote; Ann's tap on the quote brings the quoted message up.
     // The gesture itself is checked on the local build; a swipe caught by a row still settling is tried again.
     await expect(async () => {
+      await toNewest(boRoom);
       await swipeToReply(boPage, textBox(boRoom, 'hello bo'));
       await expect(boPage.getByTestId('reply-box')).toContainText('hello bo', { timeout: 2000 });
-    }).toPass({ timeout: 20_000 }).catch(async (e) => { await boPage.screenshot({ path: '/tmp/i22_bo.png' }); console.log('BOX', await textBox(boRoom, 'hello bo').boundingBox()); throw e; });
+    }).toPass({ timeout: 20_000 });
     await send(boPage, 'hi ann');
     await expect(bubble(annRoom, 'hi ann')).toBeVisible();
     expect((await storedMessages()).find((m) => m.data.message === 'hi ann')?.data).toMatchObject({ parentId: hello.id, parentContent: 'hello bo' });
@@ -190,7 +197,7 @@ test.describe('the firebase build on the emulators', () => {
     // Another phone keeps a message deleted under it until it opens the room again.
     await boPage.getByRole('button', { name: 'Back' }).click();
     const reopened = await openChat(boPage);
-    await reopened.locator('[data-virtuoso-scroller]').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await toNewest(reopened);
     await expect(bubble(reopened, 'hi ann')).toBeVisible();
     await expect(bubble(reopened, 'hello again bo')).toHaveCount(0);
     await boContext.close();

@@ -37,6 +37,22 @@ if (halves) {
     }
     console.log(`contract suite on the Firebase emulators: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
   }
+  if (e2e) {
+    const counts = { passed: 0, failed: 0, skipped: 0 };
+    const walk = (suite) => {
+      for (const spec of suite.specs ?? []) {
+        if (!String(spec.file ?? suite.file ?? '').includes('firebase_')) continue;
+        for (const test of spec.tests ?? []) {
+          if (test.status === 'expected' || test.status === 'flaky') counts.passed += 1;
+          else if (test.status === 'skipped') counts.skipped += 1;
+          else counts.failed += 1;
+        }
+      }
+      for (const child of suite.suites ?? []) walk(child);
+    };
+    for (const suite of e2e.suites ?? []) walk(suite);
+    console.log(`firebase build on the emulators (browser): ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+  }
 } else {
   console.log('contract suite: local server ran; Firebase emulators not tried (no test-results/cloud_halves.json)');
 }
