@@ -72,6 +72,8 @@ export function contractProjectId(): string {
 /** Makes signed-out Firebase clients of the emulators, each on an app instance of its own. */
 export async function emulatorClients(projectId: string): Promise<() => Cloud> {
   const { createFirebaseCloud } = await import('../firebase');
+  // Refusals are what the rules table expects; the SDK would print each as an error of its own.
+  (await import('firebase/firestore')).setLogLevel('silent');
   return () => createFirebaseCloud({
     name: `contract-${++appCount}`,
     config: { apiKey: 'demo-key', projectId, storageBucket: `${projectId}.appspot.com`, appId: 'demo-app' },
