@@ -6,6 +6,7 @@
 // test-results/cloud_halves.json for the run's summary.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { EmulatorSuite, findFirestoreEmulator, type EmulatorAddresses } from './emulator_suite';
 
 export interface CloudHalves {
@@ -65,7 +66,8 @@ async function main(): Promise<number> {
     return run(command, process.env);
   }
 
-  const suite = new EmulatorSuite(process.cwd(), found);
+  // The pinned Firebase CLI and the topic functions are the repository's, wherever the run starts.
+  const suite = new EmulatorSuite(fileURLToPath(new URL('..', import.meta.url)), found);
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => (stopping ??= suite.stop());
   // An interrupted run still takes its emulators down.
