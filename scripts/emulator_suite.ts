@@ -68,8 +68,19 @@ class EmulatorProcess {
     private readonly child: ChildProcess,
     readonly logFile: string,
   ) {
-    this.exited = new Promise((resolve) => child.once('exit', () => ((this.running = false), resolve())));
+    this.exited = new Promise((resolve) => {
+      child.once('exit', () => ((this.running = false), resolve()));
+      // A program that cannot be started never exits; without this the whole run would crash and
+      // leave the emulators already started behind.
+      child.once('error', (error) => {
+        this.failure = error.message;
+        this.running = false;
+        resolve();
+      });
+    });
   }
+
+  private failure: string | null = null;
 
   logTail(): string {
     return existsSync(this.logFile) ? readFileSync(this.logFile, 'utf8').split('\n').slice(-15).join('\n') : '';
@@ -79,7 +90,7 @@ class EmulatorProcess {
   async ready(probe: () => Promise<boolean>): Promise<void> {
     const until = Date.now() + readyTimeoutMs;
     while (Date.now() < until) {
-      if (!this.running) throw new Error(`the ${this.name} emulator ended before it answered:\n${this.logTail()}`);
+      if (!this.running) throw new Error(`the ${this.name} emulator ended before it answered: ${this.failure ?? ''}\n${this.logTail()}`);
       if (await probe().catch(() => false)) return;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
