@@ -40,9 +40,9 @@ if (halves) {
   if (e2e) {
     const counts = { passed: 0, failed: 0, skipped: 0 };
     const walk = (suite) => {
-      for (const spec of suite.specs ?? []) {
-        if (!String(spec.file ?? suite.file ?? '').includes('firebase_')) continue;
-        for (const test of spec.tests ?? []) {
+      for (const entry of suite['specs'] ?? []) {
+        if (!String(entry.file ?? suite.file ?? '').includes('firebase_')) continue;
+        for (const test of entry.tests ?? []) {
           if (test.status === 'expected' || test.status === 'flaky') counts.passed += 1;
           else if (test.status === 'skipped') counts.skipped += 1;
           else counts.failed += 1;
