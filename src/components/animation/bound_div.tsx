@@ -8,13 +8,20 @@ export interface BoundStyle {
   readonly visibility?: MotionValue<'visible' | 'hidden'>;
 }
 
-/** The bound styles as the values stand now. */
+const restingShift = /^-?0(\.0*)?(%|px)?$/;
+
+/**
+ * The bound styles as the values stand now. At rest (no shift, scale 1) the transform is "none", so
+ * a resting element is no containing block or stacking context for what it holds.
+ */
 export function boundStyleNow(bound: BoundStyle): CSSProperties {
   const transforms: string[] = [];
-  if (bound.x) transforms.push(`translateX(${bound.x.get()})`);
-  if (bound.scale) transforms.push(`scale(${bound.scale.get()})`);
+  const x = bound.x?.get();
+  const scale = bound.scale?.get();
+  if (x !== undefined && !restingShift.test(x)) transforms.push(`translateX(${x})`);
+  if (scale !== undefined && scale !== 1) transforms.push(`scale(${scale})`);
   return {
-    ...(transforms.length > 0 ? { transform: transforms.join(' ') } : {}),
+    ...(bound.x || bound.scale ? { transform: transforms.length > 0 ? transforms.join(' ') : 'none' } : {}),
     ...(bound.visibility ? { visibility: bound.visibility.get() } : {}),
   };
 }
