@@ -64,4 +64,24 @@ test.describe('the room with nothing fetched ahead', () => {
 
     expect(scripts.filter((url) => laterChunks.test(url)).map((url) => /\/([a-z_]+)-[^/]*\.js$/.exec(url)?.[1])).toEqual(['emoji_panel', 'zoomable_picture', 'context_menu_route']);
   });
+
+  test('a preview whose code cannot be fetched shows the fail picture, and the next one tries again', async ({ page, server }) => {
+    await page.addInitScript('window.requestIdleCallback = () => 0;');
+    const bo = await seedAccount(server, { email: 'bo@velmora.example', name: 'Bo' });
+    seedMessages(server, [{ id: 'p1', senderId: bo, sendermail: 'bo@velmora.example', message: 'a view', at: 1_700_000_000, attachment: `${server.url}/assets/images/velmoraback.jpg` }]);
+    await signIn(page, { email: 'ann@velmora.example', name: 'Ann' });
+    const room = await openChat(page);
+    await expect(room.getByTestId('message-picture')).toHaveAttribute('data-status', 'loaded');
+
+    // As offline before the preview was ever opened (the context's routes hold for the service worker too).
+    await page.context().route(/\/zoomable_picture-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await room.getByTestId('message-picture').click();
+    await expect(page.getByRole('heading', { name: 'PREVIEW' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'picture not loaded' })).toBeVisible();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await page.context().unroute(/\/zoomable_picture-[^/]*\.js$/);
+    await room.getByTestId('message-picture').click();
+    await expect(page.getByRole('img', { name: 'preview' })).toBeVisible();
+  });
 });

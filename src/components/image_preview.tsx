@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +10,7 @@ import type { NavigatorState } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import { fetchWhenIdle } from '../utils/when_idle';
 import { BackButton } from './back_button';
-import { PictureLoading } from './picture_loading';
+import { PictureLoading, PictureUnavailable } from './picture_states';
 import { transitionName } from './picture_transition';
 import type { ZoomablePictureProps } from './zoomable_picture';
 
@@ -23,7 +23,20 @@ const loadZoomable = () =>
     zoomable = m.ZoomablePicture;
     return { default: m.ZoomablePicture };
   });
-const LazyZoomablePicture = lazy(loadZoomable);
+
+/** One lazy picture per opened page, so a page opened after a failed fetch tries again. */
+function useLazyZoomable() {
+  return useMemo(
+    () =>
+      lazy(() =>
+        loadZoomable().catch((error: unknown) => {
+          log(error);
+          return { default: PictureUnavailable };
+        }),
+      ),
+    [],
+  );
+}
 
 /** Fetches the preview's code while the browser is idle; returns the cancel. */
 export function prefetchImagePreview(): () => void {
@@ -49,6 +62,7 @@ async function download(url: string): Promise<void> {
 export function ImagePreview({ url, tag }: ImagePreviewProps) {
   // Drawn at once when its code is in, so a transition into the page finds the picture in its first frame.
   const Zoomable = zoomable;
+  const LazyZoomablePicture = useLazyZoomable();
   return (
     <>
       <AppBar position="static" sx={{ bgcolor: '#000', backgroundImage: 'none' }} elevation={0}>

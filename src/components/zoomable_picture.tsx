@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { PictureLoading } from './picture_loading';
+import { PictureLoading, PictureUnavailable } from './picture_states';
 import { transitionName } from './picture_transition';
-
-const failPicture = `${import.meta.env.BASE_URL}assets/images/fail.png`;
 
 export interface ZoomablePictureProps {
   readonly url: string;
@@ -16,9 +14,7 @@ export function ZoomablePicture({ url, tag }: ZoomablePictureProps) {
   return (
     <>
       {status === 'failed' ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <img src={failPicture} alt="picture not loaded" width={100} />
-        </div>
+        <PictureUnavailable />
       ) : (
         <TransformWrapper minScale={1} maxScale={3} centerOnInit>
           <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
