@@ -3,8 +3,6 @@ import type { ReaderInput } from './reader_input';
 
 /** Within this many pixels of its newest end the list counts as being there. */
 const atEndSlack = 2;
-/** A scroll this soon after a change of size is the list settling, not somebody scrolling away. */
-const layoutSettleMs = 60;
 
 /**
  * Keeps the list at its newest end (the bottom) while the reader is there: when the room opens,
@@ -14,10 +12,8 @@ const layoutSettleMs = 60;
  */
 export class NewestEndPin {
   private pinned = true;
-  /** From the opening until the reader or the app first moves the list: the list's own scrolls never let go. */
-  private settling = true;
   private expectedTop: number | null = null;
-  private lastLayoutChange = -Infinity;
+  private last = { top: 0, height: 0 };
   private readonly listeners = new Set<(distance: number) => void>();
   private readonly observer: ResizeObserver;
   private readonly onScroll = () => this.scrolled();
@@ -28,7 +24,6 @@ export class NewestEndPin {
     private readonly own: OwnScroll,
     /** Moves the list to its newest end through the list itself, so that it does not undo the move. */
     private readonly goToEnd: () => void,
-    private readonly now: () => number = () => performance.now(),
   ) {
     element.addEventListener('scroll', this.onScroll, { passive: true });
     this.observer = new ResizeObserver(() => this.resized());
@@ -54,12 +49,10 @@ export class NewestEndPin {
   /** The app scrolls somewhere else (a jump to a quoted message): let go. */
   release(): void {
     this.pinned = false;
-    this.settling = false;
   }
 
   /** The app brought the list to its newest end: keep it there. */
   hold(): void {
-    this.settling = false;
     this.pinned = true;
     this.toEnd();
   }
@@ -84,33 +77,30 @@ export class NewestEndPin {
   }
 
   private resized(): void {
-    this.lastLayoutChange = this.now();
     if (this.pinned && !this.own.active) this.toEnd();
   }
 
   private scrolled(): void {
+    const { scrollTop, scrollHeight } = this.element;
     const distance = this.distance();
     for (const listener of [...this.listeners]) listener(distance);
+    const previous = this.last;
+    this.last = { top: scrollTop, height: scrollHeight };
     if (this.own.active) return;
     const byReader = this.input.scrolledByReader();
-    if (byReader) this.settling = false;
-    if (this.expectedTop !== null && Math.abs(this.element.scrollTop - this.expectedTop) < 1) {
-      this.expectedTop = null;
-      return;
-    }
+    const expected = this.expectedTop;
     this.expectedTop = null;
+    if (expected !== null && Math.abs(scrollTop - expected) < 1) return;
     if (distance <= atEndSlack) {
       this.pinned = true;
       return;
     }
     if (!this.pinned) return;
-    if (byReader) {
-      this.pinned = false;
-      return;
-    }
-    // Not the reader: the list placing or correcting itself keeps the hold; anything else
-    // (a script scrolling the page) lets go like the reader would.
-    if (this.settling || this.now() - this.lastLayoutChange < layoutSettleMs) this.toEnd();
-    else this.pinned = false;
+    // The reader's scroll away lets go, and so does any other scroll up over content that kept its
+    // size (a script scrolling the list). The list placing itself (downwards, on opening) or
+    // correcting after rows changed size keeps the hold.
+    const scrolledUp = scrollTop < previous.top - 1 && scrollHeight === previous.height;
+    if (byReader || scrolledUp) this.pinned = false;
+    else this.toEnd();
   }
 }
