@@ -13,10 +13,12 @@ const atEndSlack = 2;
 export class NewestEndPin {
   private pinned = true;
   private expectedTop: number | null = null;
-  private last = { top: 0, height: 0 };
+  /** The element's scroll position and sizes when last seen (a scroll or a change of size). */
+  private last = { top: 0, height: 0, clientHeight: 0 };
   private readonly listeners = new Set<(distance: number) => void>();
   private readonly observer: ResizeObserver;
   private readonly onScroll = () => this.scrolled();
+  private frame = 0;
 
   constructor(
     private readonly element: HTMLElement,
@@ -58,6 +60,7 @@ export class NewestEndPin {
   }
 
   dispose(): void {
+    cancelAnimationFrame(this.frame);
     this.element.removeEventListener('scroll', this.onScroll);
     this.observer.disconnect();
     this.listeners.clear();
@@ -77,7 +80,24 @@ export class NewestEndPin {
   }
 
   private resized(): void {
-    if (this.pinned && !this.own.active) this.toEnd();
+    // At the end before this change of size (as last seen): stay there. A viewport that shrank (the
+    // keyboard) leaves the old scroll position short of the end without any scroll event.
+    const wasAtEnd = this.last.top >= this.last.height - this.last.clientHeight - atEndSlack;
+    if (wasAtEnd && !this.own.active) this.pinned = true;
+    this.remember();
+    if (!this.pinned || this.own.active) return;
+    this.toEnd();
+    // The list takes in the same change of size in its own observer, perhaps after this one, and
+    // would judge the move by its old measure: once more on the next frame, when it has.
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      if (this.pinned && !this.own.active) this.toEnd();
+    });
+  }
+
+  private remember(): void {
+    const { scrollTop, scrollHeight, clientHeight } = this.element;
+    this.last = { top: scrollTop, height: scrollHeight, clientHeight };
   }
 
   private scrolled(): void {
@@ -85,7 +105,7 @@ export class NewestEndPin {
     const distance = this.distance();
     for (const listener of [...this.listeners]) listener(distance);
     const previous = this.last;
-    this.last = { top: scrollTop, height: scrollHeight };
+    this.remember();
     if (this.own.active) return;
     const byReader = this.input.scrolledByReader();
     const expected = this.expectedTop;
