@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useRetryWhenOnline } from '../retry_when_online';
 
 const failPicture = `${import.meta.env.BASE_URL}assets/images/fail.png`;
 
@@ -20,6 +21,13 @@ export function MessagePicture({ url, highlighted, margin, onOpen, onLongPress }
   const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({ url, status: 'loading' });
   if (state.url !== url) setState({ url, status: 'loading' });
   const status = state.url === url ? state.status : 'loading';
+  // A picture that failed (offline) is loaded again when the connection comes back.
+  const attempt = useRetryWhenOnline(status === 'failed');
+  const [tried, setTried] = useState(attempt);
+  if (tried !== attempt) {
+    setTried(attempt);
+    setState({ url, status: 'loading' });
+  }
   const box = useRef<HTMLDivElement>(null);
   const side = highlighted ? 220 : 200;
 
@@ -62,6 +70,7 @@ export function MessagePicture({ url, highlighted, margin, onOpen, onLongPress }
       }}
     >
       <img
+        key={attempt}
         src={url}
         alt=""
         onLoad={() => setState({ url, status: 'loaded' })}
