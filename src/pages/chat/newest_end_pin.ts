@@ -51,6 +51,7 @@ export class NewestEndPin {
   /** The app scrolls somewhere else (a jump to a quoted message): let go. */
   release(): void {
     this.pinned = false;
+    cancelAnimationFrame(this.frame);
   }
 
   /** The app brought the list to its newest end: keep it there. */
