@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { MessageItem, type MessageItemProps } from '../../components/chat/message_item';
 import type { MessageActions } from '../../components/chat/message_actions';
@@ -29,30 +29,49 @@ export interface MessageListProps {
   readonly renderItem?: (props: MessageItemProps) => ReactNode;
 }
 
+interface ScrollerParts {
+  /** The list's `scrollerRef`: takes the scrolling element as it comes and goes. */
+  readonly attach: (element: HTMLElement | Window | null) => void;
+  readonly element: () => HTMLElement | null;
+  readonly pin: () => NewestEndPin | null;
+}
+
 /**
- * The newest-end hold over the list's scrolling element, for as long as that element is on screen;
- * its listeners go with it.
+ * The list's scrolling element and the newest-end hold over it, for as long as that element is on
+ * screen; its listeners go with it. Kept outside React's state: taking them in draws nothing anew.
  */
-function useNewestEndPin(element: HTMLElement | null, list: RefObject<VirtuosoHandle | null>, own: OwnScroll, onDistance: (pixels: number) => void): NewestEndPin | null {
-  const [pin, setPin] = useState<NewestEndPin | null>(null);
+function useScrollerParts(list: RefObject<VirtuosoHandle | null>, own: OwnScroll, onDistance: (pixels: number) => void): ScrollerParts {
   const listener = useRef(onDistance);
   useEffect(() => {
     listener.current = onDistance;
   });
-  useEffect(() => {
-    if (!element) return undefined;
-    const input = new ReaderInput(element);
-    const next = new NewestEndPin(element, input, own, () => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }));
-    const stop = next.subscribe((pixels) => listener.current(pixels));
-    setPin(next);
-    return () => {
-      stop();
-      next.dispose();
-      input.dispose();
-      setPin(null);
+  const parts = useMemo(() => {
+    let element: HTMLElement | null = null;
+    let pin: NewestEndPin | null = null;
+    let detach = () => undefined as void;
+    const attach = (next: HTMLElement | Window | null) => {
+      const scroller = next instanceof HTMLElement ? next : null;
+      if (scroller === element) return;
+      detach();
+      element = scroller;
+      if (!scroller) return;
+      const input = new ReaderInput(scroller);
+      const hold = new NewestEndPin(scroller, input, own, () => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }));
+      const stop = hold.subscribe((pixels) => listener.current(pixels));
+      pin = hold;
+      detach = () => {
+        stop();
+        hold.dispose();
+        input.dispose();
+        pin = null;
+        element = null;
+        detach = () => undefined;
+      };
     };
-  }, [element, list, own]);
-  return pin;
+    return { attach, element: () => element, pin: () => pin, detach: () => detach() };
+  }, [list, own]);
+  useEffect(() => () => parts.detach(), [parts]);
+  return parts;
 }
 
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
@@ -61,37 +80,35 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const first = firstItemIndex(olderCount);
   const handle = useRef<VirtuosoHandle>(null);
-  const [element, setElement] = useState<HTMLElement | null>(null);
   const own = useMemo(() => new OwnScroll(), []);
-  const pin = useNewestEndPin(element, handle, own, onScrollOffset);
-  const pinRef = useRef(pin);
+  const scroller = useScrollerParts(handle, own, onScrollOffset);
   const latest = useRef(messages);
   useEffect(() => {
-    pinRef.current = pin;
     latest.current = messages;
   });
-  const seek = useMemo(() => flingSeek(own, () => pinRef.current?.atEnd ?? true), [own]);
+  const keepsToEnd = useCallback(() => scroller.pin()?.atEnd ?? true, [scroller]);
+  const seek = useMemo(() => flingSeek(own, keepsToEnd), [own, keepsToEnd]);
   const placeKeeper = useMemo(() => new PlaceKeeper(own), [own]);
   useEffect(() => () => placeKeeper.forget(), [placeKeeper]);
 
   useEffect(() => {
     onScroller(
       rowScroller({
-        element: () => element,
+        element: scroller.element,
         list: () => handle.current,
         messages: () => latest.current,
-        pin: () => pinRef.current,
+        pin: scroller.pin,
         own,
       }),
     );
     return () => onScroller(undefined);
-  }, [onScroller, element, own]);
+  }, [onScroller, scroller, own]);
 
   const loadOlder = useCallback(() => {
-    placeKeeper.remember(element);
+    placeKeeper.remember(scroller.element());
     onLoadOlder();
-  }, [onLoadOlder, placeKeeper, element]);
-  useEffect(() => placeKeeper.restore(element), [olderCount, placeKeeper, element]);
+  }, [onLoadOlder, placeKeeper, scroller]);
+  useEffect(() => placeKeeper.restore(scroller.element()), [olderCount, placeKeeper, scroller]);
 
   const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder: loadOlder, bottomBand }), [hasMore, loadOlder, bottomBand]);
 
@@ -107,12 +124,12 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       alignToBottom
       // New messages are followed while the list keeps to its newest end.
-      followOutput={() => (pinRef.current?.atEnd ?? true ? 'auto' : false)}
+      followOutput={() => (keepsToEnd() ? 'auto' : false)}
       increaseViewportBy={{ top: 600, bottom: 300 }}
       computeItemKey={(_, message) => message.id}
       components={listComponents}
       scrollSeekConfiguration={seek}
-      scrollerRef={(next) => setElement(next instanceof HTMLElement ? next : null)}
+      scrollerRef={scroller.attach}
       itemContent={(listIndex, message) => {
         const index = indexOfRow(listIndex - first, rows.length);
         const { sameAsAbove, sameAsBelow } = grouping(messages, index);
