@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import type Database from 'better-sqlite3';
 import { ownOrigins } from '../addresses';
 import type { ConnectionPools } from '../connection_limits';
 import { AccountService, type AuthOptions } from './accounts';
@@ -8,6 +7,7 @@ import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
 import { MessagingService, type OutgoingPush } from './messaging_service';
 import { followOperatorChanges } from './operator_changes';
+import type { CloudBackend } from './cloud_backend';
 import { cloudRoutes } from './routes';
 import type { Caller } from './rules';
 import { loadSigningKey } from './secrets';
@@ -15,7 +15,6 @@ import { CloudSocket, defaultSendLimits, SendBudget, type SendLimits } from './s
 import { defaultLiveQueryLimits, type LiveQueryLimits } from './live_queries';
 import { StorageService } from './storage_service';
 import { defaultWriteRateLimits, WriteRates, type WriteRateLimits } from './write_rates';
-import type { IdTokenClaims } from './tokens';
 
 export interface CloudOptions extends AuthOptions {
   /** How often sockets are pinged; one that missed the previous ping is closed. */
@@ -35,15 +34,7 @@ export interface CloudOptions extends AuthOptions {
 }
 
 /** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
-export interface CloudBackend {
-  readonly db: Database.Database;
-  readonly accounts: AccountService;
-  readonly documents: DocumentService;
-  readonly storage: StorageService;
-  readonly auth: { verifyIdToken(token: string): IdTokenClaims };
-  readonly messaging: MessagingService & { sendToTopic(topic: string, push: OutgoingPush): { messageId: string; delivered: number } };
-  readonly sockets: ReadonlySet<CloudSocket>;
-}
+export type { CloudBackend };
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -5,7 +5,7 @@ import { HttpError } from '../errors';
 import { SlidingWindowLimit } from '../rate_limit';
 import { AuthFailure } from './accounts';
 import { MessagingFailure, membersTopic, type Member } from './messaging_service';
-import type { CloudBackend } from './plugin';
+import type { CloudBackend } from './cloud_backend';
 import type { Caller } from './rules';
 import { StorageFailure } from './storage_service';
 import { TokenError, type IdTokenClaims } from './tokens';

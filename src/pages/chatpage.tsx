@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BottomBox } from '../components/bottombox';
 import { Bottomscroller, type BottomscrollerHandle } from '../components/bottomscroller';
@@ -18,6 +18,7 @@ import { ChatService, pushTitle } from '../services/chat_service';
 import { messagesCollection } from '../shared/message_layout';
 import { ChatAppBar } from './chat/chat_app_bar';
 import { ChatTimeline, type ChatTimelineSnapshot, type ListScroller } from './chat/chat_timeline';
+import { blurOnTapOutside } from './chat/composer_focus';
 import { MessageList } from './chat/message_list';
 
 const background = `${import.meta.env.BASE_URL}assets/images/velmoraback.jpg`;
@@ -78,11 +79,6 @@ export function ChatPage() {
   );
 }
 
-function blurOutsideField(event: PointerEvent<HTMLElement>): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && !active.contains(event.target as Node)) active.blur();
-}
-
 function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolean }) {
   const timeline = useChatTimeline();
   const subscribe = useCallback((listener: () => void) => (timeline ? timeline.subscribe(listener) : () => undefined), [timeline]);
@@ -114,7 +110,7 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
   const composerHeight = useElementHeight();
 
   return (
-    <div data-testid="chat-view" onPointerDown={blurOutsideField} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+    <div data-testid="chat-view" onClick={blurOnTapOutside} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <img src={background} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       <div style={{ position: 'absolute', inset: 0 }}>
         {snapshot.list.kind === 'error' ? (
