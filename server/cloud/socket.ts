@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireStoreCode } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
@@ -67,6 +68,7 @@ export class CloudSocket implements ListenTarget {
   /** Listens that skipped changes while the socket was behind; they get their whole result once it drains. */
   private readonly behind = new Set<Listen>();
   private readonly behindQueries = new Set<SharedQuery>();
+  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -127,8 +129,25 @@ export class CloudSocket implements ListenTarget {
         return;
       }
     }
+    this.corkUntilTurnEnds();
     // Text frames, also for the shared change bytes: a browser hands binary frames over as Blobs.
     this.ws.send(data, { binary: false });
+  }
+
+  /**
+   * Frames sent in one turn of the event loop (a commit's answers and changes) leave in one write to
+   * the network instead of one system call each.
+   */
+  private corkUntilTurnEnds(): void {
+    if (this.corked) return;
+    const raw = (this.ws as unknown as { _socket?: Socket })._socket;
+    if (!raw || typeof raw.cork !== 'function') return;
+    this.corked = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      raw.uncork();
+    });
   }
 
   /** Sends the latest result of each query the socket fell behind on, as far as it drains. */
