@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 const commitsSlot = 0;
 const logFramesSlot = 1;
 const busySlot = 2;
+const closedSlot = 3;
 
 /** How often the checkpoint thread looks for new commits. */
 const intervalMs = 50;
@@ -42,6 +43,8 @@ parentPort.on('message', (message) => {
   if (message !== 'close') return;
   clearInterval(timer);
   db.close();
+  Atomics.store(shared, ${closedSlot}, 1);
+  Atomics.notify(shared, ${closedSlot});
   parentPort.close();
 });
 `;
@@ -54,16 +57,20 @@ parentPort.on('message', (message) => {
  * is already copied. Commits stay as durable as before: each one still flushes the log.
  */
 export class Checkpointer {
-  private readonly shared = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
+  private readonly shared = new Int32Array(new SharedArrayBuffer(4 * Int32Array.BYTES_PER_ELEMENT));
   private readonly worker: Worker;
   private readonly restart: Database.Statement;
+  private closed = false;
 
   constructor(private readonly db: Database.Database) {
     db.pragma('wal_autocheckpoint = 0');
     this.restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
     const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(workerSource, { eval: true, workerData: { sqlite, file: db.name, shared: this.shared.buffer } });
-    this.worker.on('error', () => this.fallBack());
+    this.worker.on('error', () => {
+      Atomics.store(this.shared, closedSlot, 1);
+      this.fallBack();
+    });
     this.worker.unref();
   }
 
@@ -77,8 +84,15 @@ export class Checkpointer {
     Atomics.store(this.shared, logFramesSlot, 0);
   }
 
+  /**
+   * Closes the thread's connection, waiting (a checkpoint at most) until it is closed: the database's
+   * files are then the server's alone again, to close and to remove.
+   */
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.worker.postMessage('close');
+    Atomics.wait(this.shared, closedSlot, 0, 10_000);
   }
 
   /** Without the thread, SQLite checkpoints inside commits again. */

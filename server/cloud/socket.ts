@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireStoreCode } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
+import { encodeDocTable } from './doc_table';
 import type { DocumentService } from './documents_service';
 import { ResultTooLarge } from './document_store';
 import { ListenRefused, type Listen, type ListenTarget, type SharedQuery } from './live_queries';
@@ -306,7 +307,7 @@ export class CloudSocket implements ListenTarget {
           this.send({ t: 'res', id: frame.id, ok: true, result: { doc: this.deps.documents.get(caller, frame.path) } });
           return;
         case 'query':
-          this.send({ t: 'res', id: frame.id, ok: true, result: { docs: this.deps.documents.query(caller, frame.query) } });
+          this.send({ t: 'res', id: frame.id, ok: true, result: { table: encodeDocTable(this.deps.documents.query(caller, frame.query)) } });
           return;
         case 'add':
         case 'set':
