@@ -7,10 +7,10 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { Timestamp, type DocumentData } from '../src/platform/documents';
+import { Timestamp, type DocumentData, type DocumentSnapshot } from '../src/platform/documents';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
-import { toWireMap } from '../src/platform/local/wire_codec';
-import type { WireMap } from '../src/shared/cloud_wire';
+import { decodeDocTable, fromWireMap, toWireMap } from '../src/platform/local/wire_codec';
+import type { ServerFrame, WireMap } from '../src/shared/cloud_wire';
 import type { BenchServerCommand, BenchServerReply } from './cloud_bench_server';
 import { sessionKey, type PhonesCommand, type PhonesReply, type PortableQuery } from './cloud_bench_phones';
 
@@ -40,20 +40,22 @@ function memoryStore(seed?: Map<string, string>): Store {
   const map = new Map(seed);
   return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
 }
-function cloudWith(store: Store): LocalCloud {
-  const cloud = createLocalCloud({ baseUrl, WebSocket: WebSocket as unknown as WebSocketConstructor, store });
+function cloudWith(store: Store, socket: WebSocketConstructor = WebSocket as unknown as WebSocketConstructor): LocalCloud {
+  const cloud = createLocalCloud({ baseUrl, WebSocket: socket, store });
   clouds.push(cloud);
   return cloud;
 }
 
 /** A signed-in account with its user document, and a way to open more phones signed in as it. */
-async function account(email: string): Promise<{ cloud: LocalCloud; uid: string; email: string; session: string; phone: () => LocalCloud }> {
+async function account(
+  email: string,
+): Promise<{ cloud: LocalCloud; uid: string; email: string; session: string; phone: (socket?: WebSocketConstructor) => LocalCloud }> {
   const store = memoryStore();
   const cloud = cloudWith(store);
   const made = await cloud.auth.createUserWithEmailAndPassword(email, 'bench-password');
   await cloud.documents.set(`appusers/${made.uid}`, { uid: made.uid, email, name: 'bench', photoUrl: '', role: 'regular' });
   const session = store.getItem(sessionKey)!;
-  return { cloud, uid: made.uid, email, session, phone: () => cloudWith(memoryStore(new Map([[sessionKey, session]]))) };
+  return { cloud, uid: made.uid, email, session, phone: (socket) => cloudWith(memoryStore(new Map([[sessionKey, session]])), socket) };
 }
 
 let sequence = 0;
@@ -216,6 +218,54 @@ await delivery('newest_100', 1000, 50, 500, newestHundred);
   times.sort((a, b) => a - b);
   print('cloud_first_page_100_of_100000_p50', percentile(times, 50), 'ms');
   print('cloud_first_page_100_of_100000_p99', percentile(times, 99), 'ms');
+}
+
+// 3b. A jump into history: the 4,900 messages between the oldest loaded one and the target, in one
+// answer, as the chat asks for them. The answer's bytes on the wire; the whole fetch through the
+// adapter; and the part of it a phone spends decoding the answer (parsing it into snapshots' data).
+{
+  let lastText = '';
+  class RecordingSocket extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (data: Buffer) => (lastText = data.toString('utf8')));
+    }
+  }
+  const reader = writer.phone(RecordingSocket as unknown as WebSocketConstructor);
+  const seedAt = (i: number): DocumentSnapshot => ({
+    id: `seed${String(i).padStart(8, '0')}`,
+    path: `${messages}/seed${String(i).padStart(8, '0')}`,
+    exists: true,
+    metadata: { hasPendingWrites: false, fromCache: false },
+    data: () => ({ timestamp: new Timestamp(1_000_000_000 + i, i % 1000) }),
+  });
+  const newestSeed = pageCollectionSize - 1;
+  const query = {
+    collection: messages,
+    orderBy: { field: 'timestamp', direction: 'desc' as const },
+    startAfter: seedAt(newestSeed - 100),
+    endAt: seedAt(newestSeed - 100 - 4900),
+  };
+  const fetches: number[] = [];
+  const decodes: number[] = [];
+  let bytes = 0;
+  for (let run = 0; run < 12; run++) {
+    const started = performance.now();
+    const result = await reader.documents.query(query);
+    fetches.push(performance.now() - started);
+    if (result.size !== 4900) throw new Error(`the jump fetched ${result.size} messages`);
+    bytes = Buffer.byteLength(lastText);
+    const decodeStarted = performance.now();
+    const frame = JSON.parse(lastText) as ServerFrame & { t: 'res'; ok: true };
+    const docs = decodeDocTable(frame.result.table!).map((doc) => fromWireMap(doc.data));
+    decodes.push(performance.now() - decodeStarted);
+    if (docs.length !== 4900) throw new Error('the answer decoded to another count');
+  }
+  fetches.sort((a, b) => a - b);
+  decodes.sort((a, b) => a - b);
+  print('cloud_jump_4900_messages_answer_bytes', bytes, 'bytes', 0);
+  print('cloud_jump_4900_messages_fetch_p50', percentile(fetches, 50), 'ms');
+  print('cloud_jump_4900_messages_decode_p50', percentile(decodes, 50), 'ms');
 }
 
 // 4. An ordinary add while another account holds the most live queries one account may: 100

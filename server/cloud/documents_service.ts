@@ -196,14 +196,20 @@ export class DocumentService {
     if (made && made.writeId === creator.writeId && made.writer === creator.writer) return { ok: true, result: { id }, change: null };
     const earlier = this.applied.find(writeId, caller?.uid ?? null);
     if (earlier) return { ok: true, result: earlier, change: null };
-    return this.applyChecked(caller, request, creator);
+    return this.applyChecked(caller, request, creator, made !== undefined);
   }
 
   /** Checks the write, then stores it; a write that fails its checks has changed nothing. */
-  private applyChecked(caller: Caller | null, request: WriteRequest, creator: Creator | null): Applied | { readonly ok: false; readonly error: unknown } {
+  private applyChecked(
+    caller: Caller | null,
+    request: WriteRequest,
+    creator: Creator | null,
+    /** Whether the document an add names exists, when the caller has looked already. */
+    exists?: boolean,
+  ): Applied | { readonly ok: false; readonly error: unknown } {
     let planned: PlannedWrite;
     try {
-      planned = this.plan(caller, request);
+      planned = this.plan(caller, request, exists);
     } catch (error) {
       return { ok: false, error };
     }
@@ -224,7 +230,7 @@ export class DocumentService {
   }
 
   /** Everything a write needs to be refused for, without changing anything; returns what to store. */
-  private plan(caller: Caller | null, request: WriteRequest): PlannedWrite {
+  private plan(caller: Caller | null, request: WriteRequest, exists?: boolean): PlannedWrite {
     const rules = {
       roleOf: (uid: string) => this.roleOf(uid), isDownloadAddress: (address: string) => this.downloads.isDownloadAddress(address), now: Date.now() };
     switch (request.op) {
@@ -234,7 +240,7 @@ export class DocumentService {
         const collection = segments.join('/');
         const id = request.docId === undefined ? newDocumentId() : clientDocumentId(collection, request.docId);
         checkWrite({ caller, segments: [...segments, id], before: null, after: after.data, ...rules });
-        if (this.store.has(collection, id)) throw new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`);
+        if (exists ?? this.store.has(collection, id)) throw new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`);
         return { result: { id }, store: { collection, id, before: null, after } };
       }
       case 'set': {
