@@ -7,12 +7,12 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { Timestamp, type DocumentData, type DocumentSnapshot } from '../src/platform/documents';
+import { Timestamp, type DocumentSnapshot } from '../src/platform/documents';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
 import { decodeDocTable, fromWireMap, toWireMap } from '../src/platform/local/wire_codec';
 import type { ServerFrame, WireMap } from '../src/shared/cloud_wire';
 import type { BenchServerCommand, BenchServerReply } from './cloud_bench_server';
-import { sessionKey, type PhonesCommand, type PhonesReply, type PortableQuery } from './cloud_bench_phones';
+import { benchMessage, sessionKey, type PhonesCommand, type PhonesReply, type PortableQuery } from './cloud_bench_phones';
 
 const messages = 'chatrooms/applobby/messages';
 const sustainedAdds = Number(process.env.BENCH_ADDS ?? 20_000);
@@ -58,23 +58,7 @@ async function account(
   return { cloud, uid: made.uid, email, session, phone: (socket) => cloudWith(memoryStore(new Map([[sessionKey, session]])), socket) };
 }
 
-let sequence = 0;
-function message(sender: { uid: string; email: string }, text: string): DocumentData {
-  // Times near the server's clock, as a phone's are; the sequence keeps them apart within a millisecond.
-  const ms = Date.now();
-  return {
-    id: '',
-    senderId: sender.uid,
-    sendermail: sender.email,
-    message: text,
-    timestamp: new Timestamp(Math.floor(ms / 1000), (ms % 1000) * 1_000_000 + (sequence++ % 1_000_000)),
-    attachment: null,
-    reactions: {},
-    edited: false,
-    parentId: null,
-    parentContent: null,
-  };
-}
+const message = benchMessage;
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
@@ -134,29 +118,36 @@ async function listen(count: number, query: PortableQuery): Promise<() => Promis
   };
 }
 
-// 1. Acknowledged, durable adds per second with 20 listeners on the chat's query.
+// 1. Acknowledged, durable adds per second with 20 listeners on the chat's query: four writing
+// phones, each in a process of its own with 128 adds in flight (one process's adapters would be the
+// limit before the server is).
 {
-  const writers = [writer.cloud, ...Array.from({ length: 3 }, () => writer.phone())];
+  const writingPhones = await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      const child = fork(fileURLToPath(new URL('./cloud_bench_phones.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+      const waiting: ((reply: PhonesReply) => void)[] = [];
+      child.on('message', (reply: PhonesReply) => waiting.shift()?.(reply));
+      const ask = (command: PhonesCommand): Promise<PhonesReply> =>
+        new Promise((resolve) => {
+          waiting.push(resolve);
+          child.send(command);
+        });
+      await ask({ cmd: 'init', baseUrl, sessions: [writer.session] });
+      return { child, ask };
+    }),
+  );
   const stop = await listen(20, await chatQuery());
   const before = await serverUsage();
-  const writerCpuBefore = process.cpuUsage();
   const started = performance.now();
-  let issued = 0;
-  const worker = async (cloud: LocalCloud): Promise<void> => {
-    while (issued < sustainedAdds) {
-      issued++;
-      await cloud.documents.add(messages, message(writer, `sustained ${issued}`));
-    }
-  };
-  await Promise.all(Array.from({ length: 512 }, (_, index) => worker(writers[index % writers.length])));
+  const share = sustainedAdds / writingPhones.length;
+  await Promise.all(writingPhones.map(({ ask }) => ask({ cmd: 'write', writer: { session: writer.session, uid: writer.uid, email: writer.email }, adds: share, inFlight: 128 })));
   const seconds = (performance.now() - started) / 1000;
   const after = await serverUsage();
-  const writerCpu = process.cpuUsage(writerCpuBefore);
   await stop();
+  for (const { child } of writingPhones) child.send({ cmd: 'exit' } satisfies PhonesCommand);
   print('cloud_adds_per_second_with_20_listeners', sustainedAdds / seconds, 'adds/s', 0);
   print('cloud_server_cpu_per_add_with_20_listeners', (after.cpuMicros - before.cpuMicros) / sustainedAdds, 'us', 1);
   print('cloud_server_event_loop_busy_with_20_listeners', (100 * (after.busyMs - before.busyMs)) / (seconds * 1000), '%', 0);
-  print('cloud_writer_cpu_per_add_with_20_listeners', (writerCpu.user + writerCpu.system) / sustainedAdds, 'us', 1);
 }
 
 if (process.env.BENCH_ONLY_ADDS === '1') await finish();

@@ -2,17 +2,28 @@ import type { WireDoc, WireDocTable, WireTextRef, WireValue } from '../../src/sh
 
 /** Shorter texts cost about as much named by their place as written out. */
 const minSharedText = 8;
+/** Longer texts (a message's own words) seldom repeat, and looking them up costs more than it saves. */
+const maxSharedText = 128;
+
+type Row = [number, string, number, ...(WireValue | WireTextRef)[]];
+
+/** Whether a document's field names are the shape's, in its order. */
+function hasShape(keys: readonly string[], shape: readonly string[]): boolean {
+  if (keys.length !== shape.length) return false;
+  for (let i = 0; i < keys.length; i++) if (keys[i] !== shape[i]) return false;
+  return true;
+}
 
 /**
  * Documents as a document table (see `WireDocTable`): field names once per distinct list of them,
- * and every field text of at least a few characters that two or more documents hold, once.
+ * and every field text of a few characters or more that two or more documents hold, once.
  */
 export function encodeDocTable(docs: readonly WireDoc[]): WireDocTable {
   const seen = new Map<string, number>();
   for (const doc of docs) {
     for (const key in doc.data) {
       const value = doc.data[key];
-      if (typeof value === 'string' && value.length >= minSharedText) seen.set(value, (seen.get(value) ?? 0) + 1);
+      if (typeof value === 'string' && value.length >= minSharedText && value.length <= maxSharedText) seen.set(value, (seen.get(value) ?? 0) + 1);
     }
   }
   const texts: string[] = [];
@@ -24,22 +35,26 @@ export function encodeDocTable(docs: readonly WireDoc[]): WireDocTable {
   }
   const shapes: string[][] = [];
   const shapeAt = new Map<string, number>();
-  const rows = docs.map((doc): [number, string, number, ...(WireValue | WireTextRef)[]] => {
+  let last = -1;
+  const rows = new Array<Row>(docs.length);
+  for (let at = 0; at < docs.length; at++) {
+    const doc = docs[at];
     const keys = Object.keys(doc.data);
-    const signature = JSON.stringify(keys);
-    let shape = shapeAt.get(signature);
+    // Documents of one collection mostly share their fields: the previous document's shape first.
+    let shape = last !== -1 && hasShape(keys, shapes[last]) ? last : shapeAt.get(JSON.stringify(keys));
     if (shape === undefined) {
       shape = shapes.length;
-      shapeAt.set(signature, shape);
+      shapeAt.set(JSON.stringify(keys), shape);
       shapes.push(keys);
     }
-    const row: [number, string, number, ...(WireValue | WireTextRef)[]] = [shape, doc.id, doc.v];
+    last = shape;
+    const row: Row = [shape, doc.id, doc.v];
     for (const key of keys) {
       const value = doc.data[key];
-      const at = typeof value === 'string' ? textAt.get(value) : undefined;
-      row.push(at === undefined ? value : { r: at });
+      const ref = typeof value === 'string' && textAt.size > 0 ? textAt.get(value) : undefined;
+      row.push(ref === undefined ? value : { r: ref });
     }
-    return row;
-  });
+    rows[at] = row;
+  }
   return { shapes, texts, rows };
 }

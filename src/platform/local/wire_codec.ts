@@ -59,7 +59,12 @@ export function fromWire(value: WireValue): DocumentValue {
 
 export function fromWireMap(map: WireMap): DocumentData {
   const out: Record<string, DocumentValue> = {};
-  for (const [key, value] of Object.entries(map)) out[key] = fromWire(value);
+  // A loop without the pairs of Object.entries: a jump into history decodes thousands at once.
+  for (const key in map) {
+    if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
+    const value = map[key];
+    out[key] = value === null || typeof value !== 'object' ? value : fromWire(value);
+  }
   return Object.freeze(out);
 }
 
