@@ -43,6 +43,21 @@ export class SendBudget {
   }
 }
 
+/** The sockets that sent a frame in this turn of the event loop, and how to uncork those that were corked. */
+const turn = { sent: new Set<CloudSocket>(), corked: [] as (() => void)[], ending: false };
+
+function endTurnSoon(): void {
+  if (turn.ending) return;
+  turn.ending = true;
+  process.nextTick(() => {
+    turn.ending = false;
+    turn.sent.clear();
+    const corked = turn.corked;
+    turn.corked = [];
+    for (const uncork of corked) uncork();
+  });
+}
+
 /** The most live queries one connection may hold. */
 export const maxListensPerSocket = 100;
 
@@ -130,22 +145,28 @@ export class CloudSocket implements ListenTarget {
         return;
       }
     }
-    this.corkUntilTurnEnds();
+    this.corkFromSecondFrame();
     // Text frames, also for the shared change bytes: a browser hands binary frames over as Blobs.
     this.ws.send(data, { binary: false });
   }
 
   /**
-   * Frames sent in one turn of the event loop (a commit's answers and changes) leave in one write to
-   * the network instead of one system call each.
+   * From the second frame a socket sends in one turn of the event loop (a commit's answers), the
+   * frames leave together in one write to the network instead of one system call each. A socket's
+   * only frame of a turn (a change fanned out to many listeners) goes at once, at no extra cost.
    */
-  private corkUntilTurnEnds(): void {
+  private corkFromSecondFrame(): void {
+    if (!turn.sent.has(this)) {
+      turn.sent.add(this);
+      endTurnSoon();
+      return;
+    }
     if (this.corked) return;
     const raw = (this.ws as unknown as { _socket?: Socket })._socket;
     if (!raw || typeof raw.cork !== 'function') return;
     this.corked = true;
     raw.cork();
-    process.nextTick(() => {
+    turn.corked.push(() => {
       this.corked = false;
       raw.uncork();
     });
