@@ -25,10 +25,13 @@ const shared = new Int32Array(workerData.shared);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
 let seen = 0;
+let lastRun = 0;
 const timer = setInterval(() => {
   const commits = Atomics.load(shared, ${commitsSlot});
-  if (commits === seen) return;
+  // Also once a second without a note: other services and bulk loads commit on the same database.
+  if (commits === seen && Date.now() - lastRun < 1000) return;
   seen = commits;
+  lastRun = Date.now();
   Atomics.store(shared, ${busySlot}, 1);
   try {
     const [result] = db.pragma('wal_checkpoint(PASSIVE)');
