@@ -29,7 +29,7 @@ const layer = (forbidden, message, adapterPatterns = adapters) => ({
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.fixture.ts', 'src/testing/**', 'e2e/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-firebase/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

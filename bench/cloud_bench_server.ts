@@ -21,7 +21,13 @@ export type BenchServerReply =
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cloud-bench-'));
 // The clients all come from loopback: the per-address connection bound would otherwise stop the 1,000 listeners.
-const app = await buildApp({ dataDir, distDir: join(dataDir, 'none'), connections: { perAddress: 5_000, total: 10_000 } });
+// One writer account stands for the whole room's senders, so the per-account write rate is lifted.
+const app = await buildApp({
+  dataDir,
+  distDir: join(dataDir, 'none'),
+  connections: { perAddress: 5_000, total: 10_000, socketsPerAddress: 5_000, socketsTotal: 10_000, unsignedPerAddress: 5_000, unsignedTotal: 10_000 },
+  cloud: { writeRates: { writes: { burst: 1e9, perSecond: 1e9 } } },
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const send = (reply: BenchServerReply): void => void process.send!(reply);

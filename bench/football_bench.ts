@@ -20,7 +20,7 @@ import { installPlatform, type Platform } from '../src/platform/platform';
 import { dayCacheFileName, localDateText } from '../src/utils/day_dates';
 import { fetchFixturesForDate } from '../src/utils/football_client';
 import { rankFixtures } from '../src/utils/metrics';
-import { fetchTeamData, teamData, teamDataFileName } from '../src/utils/team_stats_store';
+import { clearTeamData, fetchTeamData, teamData, teamDataFileName } from '../src/utils/team_stats_store';
 
 const metrics = ['Advanced Filter', 'Over 1.5 Goals', 'Over 2.5 Goals', 'Over 0.5 HT', 'Over 0.5 ST', 'Both Score', 'Over 3.5 Cards', 'Over 9.5 Corners'];
 
@@ -100,7 +100,7 @@ try {
     5,
     () => fetchTeamData(ids),
     async () => {
-      teamData.clear();
+      clearTeamData();
       await rm(join(folder, 'cache', teamDataFileName), { force: true });
     },
   );

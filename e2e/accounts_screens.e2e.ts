@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { grantAdmin } from '../server/cloud/admin';
+import { grantAdmin, revokeAdmin } from '../server/cloud/admin';
 import { accountsHarnessPage, ACCOUNTS_HARNESS_BASE, buildAccountsHarness } from './accounts_harness/build';
 import { test, expect, type LocalServer } from './fixtures';
 import { buildForFile, serveHarnessFiles, writeHarnessDocument } from './harness_build';
+import { Finger } from './touch';
 
 interface AccountsHarness {
   readonly logs: string[];
@@ -72,6 +73,10 @@ test.describe('the users administration page', () => {
     await expect(page.getByRole('button', { name: 'LOAD MORE' })).toBeVisible();
     mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: `${screenshots}/users_page.png` });
+    // The next page is empty: the paging ends and the list stays.
+    await page.getByRole('button', { name: 'LOAD MORE' }).tap();
+    await expect(page.getByRole('button', { name: 'LOAD MORE' })).toHaveCount(0);
+    expect(await rowNames(page)).toEqual(['Amy', 'Ben', 'Cleo', 'Dan', 'Eve', 'Jo', 'Joanna', 'John Doe', 'Jonas']);
     expect(await rows(page).getByTestId('role-badge').evaluateAll((badges) => badges.map((b) => b.getAttribute('data-role')))).toEqual([
       'regular', 'blocked', 'muted', 'admin', 'regular', 'regular', 'muted', 'blocked', 'muted',
     ]);
@@ -111,22 +116,83 @@ test.describe('the users administration page', () => {
     await expect.poll(() => rowNames(page)).toEqual(['Amy', 'Cleo', 'Jonas']);
     await page.getByLabel('Search users').fill('jo');
     await expect.poll(() => rowNames(page)).toEqual(['Jonas']);
+    // What a phone keyboard types, with its capital first letter, finds the same names.
+    await expect(page.getByLabel('Search users')).toHaveAttribute('autocapitalize', 'none');
+    await expect(page.getByLabel('Search users')).toHaveAttribute('autocorrect', 'off');
     await page.getByLabel('Search users').fill('Jo');
-    await expect.poll(() => rowNames(page)).toEqual([]);
+    await expect.poll(() => rowNames(page)).toEqual(['Jonas']);
     await page.getByRole('radio', { name: 'All' }).tap();
     await page.getByLabel('Search users').fill('jo');
     await expect.poll(() => rowNames(page)).toEqual(['Jo', 'Joanna', 'John Doe', 'Jonas']);
     await expect(page.getByRole('button', { name: 'LOAD MORE' })).toHaveCount(0);
   });
 
-  test('a role change the rules refuse shows its error and keeps the row', async ({ page, server }) => {
+  test('an administrator\'s row offers no role change; a change the rules refuse says so in plain words and keeps the row', async ({ page, server }) => {
     await openUsersPage(page, server);
     const dan = rows(page).filter({ hasText: 'Dan' });
-    await dan.tap();
-    await menu(page).getByRole('menuitem', { name: 'Block User' }).tap();
-    await expect(page.getByText(/^Error updating role\. StoreError \[permission-denied\]/)).toBeVisible();
     await expect(dan.getByTestId('role-badge')).toHaveAttribute('data-role', 'admin');
+    await dan.tap();
+    await page.waitForTimeout(300);
+    await expect(menu(page)).toHaveCount(0);
+
+    // The administrator loses the role while the page is open: the store refuses the change.
+    revokeAdmin(server.app.cloud.accounts, server.app.cloud.documents.store, 'boss@velmora.example');
+    const amy = rows(page).filter({ hasText: 'Amy' });
+    await amy.tap();
+    await menu(page).getByRole('menuitem', { name: 'Mute User' }).tap();
+    await expect(page.getByText('Error updating role. You are not allowed to make this change.')).toBeVisible();
+    await expect(page.getByText(/StoreError|permission-denied/)).toHaveCount(0);
+    await expect(amy.getByTestId('role-badge')).toHaveAttribute('data-role', 'regular');
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test('a long press on a row opens nothing; a tap opens its menu', async ({ page, server }) => {
+    await openUsersPage(page, server);
+    const amy = rows(page).filter({ hasText: 'Amy' });
+    const at = await box(amy);
+    const finger = await Finger.on(page);
+    await finger.down(at.left + 60, at.top + at.height / 2);
+    await page.waitForTimeout(900);
+    await finger.up();
+    await page.waitForTimeout(400);
+    await expect(menu(page)).toHaveCount(0);
+    await amy.tap();
+    await expect(menu(page)).toBeVisible();
+  });
+
+  test('while a search runs, the role filter and the list stay, under a thin progress bar', async ({ page, server }) => {
+    // Answers from the cloud arrive late once the test says so, as on a slow network.
+    let delayMs = 0;
+    await page.routeWebSocket(/\/cloud\/socket/, (socket) => {
+      const upstream = socket.connectToServer();
+      upstream.onMessage((message) => {
+        if (delayMs === 0) socket.send(message);
+        else setTimeout(() => socket.send(message), delayMs);
+      });
+    });
+    await openUsersPage(page, server);
+    await expect.poll(() => rowNames(page)).toHaveLength(9);
+    // Records whether the filter or the list ever leaves the screen from here on.
+    await page.evaluate(() => {
+      const w = window as unknown as { vanished: string[] };
+      w.vanished = [];
+      new MutationObserver(() => {
+        if (!document.querySelector('[role="radiogroup"]')) w.vanished.push('filter');
+        if (!document.querySelector('[data-testid="users-list"] [data-testid="user-row"]')) w.vanished.push('list');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    delayMs = 1500;
+    await page.getByLabel('Search users').pressSequentially('jo', { delay: 120 });
+    const bar = page.getByRole('progressbar', { name: 'Searching users' });
+    await expect(bar).toBeVisible();
+    await expect(page.getByRole('radiogroup')).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+    const barBox = await box(bar);
+    expect(barBox.height).toBeLessThanOrEqual(4);
+    await page.screenshot({ path: `${screenshots}/users_page_searching.png` });
+    await expect.poll(() => rowNames(page), { timeout: 10_000 }).toEqual(['Jo', 'Joanna', 'John Doe', 'Jonas']);
+    await expect(bar).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { vanished: string[] }).vanished)).toEqual([]);
   });
 });
 
@@ -198,5 +264,49 @@ test.describe('the profile view outside the home page', () => {
     await expect(page.getByText('NAMELESS')).toBeVisible();
     await expect(page.getByText('NO EMAIL')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', /assets\/images\/nodp\.png$/);
+  });
+
+  test('a deletion request the store refuses shows the failure and keeps the form to try again', async ({ page, server }) => {
+    await openHarness(page);
+    // Signed in to the cloud as one account, the profile shows another: the store refuses its request.
+    const rae = (await server.app.cloud.accounts.signUp('rae@velmora.example', 'secret-pw')).account.uid;
+    server.app.cloud.documents.store.loadMany('appusers', [{ id: rae, data: { uid: rae, name: 'rae' } }]);
+    await page.evaluate(() => __accounts.signIn('rae@velmora.example', 'secret-pw'));
+    await page.evaluate(() => __accounts.openProfileAs({ uid: 'u-someone-else', email: 'else@velmora.example', displayName: 'Else', photoURL: null }));
+    await page.getByRole('button', { name: 'Delete Account' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+    await dialog.getByLabel('Reason').fill('too many pings');
+    await dialog.getByRole('button', { name: 'SEND REQUEST' }).tap();
+    await expect(dialog.getByRole('alert')).toHaveText('Error : Your request could not be sent. You are not allowed to make this change.');
+    await expect(dialog.getByText(/^Your request has been sent/)).toHaveCount(0);
+    await expect(dialog.getByLabel('Reason')).toHaveValue('too many pings');
+    await expect(dialog.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    await page.screenshot({ path: `${screenshots}/delete_account_refused.png` });
+  });
+
+  test('a deletion request without a connection waits in the queue, the dialog says so, and confirms once it is stored', async ({ page, server }) => {
+    let online = true;
+    const sockets: { close(): Promise<void> }[] = [];
+    await page.routeWebSocket(/\/cloud\/socket/, (socket) => {
+      if (!online) return void socket.close();
+      socket.connectToServer();
+      sockets.push(socket);
+    });
+    await openHarness(page);
+    const rae = (await server.app.cloud.accounts.signUp('rae@velmora.example', 'secret-pw')).account.uid;
+    server.app.cloud.documents.store.loadMany('appusers', [{ id: rae, data: { uid: rae, name: 'rae' } }]);
+    await page.evaluate(() => __accounts.signIn('rae@velmora.example', 'secret-pw'));
+    await page.evaluate((uid) => __accounts.openProfileAs({ uid, email: 'rae@velmora.example', displayName: 'Rae', photoURL: null }), rae);
+    await page.getByRole('button', { name: 'Delete Account' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+    online = false;
+    await Promise.all(sockets.map((socket) => socket.close()));
+    await dialog.getByRole('button', { name: 'SEND REQUEST' }).tap();
+    await expect(dialog.getByText(/^No connection right now: your request is kept on this phone/)).toBeVisible({ timeout: 15_000 });
+    await expect(dialog.getByRole('button', { name: 'CLOSE' })).toBeVisible();
+    expect(server.app.cloud.documents.store.get('Deletion', rae)).toBeNull();
+    online = true;
+    await expect(dialog.getByText(/^Your request has been sent\./)).toBeVisible({ timeout: 30_000 });
+    expect(server.app.cloud.documents.store.get('Deletion', rae)?.data).toMatchObject({ userid: rae, reason: '' });
   });
 });

@@ -168,14 +168,14 @@ test.describe('the menus of the bubbles', () => {
       await expect(page.getByRole('status')).toHaveText('Successfully reported');
     }
     await expect.poll(() => reportDocs(server).length).toBe(1);
-    expect(reportDocs(server)[0]).toMatchObject({ id: 'bo1', data: { content: 'their note', senderid: boUid, sendermail: bo.email, messageid: 'bo1' } });
+    expect(reportDocs(server)[0]).toMatchObject({ id: expect.stringMatching(/^bo1_/), data: { content: 'their note', senderid: boUid, sendermail: bo.email, messageid: 'bo1' } });
 
     // The browser turns a long press on a picture into a context-menu event.
     await bubble(room, 'their caption').getByTestId('message-picture').dispatchEvent('contextmenu');
     await page.getByRole('button', { name: 'Report Photo' }).click();
     await page.getByRole('alertdialog', { name: 'Report Attachment?' }).getByRole('button', { name: 'REPORT' }).click();
     await expect(page.getByRole('status')).toHaveText('Successfully reported');
-    await expect.poll(() => reportDocs(server).find((r) => r.id === 'bo2')?.data.content).toBe('their caption');
+    await expect.poll(() => reportDocs(server).find((r) => r.id.startsWith('bo2_'))?.data.content).toBe('their caption');
   });
 
   test('swiping a message sets the pending reply', async ({ page, server }) => {

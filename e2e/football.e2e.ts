@@ -126,14 +126,101 @@ test.describe('advanced statistics', () => {
     await expect(panel(page, 'Near Days')).not.toHaveAttribute('inert');
   });
 
-  test('a tab whose load fails keeps its progress indicator', async ({ page }) => {
-    await page.route('**/apifootball/fixtures?date=*', (route) => route.abort('internetdisconnected'));
+  test('a tab whose load fails says why and loads again on "TRY AGAIN"', async ({ page }) => {
+    let failure: 'offline' | 429 | null = 'offline';
+    await page.route('**/apifootball/fixtures?date=*', (route) => {
+      if (failure === 'offline') return route.abort('internetdisconnected');
+      if (failure === 429) return route.fulfill({ status: 429, body: '{"message":"Too many requests"}' });
+      return route.continue();
+    });
     await openFromWebApp(page);
     for (const name of ['Today', 'Near Days', 'All Games'] as const) {
       const tab = await showTab(page, name);
-      await expect(tab.getByRole('progressbar')).toBeVisible();
-      await expect(tab.getByText('No Data Found')).toHaveCount(0);
+      await expect(tab.getByText('Unable to load fixtures.')).toBeVisible();
+      await expect(tab.getByText(/^No connection to the football service/)).toBeVisible();
+      await expect(tab.getByRole('progressbar')).toHaveCount(0);
     }
+    await page.screenshot({ path: 'test-results/screenshots/football_failed_tab.png' });
+
+    const all = panel(page, 'All Games');
+    failure = 429;
+    await all.getByRole('button', { name: 'TRY AGAIN' }).tap();
+    await expect(all.getByText(/^The football service is busy \(too many requests\)/)).toBeVisible();
+    failure = null;
+    await all.getByRole('button', { name: 'TRY AGAIN' }).tap();
+    await expect(cards(all).first()).toBeVisible();
+    await expect(all.getByText('Unable to load fixtures.')).toHaveCount(0);
+    // The other tabs keep their message until their own "TRY AGAIN".
+    const near = await showTab(page, 'Near Days');
+    await expect(near.getByText('Unable to load fixtures.')).toBeVisible();
+    await near.getByRole('button', { name: 'TRY AGAIN' }).tap();
+    await expect(cards(near).first()).toBeVisible();
+  });
+
+  test('one malformed fixture of a day is left out; the rest of the day shows', async ({ page }) => {
+    const lines = collectLogs(page);
+    await page.route('**/apifootball/fixtures?date=*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { response: { fixture: { date: unknown } }[] };
+      body.response[0].fixture.date = 42;
+      await route.fulfill({ response, json: body });
+    });
+    await openFromWebApp(page);
+    const all = await showTab(page, 'All Games');
+    await expect(cards(all).first()).toBeVisible();
+    await expect.poll(() => lines.some((line) => line.startsWith('skipped fixture 0 of '))).toBe(true);
+  });
+
+  test('cards of lists of several days say the day; today\'s say the time alone', async ({ page }) => {
+    await openFromWebApp(page);
+    const today = panel(page, 'Today');
+    await today.getByRole('button', { name: 'All', exact: true }).tap();
+    await expect(cards(today).first()).toBeVisible();
+    const kickoffs = (tab: Locator) => tab.locator('[data-kickoff]').allTextContents();
+    expect((await kickoffs(today)).every((text) => /^\d{2}:\d{2}$/.test(text))).toBe(true);
+    for (const name of ['Near Days', 'All Games'] as const) {
+      const tab = await showTab(page, name);
+      await expect(cards(tab).first()).toBeVisible();
+      const texts = await kickoffs(tab);
+      expect(texts.length).toBeGreaterThan(0);
+      expect(texts.every((text) => /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/.test(text))).toBe(true);
+    }
+    // Near Days starts with tomorrow, in the device's zone.
+    const near = await showTab(page, 'Near Days');
+    const tomorrow = await page.evaluate(() => {
+      const now = new Date();
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12);
+      const part = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', options).format(day);
+      return `${part({ weekday: 'short' })} ${part({ day: 'numeric' })} ${part({ month: 'short' })}`;
+    });
+    expect((await kickoffs(near))[0]).toContain(tomorrow);
+    await choose(page, 'Metric', 'Over 2.5 Goals');
+    await expect(near.locator('[data-metric-line]').first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/screenshots/football_near_days_ranked.png' });
+  });
+
+  test('finished and running games show their score and short status, and stay in the list', async ({ page }) => {
+    await openFromWebApp(page);
+    const today = panel(page, 'Today');
+    await today.getByRole('button', { name: 'All', exact: true }).tap();
+    const finished = cards(today).filter({ has: page.locator('[data-match-state="FT"]') }).first();
+    await expect(finished).toBeVisible();
+    await expect(finished.locator('[data-score]')).toHaveText(/^\d+ - \d+$/);
+    await expect(finished.locator('[data-status]')).toHaveText('FT');
+    await finished.scrollIntoViewIfNeeded();
+    await finished.screenshot({ path: 'test-results/screenshots/football_finished_card.png' });
+    // Every status shown is the service's short code or a minute.
+    const statuses = await today.locator('[data-status]').allTextContents();
+    expect(statuses.every((text) => /^(FT|HT|AET|PEN|\d{1,3}')$/.test(text))).toBe(true);
+    // Ranked, the finished games are still there.
+    await choose(page, 'Metric', 'Both Score');
+    await expect(today.locator('[data-metric-line]').first()).toBeVisible();
+    await expect.poll(async () => (await headers(today)).length).toBeGreaterThan(0);
+    // Games not begun (all of the next days') keep "vs" and show no score.
+    const near = await showTab(page, 'Near Days');
+    await expect(cards(near).first()).toBeVisible();
+    await expect(near.locator('[data-match-state]')).toHaveCount(0);
+    await expect(cards(near).first()).toContainText('vs');
   });
 
   test('"Over 2.5 Goals" ranks the cards highest first, each with its metric line', async ({ page }) => {
@@ -182,7 +269,7 @@ test.describe('advanced statistics', () => {
     await card.getByRole('button', { name: /team page$/ }).first().click();
     const team = statsPage(page);
     await expect(team.getByRole('heading', { name: / Statistics$/ })).toBeVisible();
-    await expect(team.locator('[data-figure-row="Over 0.5 Goals"]')).toContainText(/\d+\.\d{2}%\d of 7 games/);
+    await expect(team.locator('[data-figure-row="Over 0.5 Goals"]')).toContainText(/\d+\.\d{2}%\d of \d games?/);
     await page.screenshot({ path: 'test-results/football-team.png' });
     await team.getByRole('tab', { name: 'Corners' }).click();
     await expect(team.locator('[data-figure-row]')).toHaveCount(7);
@@ -202,7 +289,7 @@ test.describe('advanced statistics', () => {
     await expect(statsPage(page).getByText('No standings available')).toBeVisible();
   });
 
-  test('without the football service the Cards tab says so and the other tabs keep their figures', async ({ page }) => {
+  test('without the football service the team page still shows its card figures, with the other tabs', async ({ page }) => {
     await openFromWebApp(page);
     const all = await showTab(page, 'All Games');
     await cards(all).first().click();
@@ -212,7 +299,8 @@ test.describe('advanced statistics', () => {
     await card.getByRole('button', { name: /team page$/ }).last().click();
     const team = statsPage(page);
     await team.getByRole('tab', { name: 'Cards' }).click();
-    await expect(team.getByText('Unable to load card statistics.')).toBeVisible();
+    await expect(team.locator('[data-figure-row="Over 1.5 Cards"]')).toContainText(/\d+\.\d{2}%/);
+    await expect(team.getByText('Unable to load card statistics.')).toHaveCount(0);
     await team.getByRole('tab', { name: 'Goals' }).click();
     await expect(team.locator('[data-figure-row="Average Goals"]')).toContainText(/\d+\.\d{2}/);
     await team.getByRole('tab', { name: 'Corners' }).click();

@@ -1,12 +1,14 @@
-import { spawnSync, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { buildIsStale } from './build_state';
+import { Supervisor } from './supervisor';
 
 const root = process.cwd();
-if (buildIsStale(root)) {
+// A folder of its own (DIST_DIR) is served as it is; the project's own build is kept up to date.
+if (!process.env.DIST_DIR && buildIsStale(root)) {
   console.log('Building the app…');
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', cwd: root });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+const supervisor = new Supervisor({ command: process.execPath, args: ['--import', 'tsx', 'server/main.ts'], cwd: root });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => supervisor.stop(signal));
+process.exit(await supervisor.run());

@@ -16,7 +16,7 @@ export interface AppOptions extends Pick<ServerConfig, 'dataDir' | 'distDir'> {
   readonly logger?: boolean;
   /** Settings of the cloud back end (token lifetime, sign-in throttling, heartbeat); defaults for production. */
   readonly cloud?: CloudOptions;
-  /** Bounds on open connections per client address and in total. */
+  /** Bounds on open connections (HTTP, unsigned and signed-in sockets) per client address and in total. */
   readonly connections?: Partial<ConnectionLimits>;
 }
 
@@ -31,7 +31,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: false,
   });
-  limitConnections(app.server, { ...defaultConnectionLimits, ...options.connections });
+  const pools = limitConnections(app.server, { ...defaultConnectionLimits, ...options.connections });
+  // A connection that never finishes its request headers does not hold its place for long.
+  app.server.headersTimeout = 10_000;
   installErrorHandler(app);
   // Answers made per request (documents, football data, the web app's pages) are compressed on the
   // way out; the built app's files come compressed from the build and pass through untouched.
@@ -41,7 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }));
   await app.register(footballPeersPlugin);
   await app.register(configPeerPlugin, { dataDir: options.dataDir, distDir: options.distDir });
-  await registerCloud(app, { ...options.cloud, dataDir: options.dataDir });
+  await registerCloud(app, { ...options.cloud, dataDir: options.dataDir, pools });
   await app.register(pushRelayPeerPlugin);
   // The hosted web app shares the app's origin under /site; its live-score links use a host of their own.
   await app.register(webAppPlugin, { basePath: '/site', livescoreDomain: 'scorebat.localhost', embedToken: 'local-embed-token' });

@@ -66,3 +66,47 @@ export class SlidingWindowLimit {
     for (const key of [...this.events.keys()]) this.recent(key, now);
   }
 }
+
+export interface BucketRate {
+  /** Events a key may have at once after a quiet spell. */
+  readonly burst: number;
+  /** Events per second a key earns back. */
+  readonly perSecond: number;
+}
+
+/** Past the key count where full buckets are forgotten, so idle keys do not pile up. */
+const forgetAbove = 50_000;
+
+/**
+ * A token bucket per key: O(1) per event, for limits counted on every write. A key starts full,
+ * spends one token an event and earns `perSecond` back, up to `burst`.
+ */
+export class TokenBuckets {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly rate: BucketRate,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Spends a token of the key and returns true; false (spending nothing) when it has none left. */
+  take(key: string): boolean {
+    const now = this.now();
+    const bucket = this.buckets.get(key);
+    const tokens = bucket ? Math.min(this.rate.burst, bucket.tokens + ((now - bucket.at) / 1000) * this.rate.perSecond) : this.rate.burst;
+    if (tokens < 1) {
+      if (bucket) Object.assign(bucket, { tokens, at: now });
+      return false;
+    }
+    if (bucket) Object.assign(bucket, { tokens: tokens - 1, at: now });
+    else this.buckets.set(key, { tokens: tokens - 1, at: now });
+    if (this.buckets.size > forgetAbove) this.forgetFull(now);
+    return true;
+  }
+
+  private forgetFull(now: number): void {
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + ((now - bucket.at) / 1000) * this.rate.perSecond >= this.rate.burst) this.buckets.delete(key);
+    }
+  }
+}

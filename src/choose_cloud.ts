@@ -20,6 +20,12 @@ async function startFirebaseCloud(): Promise<Cloud> {
     vapidKey: config.vapidKey(),
     functionsRegion: config.functionsRegion(),
     serviceWorkerRegistration,
+    emulators: {
+      firestore: config.firestoreEmulator() || undefined,
+      auth: config.authEmulator() || undefined,
+      storage: config.storageEmulator() || undefined,
+      functions: config.functionsEmulator() || undefined,
+    },
   });
 }
 

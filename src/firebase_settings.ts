@@ -18,4 +18,12 @@ export const firebaseSettings = {
   vapidKey: setting('VITE_FIREBASE_VAPID_KEY', () => ''),
   /** Region the topic functions are deployed to. */
   functionsRegion: setting('VITE_FIREBASE_FUNCTIONS_REGION', () => 'us-central1'),
+  /**
+   * "host:port" of the official emulators a test build talks to instead of the project's services
+   * (set by the test run, empty in a build for production).
+   */
+  firestoreEmulator: setting('VITE_FIREBASE_EMULATOR_FIRESTORE', () => ''),
+  authEmulator: setting('VITE_FIREBASE_EMULATOR_AUTH', () => ''),
+  storageEmulator: setting('VITE_FIREBASE_EMULATOR_STORAGE', () => ''),
+  functionsEmulator: setting('VITE_FIREBASE_EMULATOR_FUNCTIONS', () => ''),
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideTopicRequest } from './topic_policy';
+import { decideTopicRequest, endsMembership } from './topic_policy';
 
 const token = 'fcm-token_0123456789:abcdefghij';
 const roles: Record<string, string> = { ana: 'regular', bo: 'blocked', cy: 'muted' };
@@ -21,5 +21,19 @@ describe('topic subscription decisions', () => {
     const decision = await decideTopicRequest(data, caller, roleOf);
     if (ok) expect(decision).toMatchObject({ ok: true });
     else expect(decision).toMatchObject({ ok: false, code });
+  });
+});
+
+describe('the end of a "users" membership', () => {
+  it.each([
+    ['a block', 'regular', 'blocked', true],
+    ['a block of a muted member', 'muted', 'blocked', true],
+    ['a removed user document', 'regular', null, true],
+    ['a mute', 'regular', 'muted', false],
+    ['an unblock', 'blocked', 'regular', false],
+    ['a blocked member renaming', 'blocked', 'blocked', false],
+    ['a new user document', null, 'regular', false],
+  ] as const)('%s (%s to %s): ends it %s', (_name, before, after, ends) => {
+    expect(endsMembership(before, after)).toBe(ends);
   });
 });

@@ -41,3 +41,14 @@ export async function decideTopicRequest(
   }
   return { ok: true, request };
 }
+
+/** Where the function keeps who joined "users" on each installation token (read by nobody else). */
+export const membersCollection = 'topicMembers';
+
+/**
+ * Whether a change of a user document ends the account's "users" membership: becoming blocked
+ * does, and so does the document's removal (the account has no role left).
+ */
+export function endsMembership(roleBefore: string | null, roleAfter: string | null): boolean {
+  return roleAfter === null || (roleAfter === 'blocked' && roleBefore !== 'blocked');
+}

@@ -113,10 +113,12 @@ export class AccountService {
   async signUp(email: string, password: string, client = ''): Promise<WireSession> {
     const normalized = this.checkEmail(email);
     if (typeof password !== 'string' || [...password].length < 6) throw new AuthFailure('weak-password');
-    if (this.byEmail(normalized)) throw new AuthFailure('email-already-in-use');
-    // Counted when it begins: sign-ups sent together meet the limit as sign-ups one by one.
+    // Counted when it begins, known e-mail or not: sign-ups sent together meet the limit as sign-ups
+    // one by one, and looking up whether addresses have accounts costs a sign-up each.
     if (this.signUps.take(client) > 0) throw new AuthFailure('too-many-requests');
+    // The hash is made before the look-up, so a known e-mail takes as long to answer as a new one.
     const hash = await hashOrRefuse(() => hashPassword(password));
+    if (this.byEmail(normalized)) throw new AuthFailure('email-already-in-use');
     const uid = Array.from({ length: 28 }, () => uidAlphabet[randomInt(uidAlphabet.length)]).join('');
     try {
       this.db
@@ -190,9 +192,19 @@ export class AccountService {
   /** The claims of a valid, unexpired ID token whose session is still open. */
   verifyIdToken(token: string): IdTokenClaims {
     const claims = this.signer.verify(token, Math.floor(Date.now() / 1000));
-    const session = this.db.prepare('SELECT revoked_at FROM sessions WHERE sid = ?').get(claims.sid) as { revoked_at: number | null } | undefined;
-    if (!session || session.revoked_at !== null) throw new TokenError('user-token-expired');
+    if (!this.sessionAlive(claims.sid)) throw new TokenError('user-token-expired');
     return claims;
+  }
+
+  /**
+   * Whether a session is open and its account still exists: an account removed from the store by
+   * other means than `deleteAccount` ends its sessions too.
+   */
+  sessionAlive(sid: string): boolean {
+    const session = this.db.prepare('SELECT s.revoked_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.sid = ?').get(sid) as
+      | { revoked_at: number | null }
+      | undefined;
+    return session !== undefined && session.revoked_at === null;
   }
 
   findByEmail(email: string): WireAccount | null {

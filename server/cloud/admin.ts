@@ -1,6 +1,9 @@
 import type { WireAccount, WireMap, WireValue } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
 import type { DocumentStore } from './document_store';
+import type Database from 'better-sqlite3';
+import { messagesCollection } from '../../src/shared/message_layout';
+import { recordOperatorChange } from './operator_changes';
 import { planQuery } from './query_plan';
 
 const usersCollection = 'appusers';
@@ -30,6 +33,19 @@ export function revokeAdmin(accounts: AccountService, store: DocumentStore, emai
   if (before?.data.role !== 'admin') throw new Error(`"${account.email ?? email}" is not an administrator`);
   store.loadMany(usersCollection, [{ id: account.uid, data: { ...before.data, role: 'regular' } }]);
   return { uid: account.uid };
+}
+
+/**
+ * Removes a chat message by its id, as an administrator's deletion does; open chats drop it within
+ * a second (the running server follows the operator's changes).
+ */
+export function deleteMessage(db: Database.Database, store: DocumentStore, id: string): void {
+  const before = store.get(messagesCollection, id);
+  if (!before) throw new Error(`No message with the id "${id}"`);
+  db.transaction(() => {
+    store.remove(messagesCollection, before);
+    recordOperatorChange(db, messagesCollection, id);
+  })();
 }
 
 /** The collections the app only writes and the operator reviews. */

@@ -11,7 +11,7 @@ const writeIdPattern = /^[A-Za-z0-9_-]{8,64}$/;
  * The client-made ids of the writes applied so far, with their results, per account. A write sent
  * again (its answer was lost with the connection) is answered from here instead of being applied twice.
  * An add that names its document keeps its id on that document instead, and comes here only when the
- * document is deleted.
+ * document is deleted (the store moves it). The table is made with the database's others.
  */
 export class AppliedWrites {
   private readonly findStmt: Database.Statement<[string, string], { result: string }>;
@@ -24,15 +24,6 @@ export class AppliedWrites {
     db: Database.Database,
     private readonly now: () => number = Date.now,
   ) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS applied_writes (
-        write_id TEXT NOT NULL,
-        uid TEXT NOT NULL,
-        result TEXT NOT NULL,
-        applied_at INTEGER NOT NULL,
-        PRIMARY KEY (write_id, uid)
-      ) WITHOUT ROWID;
-    `);
     this.findStmt = db.prepare('SELECT result FROM applied_writes WHERE write_id = ? AND uid = ?');
     this.insertStmt = db.prepare('INSERT INTO applied_writes (write_id, uid, result, applied_at) VALUES (?, ?, ?, ?)');
     this.claimStmt = db.prepare('INSERT OR IGNORE INTO applied_writes (write_id, uid, result, applied_at) VALUES (?, ?, ?, ?)');

@@ -39,6 +39,13 @@ export function openCloudDatabase(dataDir: string): Database.Database {
       id TEXT NOT NULL,
       PRIMARY KEY (collection, field, key, id)
     ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS applied_writes (
+      write_id TEXT NOT NULL,
+      uid TEXT NOT NULL,
+      result TEXT NOT NULL,
+      applied_at INTEGER NOT NULL,
+      PRIMARY KEY (write_id, uid)
+    ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS indexed_fields (
       collection TEXT NOT NULL,
       field TEXT NOT NULL,

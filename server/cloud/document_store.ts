@@ -56,6 +56,7 @@ export class DocumentStore {
   private readonly creatorStmt: Database.Statement<[string, string], Creator>;
   private readonly putStmt: Database.Statement<[string, string, string, number, string | null, string | null]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
+  private readonly keepCreatorStmt: Database.Statement<[number, string, string]>;
   private readonly indexInsert: Database.Statement<[string, string, Buffer, string]>;
   private readonly indexDelete: Database.Statement<[string, string, Buffer, string]>;
   private readonly queries = new Map<string, Database.Statement>();
@@ -72,6 +73,11 @@ export class DocumentStore {
       'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    // The add that made a document is still known as applied once the document is gone, whoever
+    // deletes it (the write path or the operator's command).
+    this.keepCreatorStmt = db.prepare(
+      "INSERT OR IGNORE INTO applied_writes (write_id, uid, result, applied_at) SELECT write_id, writer, json_object('id', id), ? FROM documents WHERE collection = ? AND id = ? AND write_id IS NOT NULL",
+    );
     this.indexInsert = db.prepare('INSERT OR IGNORE INTO field_index (collection, field, key, id) VALUES (?, ?, ?, ?)');
     this.indexDelete = db.prepare('DELETE FROM field_index WHERE collection = ? AND field = ? AND key = ? AND id = ?');
     const row = db.prepare('SELECT MAX(version) AS v FROM documents').get() as { v: number | null };
@@ -117,6 +123,7 @@ export class DocumentStore {
   }
 
   remove(collection: string, before: StoredDoc): void {
+    this.keepCreatorStmt.run(Date.now(), collection, before.id);
     this.deleteStmt.run(collection, before.id);
     for (const field of this.indexed.get(collection) ?? []) {
       const key = indexKey(before.data, field);

@@ -77,10 +77,10 @@ export class DocumentService {
     }
   }
 
-  listen(caller: Caller | null, target: ListenTarget, frameId: number, query: WireQuery): Listen {
+  listen(caller: Caller | null, target: ListenTarget, frameId: number, query: WireQuery, address: string | null = null): Listen {
     const plan = planQuery(query);
     checkRead(caller, plan.collection.split('/'));
-    return this.live.start(target, frameId, plan, caller?.uid ?? null);
+    return this.live.start(target, frameId, plan, caller?.uid ?? null, address);
   }
 
   /** The role of an account's user document ("regular" when it names none), or null without a document. */
@@ -166,14 +166,15 @@ export class DocumentService {
     if (known) {
       if (!this.applied.claim(writeId, uid, known)) return { ok: true, result: this.applied.find(writeId, uid) ?? known, change: null };
       const outcome = this.applyChecked(caller, request, null);
-      // A refused write leaves no claim: the same id may be sent again once the cause is gone.
-      if (!outcome.ok) this.applied.unclaim(writeId, uid);
+      // A refused write leaves no claim: the same id may be sent again once the cause is gone. Nor
+      // does a write that changed nothing keep its id.
+      if (!outcome.ok || outcome.change === null) this.applied.unclaim(writeId, uid);
       return outcome;
     }
     const earlier = this.applied.find(writeId, uid);
     if (earlier) return { ok: true, result: earlier, change: null };
     const outcome = this.applyChecked(caller, request, null);
-    if (outcome.ok) this.applied.record(writeId, uid, outcome.result);
+    if (outcome.ok && outcome.change !== null) this.applied.record(writeId, uid, outcome.result);
     return outcome;
   }
 
@@ -217,12 +218,7 @@ export class DocumentService {
     if (!store) return { ok: true, result: planned.result, change: null };
     const { collection, id, before } = store;
     if (store.after === null) {
-      if (before) {
-        // The add that made the document is answered as applied even once the document is gone.
-        const made = this.store.creatorOf(collection, id);
-        if (made?.writeId) this.applied.claim(made.writeId, made.writer, { id });
-        this.store.remove(collection, before);
-      }
+      if (before) this.store.remove(collection, before);
       return { ok: true, result: planned.result, change: { collection, id, doc: null } };
     }
     const doc = this.store.put(collection, id, store.after.data, before, store.after.text, creator);

@@ -98,6 +98,50 @@ describe('writes that change nothing', () => {
     expect(snapshots.length).toBe(2);
     stop();
   });
+
+  it('keep no write id, so repeating them fills no table', async () => {
+    const { db } = server.app.cloud;
+    const ids = (): number => (db.prepare('SELECT COUNT(*) AS n FROM applied_writes').get() as { n: number }).n;
+    const path = `${messages}/${await writer.documents.add(messages, message('same'))}`;
+    const before = ids();
+    await Promise.all(Array.from({ length: 50 }, () => other.documents.update(path, { edited: false })));
+    expect(ids()).toBe(before);
+    await writer.documents.update(path, { message: 'changed', edited: true });
+    expect(ids()).toBe(before + 1);
+  });
+});
+
+describe('write rates', () => {
+  it('refuse an account\'s writes past its burst with "resource-exhausted", and its reports sooner, leaving others alone', async () => {
+    const limited = await startCloudServer({ writeRates: { writes: { burst: 30, perSecond: 0.001 }, reviewed: { burst: 3, perSecond: 0.001 } } });
+    try {
+      const [greedy, calm] = [limited.cloud(), limited.cloud()];
+      const accounts = await Promise.all(
+        [greedy, calm].map(async (cloud, index) => (await cloud.auth.createUserWithEmailAndPassword(`rate${index}@example.com`, 'secret-1')).uid),
+      );
+      limited.app.cloud.documents.store.loadMany('appusers', accounts.map((uid) => ({ id: uid, data: toWireMap({ uid }) })));
+      const report = (uid: string, n: number) =>
+        greedy.documents.set(`Reports/m${n}_${uid}`, {
+          reporterid: uid,
+          reportermail: 'rate0@example.com',
+          messageid: `m${n}`,
+          content: 'x',
+          senderid: 's',
+          sendermail: 's@example.com',
+          msgtimestamp: Timestamp.now(),
+          timestamp: Timestamp.now(),
+        });
+      const reports = await Promise.all(Array.from({ length: 5 }, (_, n) => codeOf(report(accounts[0], n))));
+      expect(reports).toEqual(['ok', 'ok', 'ok', 'resource-exhausted', 'resource-exhausted']);
+      const writes = await Promise.all(Array.from({ length: 40 }, (_, n) => codeOf(greedy.documents.set(`appusers/${accounts[0]}`, { uid: accounts[0], name: `n${n}` }))));
+      expect(writes.filter((code) => code === 'resource-exhausted').length).toBe(40 - (30 - 5));
+      expect(await codeOf(calm.documents.set(`appusers/${accounts[1]}`, { uid: accounts[1], name: 'calm' }))).toBe('ok');
+      greedy.close();
+      calm.close();
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('storage', () => {
@@ -157,7 +201,7 @@ describe('socket', () => {
     ws.pause();
     const path = `${messages}/${id}`;
     const writes = 300;
-    for (let i = 1; i <= writes; i++) await writer.documents.update(path, { message: `busy ${i} ${'x'.repeat(9000)}` });
+    for (let i = 1; i <= writes; i++) await writer.documents.update(path, { message: `busy ${i} ${'x'.repeat(9000)}`, edited: true });
     ws.resume();
     await eventually(() => frames.at(-1)?.upserts?.[0]?.data.message.startsWith(`busy ${writes} `) || undefined, 10_000);
     const changes = frames.filter((frame) => frame.t === 'change').length;
@@ -194,6 +238,21 @@ describe('sessions', () => {
     await eventually(() => (seen.at(-1) === 1 ? true : undefined));
     expect(failed).toBe(false);
     await short.close();
+  });
+
+  it('end on an open socket within a heartbeat when the account was removed from the store by other means', async () => {
+    const cloud = server.cloud();
+    const account = await cloud.auth.createUserWithEmailAndPassword('removed@example.com', 'secret-1');
+    expect(await codeOf(cloud.documents.get(`appusers/${uids.writer}`))).toBe('ok');
+    const { db } = server.app.cloud;
+    db.transaction(() => {
+      db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid);
+      db.prepare('DELETE FROM accounts WHERE uid = ?').run(account.uid);
+    })();
+    for (const socket of server.app.cloud.sockets) socket.heartbeat();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await codeOf(cloud.documents.get(`appusers/${uids.writer}`))).toBe('permission-denied');
+    cloud.close();
   });
 
   it('end when the account is deleted: its token no longer signs in a socket', async () => {

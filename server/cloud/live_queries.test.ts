@@ -19,6 +19,10 @@ class Receiver implements ListenTarget {
     this.docs.clear();
     for (const doc of parsed.upserts) this.docs.set(doc.id, doc);
   }
+  ended: string[] = [];
+  endListen(_listen: Listen, message: string): void {
+    this.ended.push(message);
+  }
   sendChange(_query: SharedQuery, frame: Buffer): void {
     this.frames++;
     this.changeBytes.push(frame);
@@ -148,7 +152,7 @@ describe('live queries kept from the changes', () => {
   });
 
   it('refuses listens past the bounds per account and in total, and a first result past the byte bound', () => {
-    live = new LiveQueries(store, { perAccount: 2, total: 3, maxResultBytes: 50 });
+    live = new LiveQueries(store, { perAccount: 2, total: 3, maxResultBytes: 50, perAccountBytes: 10_000, perAddress: 1_000 });
     commit(seed);
     const query = (n: number) => planQuery({ collection: 'items', where: [{ field: 'n', op: '==', value: n }] });
     const target = new Receiver();
@@ -159,5 +163,93 @@ describe('live queries kept from the changes', () => {
     expect(() => live.start(target, 4, query(40), 'c')).toThrow(/most live queries/);
     live.stop(second);
     expect(() => live.start(target, 5, planQuery({ collection: 'items' }), 'c')).toThrow(/larger than 50/);
+  });
+});
+
+describe('live queries under hostile load', () => {
+  const bounds = { perAccount: 100, total: 10_000, maxResultBytes: 2_000, perAccountBytes: 5_000, perAddress: 1_000 };
+  const big = (n: number): WireMap => ({ n, text: 'x'.repeat(300) });
+
+  it('end a result that grows past the bound, as at its start, and keep smaller ones', () => {
+    live = new LiveQueries(store, bounds);
+    const growing = new Receiver();
+    const small = new Receiver();
+    live.start(growing, 1, planQuery({ collection: 'items' }), 'a');
+    live.start(small, 2, planQuery({ collection: 'items', where: [{ field: 'n', op: '==', value: 0 }] }), 'a');
+    for (let n = 0; n < 10 && growing.ended.length === 0; n++) commit([[`big${n}`, big(n)]]);
+    expect(growing.ended).toEqual([expect.stringMatching(/grew larger than 2000 bytes/)]);
+    expect([live.distinct, live.size, small.ended]).toEqual([1, 1, []]);
+    // What it held is given back: the account may open as much again.
+    expect(live.heldBy('a')).toBeLessThan(bounds.maxResultBytes);
+  });
+
+  it('end a limited window whose refill would read past the bound', () => {
+    commit(Array.from({ length: 8 }, (_, n) => [`big${n}`, { n, text: 'x'.repeat(800) }] as const));
+    live = new LiveQueries(store, bounds);
+    const target = new Receiver();
+    // The window holds small documents; the ones behind it are large.
+    commit([['s1', item(-2)], ['s2', item(-1)]]);
+    live.start(target, 1, planQuery({ collection: 'items', orderBy: { field: 'n', direction: 'asc' }, limit: 3 }), 'a');
+    expect(target.ended).toEqual([]);
+    // Deleting the small ones makes the window read the large ones behind it.
+    commit([['s1', null], ['s2', null]]);
+    expect(target.ended).toEqual([expect.stringMatching(/grew larger/)]);
+    expect(live.distinct).toBe(0);
+  });
+
+  it('bound what one account\'s live queries hold together, ending only its own listens', () => {
+    live = new LiveQueries(store, bounds);
+    const greedy = Array.from({ length: 4 }, () => new Receiver());
+    const honest = new Receiver();
+    const ranges = [0, 10, 20, 30];
+    ranges.forEach((from, index) =>
+      live.start(greedy[index], index, planQuery({ collection: 'items', where: [{ field: 'n', op: '>=', value: from }, { field: 'n', op: '<=', value: from + 9 }] }), 'greedy'),
+    );
+    live.start(honest, 9, planQuery({ collection: 'items', where: [{ field: 'n', op: '>=', value: 30 }, { field: 'n', op: '<=', value: 39 }] }), 'honest');
+    for (let n = 0; n < 40; n += 10) for (let k = 0; k < 4; k++) commit([[`d${n + k}`, big(n + k)]]);
+    const ended = greedy.filter((receiver) => receiver.ended.length > 0).length;
+    expect(ended).toBeGreaterThan(0);
+    expect(live.heldBy('greedy')).toBeLessThanOrEqual(bounds.perAccountBytes);
+    // The account that shares the last query keeps it.
+    expect([honest.ended, honest.docs.size]).toEqual([[], 4]);
+  });
+
+  it('keep honest listens opening while others take what the bounds let them', () => {
+    live = new LiveQueries(store, { ...bounds, total: 1_000, perAddress: 400, maxResultBytes: 1_000_000 });
+    const target = new Receiver();
+    let serial = 0;
+    const distinct = () => planQuery({ collection: 'items', where: [{ field: 'n', op: '==', value: serial++ }] });
+    // Fifty accounts from four addresses each open as many distinct queries as they are let.
+    let refusedOthers = 0;
+    for (let account = 0; account < 50; account++) {
+      for (let i = 0; i < 100; i++) {
+        try {
+          live.start(target, serial, distinct(), `attacker${account}`, `10.0.0.${account % 4}`);
+        } catch {
+          refusedOthers++;
+          break;
+        }
+      }
+    }
+    expect(refusedOthers).toBeGreaterThan(0);
+    expect(live.distinct).toBeLessThan(1_000);
+    // Fifty newcomers, each from an address of its own, open their chat's few queries.
+    const opened: string[] = [];
+    for (let member = 0; member < 50; member++) {
+      for (let i = 0; i < 3; i++) {
+        try {
+          live.start(target, serial, distinct(), `member${member}`, `192.168.1.${member}`);
+          opened.push('ok');
+        } catch (error) {
+          opened.push(String(error));
+        }
+      }
+    }
+    expect(opened.filter((outcome) => outcome !== 'ok')).toEqual([]);
+    // A query many accounts share costs one place, whoever holds it.
+    const shared = planQuery({ collection: 'items', limit: 5 });
+    const before = live.distinct;
+    for (let member = 0; member < 50; member++) live.start(target, serial++, shared, `member${member}`, `192.168.1.${member}`);
+    expect(live.distinct).toBe(before + 1);
   });
 });

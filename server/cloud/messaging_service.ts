@@ -21,11 +21,32 @@ export class MessagingFailure extends Error {
 
 export type OutgoingPush = Omit<WirePush, 'messageId'> & { readonly messageId?: string };
 
+/** The topic of chat message pushes: its members are signed-in accounts, not installations alone. */
+export const membersTopic = 'users';
+
+/** Who joined "users" on an installation: the membership lasts as long as that sign-in. */
+export interface Member {
+  readonly uid: string;
+  readonly sid: string;
+}
+
 /** Installations, their topic subscriptions, and delivery to the connected ones. */
 export class MessagingService {
   private readonly connected = new Map<string, Set<PushTarget>>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Database.Database) {
+    // An installation's "users" membership belongs to the sign-in that joined: it ends with that
+    // session (sign-out, account deletion, an account removed from the store) and with a block.
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS topic_members (
+        token TEXT PRIMARY KEY REFERENCES installations(token),
+        uid TEXT NOT NULL,
+        sid TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS topic_members_uid ON topic_members (uid);
+      CREATE INDEX IF NOT EXISTS topic_members_sid ON topic_members (sid);
+    `);
+  }
 
   createInstallation(): string {
     const token = randomBytes(32).toString('base64url');
@@ -37,11 +58,37 @@ export class MessagingService {
     return typeof token === 'string' && this.db.prepare('SELECT 1 FROM installations WHERE token = ?').get(token) !== undefined;
   }
 
-  setSubscription(token: string, topic: string, subscribed: boolean): void {
+  /** Joins or leaves a topic; joining "users" needs the member whose sign-in it follows. */
+  setSubscription(token: string, topic: string, subscribed: boolean, member: Member | null = null): void {
     if (!topicPattern.test(topic)) throw new MessagingFailure(400, 'invalid-argument', `Invalid topic name "${topic}"`);
     if (!this.exists(token)) throw new MessagingFailure(404, 'not-found', 'Unknown installation');
-    if (subscribed) this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (topic, token) VALUES (?, ?)').run(topic, token);
-    else this.db.prepare('DELETE FROM topic_subscriptions WHERE topic = ? AND token = ?').run(topic, token);
+    if (subscribed && topic === membersTopic && !member) throw new MessagingFailure(403, 'permission-denied', `Only signed-in members may join "${membersTopic}"`);
+    this.db.transaction(() => {
+      if (subscribed) this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (topic, token) VALUES (?, ?)').run(topic, token);
+      else this.db.prepare('DELETE FROM topic_subscriptions WHERE topic = ? AND token = ?').run(topic, token);
+      if (topic !== membersTopic) return;
+      if (subscribed && member) this.db.prepare('INSERT OR REPLACE INTO topic_members (token, uid, sid) VALUES (?, ?, ?)').run(token, member.uid, member.sid);
+      else this.db.prepare('DELETE FROM topic_members WHERE token = ?').run(token);
+    })();
+  }
+
+  /** Ends the "users" membership of every installation that joined with this session. */
+  endSessionMembership(sid: string): void {
+    this.endMembership('sid', sid);
+  }
+
+  /** Ends the "users" membership of every installation that joined as this account (a block, a deletion). */
+  endAccountMembership(uid: string): void {
+    this.endMembership('uid', uid);
+  }
+
+  private endMembership(by: 'uid' | 'sid', value: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(`DELETE FROM topic_subscriptions WHERE topic = ? AND token IN (SELECT token FROM topic_members WHERE ${by} = ?)`)
+        .run(membersTopic, value);
+      this.db.prepare(`DELETE FROM topic_members WHERE ${by} = ?`).run(value);
+    })();
   }
 
   topicsOf(token: string): string[] {
@@ -70,7 +117,18 @@ export class MessagingService {
       data: push.data ?? {},
     };
     let delivered = 0;
-    const tokens = this.db.prepare('SELECT token FROM topic_subscriptions WHERE topic = ?').all(topic) as { token: string }[];
+    // "users" reaches only installations whose member's sign-in is still open and whose account exists.
+    const tokens = (
+      topic === membersTopic
+        ? this.db
+            .prepare(
+              `SELECT s.token FROM topic_subscriptions s JOIN topic_members m ON m.token = s.token
+               JOIN sessions se ON se.sid = m.sid AND se.revoked_at IS NULL JOIN accounts a ON a.uid = se.uid
+               WHERE s.topic = ?`,
+            )
+            .all(topic)
+        : this.db.prepare('SELECT token FROM topic_subscriptions WHERE topic = ?').all(topic)
+    ) as { token: string }[];
     for (const { token } of tokens) {
       const targets = this.connected.get(token);
       if (!targets) continue;

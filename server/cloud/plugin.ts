@@ -2,16 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
 import { ownOrigins } from '../addresses';
+import type { ConnectionPools } from '../connection_limits';
 import { AccountService, type AuthOptions } from './accounts';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
 import { MessagingService, type OutgoingPush } from './messaging_service';
+import { followOperatorChanges } from './operator_changes';
 import { cloudRoutes } from './routes';
 import type { Caller } from './rules';
 import { loadSigningKey } from './secrets';
 import { CloudSocket, defaultSendLimits, SendBudget, type SendLimits } from './socket';
 import { defaultLiveQueryLimits, type LiveQueryLimits } from './live_queries';
 import { StorageService } from './storage_service';
+import { defaultWriteRateLimits, WriteRates, type WriteRateLimits } from './write_rates';
 import type { IdTokenClaims } from './tokens';
 
 export interface CloudOptions extends AuthOptions {
@@ -25,6 +28,10 @@ export interface CloudOptions extends AuthOptions {
   readonly storageQuotaBytes?: number;
   /** Bounds on unsent data held for slow sockets. */
   readonly sending?: Partial<SendLimits>;
+  /** Per-account write rates. */
+  readonly writeRates?: Partial<WriteRateLimits>;
+  /** How long a socket may stay without signing in (or announcing a known installation) before it is closed. */
+  readonly signInWithinMs?: number;
 }
 
 /** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
@@ -45,12 +52,21 @@ declare module 'fastify' {
 }
 
 /** The cloud back end of the app at "/cloud"; decorates the server with `cloud`. */
-export async function registerCloud(app: FastifyInstance, options: CloudOptions & { readonly dataDir: string }): Promise<CloudBackend> {
+export async function registerCloud(
+  app: FastifyInstance,
+  options: CloudOptions & { readonly dataDir: string; readonly pools?: ConnectionPools },
+): Promise<CloudBackend> {
   const db = openCloudDatabase(options.dataDir);
   const accounts = new AccountService(db, loadSigningKey(options.dataDir), options);
-  const storage = new StorageService(db, options.dataDir, options.storageQuotaBytes);
+  // Pictures are for messages: who may not send (muted, blocked, no user document) may not upload.
+  const mayUpload = (uid: string): boolean => {
+    const role = documents.roleOf(uid);
+    return role !== null && role !== 'muted' && role !== 'blocked';
+  };
+  const storage = new StorageService(db, options.dataDir, options.storageQuotaBytes, mayUpload);
   const documents = new DocumentService(db, { ...defaultLiveQueryLimits, ...options.liveQueries }, storage);
   const budget = new SendBudget({ ...defaultSendLimits, ...options.sending });
+  const writeRates = new WriteRates({ ...defaultWriteRateLimits, ...options.writeRates });
   const messaging = new MessagingService(db);
   const sockets = new Set<CloudSocket>();
   const backend: CloudBackend = {
@@ -63,8 +79,17 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
     sockets,
   };
   accounts.onRevoked((sid) => {
+    messaging.endSessionMembership(sid);
     for (const socket of sockets) if (socket.sid === sid) socket.revoke();
   });
+  // A blocked member's installations leave "users" at once: its pushes carry every message's text.
+  documents.live.observe((changes) => {
+    for (const change of changes) {
+      if (change.collection === 'appusers' && change.doc?.data.role === 'blocked') messaging.endAccountMembership(change.id);
+    }
+  });
+  // What the operator command changes in the store reaches the open live queries.
+  const stopFollowing = followOperatorChanges(db, documents.store, (changes) => documents.live.applyChanges(changes));
   const heartbeat = setInterval(() => {
     for (const socket of sockets) socket.heartbeat();
   }, options.heartbeatMs ?? 30_000);
@@ -72,6 +97,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
   app.decorate('cloud', backend);
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
+    stopFollowing();
     documents.close();
     db.close();
   });
@@ -89,11 +115,21 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
           preValidation: async (request, reply) => {
             if (!originAllowed(request, options.allowedOrigins ?? [], listeningPort(app))) {
               await reply.code(403).send({ error: 'permission-denied', message: 'Origin not allowed' });
+              return;
+            }
+            // A socket leaves the pool of HTTP connections for the small one of sockets not signed in yet.
+            if (options.pools && !options.pools.move(request.raw.socket, 'unsigned')) {
+              await reply.code(503).header('Retry-After', '5').send({ error: 'unavailable', message: 'Too many connections; try again later' });
             }
           },
         },
-        (socket) => {
-          const client = new CloudSocket(socket, { accounts, documents, messaging, budget });
+        (socket, request) => {
+          const raw = request.raw.socket;
+          const client = new CloudSocket(socket, { accounts, documents, messaging, budget, writeRates }, {
+            address: raw.remoteAddress ?? null,
+            signInWithinMs: options.signInWithinMs ?? 10_000,
+            identified: () => options.pools?.move(raw, 'signed') ?? true,
+          });
           sockets.add(client);
           socket.on('close', () => sockets.delete(client));
         },

@@ -1,12 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Timestamp } from '../../src/platform/documents';
 import { createLocalCloud, type WebSocketConstructor } from '../../src/platform/local/index';
-import { memoryStore } from '../../src/platform/local/test_kit';
+import { eventually, memoryStore } from '../../src/platform/local/test_kit';
+import { chatMessageData } from '../../src/testing/chat_documents';
 import { openCloudDatabase } from './database';
 import { DocumentStore } from './document_store';
 
@@ -27,9 +28,11 @@ describe('the cloud server process', () => {
     });
     const cloud = createLocalCloud({ baseUrl: `http://127.0.0.1:${port}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
     const account = await cloud.auth.createUserWithEmailAndPassword('crash@example.com', 'secret-1');
-    await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid, name: 'crash', when: new Timestamp(1, 2) });
-    await cloud.documents.set('Reports/m1', { reporterid: account.uid, content: 'spam' });
-    await cloud.documents.set(`Deletion/${account.uid}`, { userid: account.uid, reason: '', timestamp: new Timestamp(1_700_000_000, 0) });
+    await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid, name: 'crash' });
+    const when = new Timestamp(1_700_000_000, 0);
+    const report = { reporterid: account.uid, reportermail: 'crash@example.com', messageid: 'm1', content: 'spam', senderid: 's', sendermail: 's@example.com', msgtimestamp: when, timestamp: when };
+    await cloud.documents.set(`Reports/m1_${account.uid}`, report);
+    await cloud.documents.set(`Deletion/${account.uid}`, { userid: account.uid, reason: '', usermail: 'crash@example.com', username: null, timestamp: when });
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     cloud.close();
@@ -54,8 +57,8 @@ describe('the cloud server process', () => {
       return [result.status, result.stdout.trim().split('\n')[0]];
     });
     expect(outcomes).toEqual([
-      [0, JSON.stringify({ id: 'm1', reporterid: account.uid, content: 'spam' })],
-      [0, JSON.stringify({ id: account.uid, userid: account.uid, reason: '', timestamp: '2023-11-14T22:13:20.000Z' })],
+      [0, JSON.stringify({ id: `m1_${account.uid}`, ...report, msgtimestamp: '2023-11-14T22:13:20.000Z', timestamp: '2023-11-14T22:13:20.000Z' })],
+      [0, JSON.stringify({ id: account.uid, userid: account.uid, reason: '', usermail: 'crash@example.com', username: null, timestamp: '2023-11-14T22:13:20.000Z' })],
       [0, expect.stringContaining('is no longer an administrator')],
       [1, ''],
       [2, ''],
@@ -67,9 +70,42 @@ describe('the cloud server process', () => {
     const db = openCloudDatabase(dataDir);
     try {
       expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
-      expect(new DocumentStore(db).get('appusers', account.uid)?.data).toEqual({ uid: account.uid, name: 'crash', when: { ts: [1, 2] }, role: 'regular' });
+      expect(new DocumentStore(db).get('appusers', account.uid)?.data).toEqual({ uid: account.uid, name: 'crash', role: 'regular' });
     } finally {
       db.close();
     }
+  }, 30_000);
+
+  it('lets the operator remove a message while the server runs, and open chats drop it; a mistyped data folder is refused', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          const match = /localhost:(\d+)/.exec(String(chunk));
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', () => reject(new Error('server exited')));
+      });
+      const cloud = createLocalCloud({ baseUrl: `http://127.0.0.1:${port}/cloud`, WebSocket: WebSocket as unknown as WebSocketConstructor, store: memoryStore() });
+      const account = await cloud.auth.createUserWithEmailAndPassword('spammer@example.com', 'secret-1');
+      await cloud.documents.set(`appusers/${account.uid}`, { uid: account.uid });
+      const id = await cloud.documents.add('chatrooms/applobby/messages', chatMessageData({ senderId: account.uid, sendermail: 'spammer@example.com', message: 'spam', timestamp: Timestamp.now() }));
+      const sizes: number[] = [];
+      const stop = cloud.documents.onSnapshot({ collection: 'chatrooms/applobby/messages' }, (snapshot) => sizes.push(snapshot.size));
+      await eventually(() => (sizes.at(-1) === 1 ? true : undefined));
+      const removed = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', '--delete-message', id], { env, encoding: 'utf8' });
+      expect([removed.status, removed.stdout.trim()]).toEqual([0, `The message ${id} is removed.`]);
+      await eventually(() => (sizes.at(-1) === 0 ? true : undefined), 5_000);
+      const again = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', '--delete-message', id], { env, encoding: 'utf8' });
+      expect([again.status, again.stderr.trim()]).toEqual([1, `No message with the id "${id}"`]);
+      stop();
+      cloud.close();
+    } finally {
+      child.kill('SIGKILL');
+    }
+    const mistyped = join(dataDir, 'no-such-folder');
+    const refused = spawnSync(process.execPath, ['--import', 'tsx', 'server/cloud/admin_cli.ts', '--reports'], { env: { ...env, DATA_DIR: mistyped }, encoding: 'utf8' });
+    expect([refused.status, refused.stderr.trim()]).toEqual([1, `No cloud data in "${mistyped}": check DATA_DIR (the server's data folder)`]);
+    expect(existsSync(mistyped)).toBe(false);
   }, 30_000);
 });

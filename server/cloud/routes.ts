@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { maxUploadBytes } from '../../src/shared/cloud_wire';
 import { HttpError } from '../errors';
+import { SlidingWindowLimit } from '../rate_limit';
 import { AuthFailure } from './accounts';
-import { MessagingFailure } from './messaging_service';
+import { MessagingFailure, membersTopic, type Member } from './messaging_service';
 import type { CloudBackend } from './plugin';
 import type { Caller } from './rules';
 import { StorageFailure } from './storage_service';
-import { TokenError } from './tokens';
+import { TokenError, type IdTokenClaims } from './tokens';
 
 const account = {
   type: 'object',
@@ -39,10 +40,10 @@ const refreshBody = {
   properties: { refreshToken: { type: 'string', maxLength: 512 } },
 } as const;
 
-/** The topic of chat message pushes. */
-const membersTopic = 'users';
 
 const ok = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
+/** Push installations one client address may make. */
+const installationsPerAddress = { max: 100, windowMs: 60 * 60 * 1000 };
 const nameQuery = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 512 } } } as const;
 
 function toHttp(error: unknown): unknown {
@@ -65,15 +66,18 @@ async function mapped<T>(work: () => T | Promise<T>): Promise<T> {
 export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBackend }): Promise<void> {
   const { accounts, storage, messaging, documents } = opts.backend;
 
-  const callerOf = (request: FastifyRequest): Caller | null => {
+  const claimsOf = (request: FastifyRequest): IdTokenClaims | null => {
     const header = request.headers.authorization;
     if (!header?.startsWith('Bearer ')) return null;
     try {
-      const claims = accounts.verifyIdToken(header.slice(7));
-      return { uid: claims.uid, email: claims.email };
+      return accounts.verifyIdToken(header.slice(7));
     } catch {
       return null;
     }
+  };
+  const callerOf = (request: FastifyRequest): Caller | null => {
+    const claims = claimsOf(request);
+    return claims ? { uid: claims.uid, email: claims.email } : null;
   };
 
   // Uploads arrive as raw bytes; the route checks their type itself so that the refusal is clear.
@@ -159,10 +163,17 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
       }),
   );
 
+  // An installation keeps a socket open without an account (a signed-out app's pushes to "all"):
+  // each address makes only so many.
+  const installationsMade = new SlidingWindowLimit(installationsPerAddress);
   app.post(
     '/messaging/installations',
     { schema: { response: { 200: { type: 'object', properties: { token: { type: 'string' } } } } } },
-    () => mapped(() => ({ token: messaging.createInstallation() })),
+    (request) =>
+      mapped(() => {
+        if (installationsMade.take(request.ip) > 0) throw new HttpError(429, 'resource-exhausted', 'Too many installations from this address; try again later');
+        return { token: messaging.createInstallation() };
+      }),
   );
   app.post<{ Body: { installation: string; topic: string; subscribe: boolean } }>(
     '/messaging/topics',
@@ -179,14 +190,17 @@ export async function cloudRoutes(app: FastifyInstance, opts: { backend: CloudBa
     },
     (request) =>
       mapped(() => {
-        // Pushes to "users" carry every chat message's text, which only signed-in members may read.
+        // Pushes to "users" carry every chat message's text, which only signed-in members may read;
+        // the membership follows the sign-in that joined.
+        let member: Member | null = null;
         if (request.body.subscribe && request.body.topic === membersTopic) {
-          const caller = callerOf(request);
-          if (!caller || documents.roleOf(caller.uid) === 'blocked') {
+          const claims = claimsOf(request);
+          if (!claims || documents.roleOf(claims.uid) === 'blocked') {
             throw new MessagingFailure(403, 'permission-denied', `Only signed-in members may join "${membersTopic}"`);
           }
+          member = { uid: claims.uid, sid: claims.sid };
         }
-        messaging.setSubscription(request.body.installation, request.body.topic, request.body.subscribe);
+        messaging.setSubscription(request.body.installation, request.body.topic, request.body.subscribe, member);
         return { ok: true };
       }),
   );

@@ -1,9 +1,11 @@
 import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
-import { messageTextLimit } from '../../src/shared/message_limits';
+import { accountIdLimit, attachmentLimit, documentIdLimit, emailLimit, messageTextLimit, reasonLimit } from '../../src/shared/message_limits';
 import { messageFields, messagesCollection as messagesPath, parentContentLimit, type MessageFieldKind } from '../../src/shared/message_layout';
+import { reactionEmoji } from '../../src/shared/reactions';
+import { deletionFields, reportDocumentId, reportFields } from '../../src/shared/report_layout';
 import { StoreFailure } from './store_failure';
 import { isMap, sameValue } from './wire_values';
-import { rolesAnAdminMaySet } from '../../src/shared/user_layout';
+import { photoUrlLimit, rolesAnAdminMaySet, userFields, userNameLimit } from '../../src/shared/user_layout';
 
 export interface Caller {
   readonly uid: string;
@@ -25,8 +27,7 @@ export interface WriteCheck {
 
 /** How far ahead of the server's clock a new message's time may lie (phones' clocks drift). */
 export const messageClockSkewMs = 5 * 60 * 1000;
-/** The longest reaction a user may leave (an emoji, possibly several code points). */
-export const reactionLimit = 32;
+const reactions: readonly string[] = reactionEmoji;
 
 const messagesCollection = messagesPath.split('/');
 
@@ -57,9 +58,29 @@ function isKind(value: WireValue | undefined, kind: Kind): boolean {
  */
 function isNewMessage(after: WireMap): boolean {
   if (Object.keys(after).length !== messageFields.length || !messageFields.every(([key, kind]) => isKind(after[key], kind))) return false;
-  const { id, reactions, edited, message, parentContent } = after;
+  const { id, reactions, edited, message, parentContent, parentId, attachment } = after;
   const quoteOk = parentContent === null || (typeof parentContent === 'string' && [...parentContent].length <= parentContentLimit);
-  return id === '' && isMap(reactions) && Object.keys(reactions.m).length === 0 && edited === false && typeof message === 'string' && quoteOk;
+  return (
+    id === '' &&
+    isMap(reactions) &&
+    Object.keys(reactions.m).length === 0 &&
+    edited === false &&
+    typeof message === 'string' &&
+    quoteOk &&
+    (parentId === null || isTextUpTo(parentId, documentIdLimit)) &&
+    (attachment === null || isTextUpTo(attachment, attachmentLimit))
+  );
+}
+
+/** Text of at most `limit` UTF-16 code units. */
+function isTextUpTo(value: WireValue | undefined, limit: number): value is string {
+  return typeof value === 'string' && value.length <= limit;
+}
+
+/** Every key is one of `keys`, and every one of `keys` is there. */
+function hasExactly(data: WireMap, keys: readonly string[]): boolean {
+  const present = Object.keys(data);
+  return present.length === keys.length && keys.every((key) => key in data);
 }
 
 function isMessagePath(segments: readonly string[]): boolean {
@@ -88,39 +109,78 @@ export function checkRead(caller: Caller | null, collectionSegments: readonly st
 
 /** The access rules of every write; throws "permission-denied" for a denied one. */
 export function checkWrite(check: WriteCheck): void {
-  const { caller, segments, before, after } = check;
+  const { caller, segments } = check;
   if (!caller) denied();
   const [top, docId] = segments;
   if (segments.length === 2 && top === 'appusers') return appUserRule(check, caller, docId);
-  if (isMessagePath(segments)) return messageRule(check, caller);
-  if (segments.length === 2 && top === 'Reports') {
-    if (after && after.reporterid === caller.uid) return;
-    denied();
-  }
-  if (segments.length === 2 && top === 'Deletion') {
-    if (after && docId === caller.uid) return;
-    denied();
-  }
-  void before;
+  // An account without its own user document can do nothing but create it: it has no role the
+  // moderators could change, so nothing it wrote could be held back.
+  const role = check.roleOf(caller.uid);
+  if (role === null) denied();
+  if (isMessagePath(segments)) return messageRule(check, caller, role);
+  if (segments.length === 2 && top === 'Reports') return reportRule(check, caller, docId);
+  if (segments.length === 2 && top === 'Deletion') return deletionRule(check, caller, docId);
   denied();
 }
 
+const isTimestamp = (value: WireValue | undefined): boolean => isKind(value, 'timestamp');
+const isTextOrNullUpTo = (value: WireValue | undefined, limit: number): boolean => value === null || isTextUpTo(value, limit);
+
+/**
+ * A report is kept per message and reporter: only its reporter writes it, over their own earlier
+ * report, with exactly the keys the app writes, each bounded.
+ */
+function reportRule(check: WriteCheck, caller: Caller, docId: string): void {
+  const { before, after } = check;
+  if (!after || (before && before.reporterid !== caller.uid)) denied();
+  const ok =
+    hasExactly(after, reportFields) &&
+    after.reporterid === caller.uid &&
+    isTextOrNullUpTo(after.reportermail, emailLimit) &&
+    isTextUpTo(after.messageid, documentIdLimit) &&
+    docId === reportDocumentId(after.messageid, caller.uid) &&
+    isTextUpTo(after.content, messageTextLimit) &&
+    isTextUpTo(after.senderid, accountIdLimit) &&
+    isTextUpTo(after.sendermail, emailLimit) &&
+    isTimestamp(after.msgtimestamp) &&
+    isTimestamp(after.timestamp);
+  if (!ok) denied();
+}
+
+/** An account's own deletion request, naming itself, with a bounded reason. */
+function deletionRule(check: WriteCheck, caller: Caller, docId: string): void {
+  const { after } = check;
+  const ok =
+    after !== null &&
+    docId === caller.uid &&
+    hasExactly(after, deletionFields) &&
+    after.userid === caller.uid &&
+    isTextUpTo(after.reason, reasonLimit) &&
+    isTextOrNullUpTo(after.usermail, emailLimit) &&
+    isTextOrNullUpTo(after.username, userNameLimit) &&
+    isTimestamp(after.timestamp);
+  if (!ok) denied();
+}
 
 /**
  * An account's own user document, as it will be stored: "uid" and "email" are the account's own, and
  * the keys every reader decodes are text, so one malformed document cannot break another's list.
  */
 function isOwnUserDocument(after: WireMap, caller: Caller): boolean {
-  const textOrAbsent = (key: string): boolean => after[key] === undefined || typeof after[key] === 'string';
+  const textOrAbsent = (key: string, limit: number): boolean => after[key] === undefined || isTextUpTo(after[key], limit);
+  if (!Object.keys(after).every((key) => userKeys.includes(key))) return false;
   if (after.uid !== undefined && after.uid !== caller.uid) return false;
-  if (!textOrAbsent('email') || !textOrAbsent('name') || !textOrAbsent('role')) return false;
-  if (after.photoUrl !== undefined && after.photoUrl !== null && typeof after.photoUrl !== 'string') return false;
+  if (!textOrAbsent('email', emailLimit) || !textOrAbsent('name', userNameLimit) || !textOrAbsent('role', userBounds.role)) return false;
+  if (after.photoUrl !== undefined && after.photoUrl !== null && !isTextUpTo(after.photoUrl, photoUrlLimit)) return false;
   return after.email === undefined || after.email === caller.email?.toLowerCase();
 }
+
+const userKeys: readonly string[] = userFields.map(([key]) => key);
 
 function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
   const { before, after } = check;
   if (!after) denied();
+  checkBounds(before, after, userBounds);
   if (!before) {
     if (uid === caller.uid && isOwnUserDocument(after, caller) && (after.role === undefined || after.role === 'regular')) return;
     denied();
@@ -132,9 +192,29 @@ function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
   denied();
 }
 
-function checkMessageText(after: WireMap): void {
-  if (typeof after.message === 'string' && after.message.length > messageTextLimit) {
-    throw new StoreFailure('invalid-argument', `A message may have at most ${messageTextLimit} characters`);
+/** Bounds of the message keys, in UTF-16 code units ("parentContent" in characters). */
+const messageBounds: Readonly<Record<string, number>> = {
+  id: documentIdLimit,
+  senderId: accountIdLimit,
+  sendermail: emailLimit,
+  message: messageTextLimit,
+  attachment: attachmentLimit,
+  parentId: documentIdLimit,
+  parentContent: parentContentLimit,
+};
+const userBounds: Readonly<Record<string, number>> = { uid: accountIdLimit, email: emailLimit, name: userNameLimit, role: 16, photoUrl: photoUrlLimit };
+
+/**
+ * A text key being written past its bound is refused as malformed, whoever writes it: only keys
+ * that change are held to it, so older documents still take reactions and role changes.
+ */
+function checkBounds(before: WireMap | null, after: WireMap, bounds: Readonly<Record<string, number>>): void {
+  for (const [key, limit] of Object.entries(bounds)) {
+    const value = after[key];
+    if (typeof value !== 'string' || (before && sameValue(before[key], value))) continue;
+    // The quote is bounded in characters (code points), the other texts in UTF-16 code units.
+    if (key === 'parentContent' ? [...value].length <= parentContentLimit : value.length <= limit) continue;
+    throw new StoreFailure('invalid-argument', `"${key}" may have at most ${limit} characters`);
   }
 }
 
@@ -144,23 +224,21 @@ function timeIsNear(value: WireValue | undefined, now: number): boolean {
   return value.ts[0] * 1000 <= now + messageClockSkewMs;
 }
 
-function messageRule(check: WriteCheck, caller: Caller): void {
-  const { before, after } = check;
-  // Only a text being written is held to the limit: older, longer messages still take reactions.
-  if (after && (!before || !sameValue(before.message, after.message))) checkMessageText(after);
+function messageRule(check: WriteCheck, caller: Caller, role: string): void {
+  const { before, after, segments } = check;
+  if (after) checkBounds(before, after, messageBounds);
+  // Muted and blocked members neither write nor change messages; they may still take their own away.
+  const mayWrite = role !== 'muted' && role !== 'blocked';
   if (!before && after) {
-    // Without its own user document an account has no role the moderators could change.
-    const role = check.roleOf(caller.uid);
     const attachmentOk = after.attachment === null || (typeof after.attachment === 'string' && check.isDownloadAddress(after.attachment));
     if (
+      mayWrite &&
+      segments[3].length <= documentIdLimit &&
       isNewMessage(after) &&
       attachmentOk &&
       timeIsNear(after.timestamp, check.now) &&
       after.senderId === caller.uid &&
-      after.sendermail === caller.email &&
-      role !== null &&
-      role !== 'muted' &&
-      role !== 'blocked'
+      after.sendermail === caller.email
     ) {
       return;
     }
@@ -169,16 +247,19 @@ function messageRule(check: WriteCheck, caller: Caller): void {
   if (!before) denied();
   const isSender = before.senderId === caller.uid;
   if (!after) {
-    if (isSender) return;
+    // Administrators remove any message (the operator command does it too).
+    if (isSender || role === 'admin') return;
     denied();
   }
+  if (!mayWrite) denied();
   const changed = changedKeys(before, after);
-  if (isSender && only(changed, ['message', 'edited']) && isKind(after.message, 'text') && isKind(after.edited, 'boolean')) return;
+  // An edit replaces the text and always carries the mark.
+  if (isSender && only(changed, ['message', 'edited']) && isKind(after.message, 'text') && after.edited === true) return;
   if (only(changed, ['reactions']) && isMap(after.reactions)) {
     const beforeReactions = isMap(before.reactions) ? before.reactions.m : {};
     const reactionKeys = changedKeys(beforeReactions, after.reactions.m);
     const own = after.reactions.m[caller.uid];
-    if (only(reactionKeys, [caller.uid]) && (own === undefined || (typeof own === 'string' && own.length <= reactionLimit))) return;
+    if (only(reactionKeys, [caller.uid]) && (own === undefined || (typeof own === 'string' && reactions.includes(own)))) return;
   }
   denied();
 }

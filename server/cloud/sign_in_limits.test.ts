@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startCloudServer, type CloudTestServer } from '../../src/platform/local/test_kit';
@@ -69,25 +70,61 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('sign-ups of known e-mails', () => {
+  it('count against the address limit like any other, so the limit also bounds looking up who has an account', async () => {
+    const from = '127.0.0.30';
+    expect((await signUp('known-address@example.com', 'known-password', from)).status).toBe(200);
+    const lookups: { status: number; body: { error?: string } }[] = [];
+    for (let i = 0; i < 54; i++) lookups.push(await signUp('known-address@example.com', 'other-password', from));
+    expect(lookups.every((outcome) => outcome.status === 400 && outcome.body.error === 'email-already-in-use')).toBe(true);
+    expect((await signUp('new-address@example.com', 'new-password', from)).status).toBe(429);
+  });
+});
+
 describe('connection limits', () => {
-  it('answers a connection past the per-address bound with a clear refusal; the open ones keep working', async () => {
+  const open = (port: number, from: string): Promise<WebSocket> =>
+    new Promise((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/cloud/socket`, { localAddress: from });
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+  const idle = (port: number, from: string): Promise<Socket> =>
+    new Promise((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: from }, () => resolve(socket));
+      socket.on('error', () => {});
+    });
+
+  it('answers an HTTP connection past the per-address bound with a clear refusal; other addresses are not affected', async () => {
     const capped = await startCloudServer({}, { connections: { perAddress: 3 } });
-    const open = (): Promise<WebSocket> =>
-      new Promise((resolve, reject) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${capped.port}/cloud/socket`, { localAddress: '127.0.0.10' });
-        ws.once('open', () => resolve(ws));
-        ws.once('error', reject);
-      });
-    const sockets = [await open(), await open(), await open()];
+    const held = [await idle(capped.port, '127.0.0.10'), await idle(capped.port, '127.0.0.10'), await idle(capped.port, '127.0.0.10')];
     const refused = await post('/auth/signIn', { email: 'a@example.com', password: 'whatever' }, '127.0.0.10', capped.port);
     expect(refused).toEqual({ status: 503, body: { error: 'unavailable', message: 'Too many connections; try again later' } });
-    await expect(open()).rejects.toThrow(/503/);
-    const pong = new Promise((resolve) => sockets[0].once('message', (data) => resolve(JSON.parse(String(data)))));
-    sockets[0].send('{"t":"ping"}');
-    expect(await pong).toEqual({ t: 'pong' });
-    // Another address is not affected.
     expect((await post('/auth/signIn', { email: 'nobody@example.com', password: 'whatever' }, '127.0.0.11', capped.port)).status).toBe(400);
-    sockets.forEach((ws) => ws.close());
+    held.forEach((socket) => socket.destroy());
+    await capped.close();
+  });
+
+  it('closes sockets that do not sign in, bounds them on their own, and never refuses pages or sign-in for sockets', async () => {
+    const capped = await startCloudServer({ signInWithinMs: 400 }, { connections: { perAddress: 3, unsignedPerAddress: 4 } });
+    const from = '127.0.0.20';
+    const unsigned = await Promise.all(Array.from({ length: 4 }, () => open(capped.port, from)));
+    // The socket pool of this address is full: one more socket is refused, pages and sign-in are not.
+    await expect(open(capped.port, from)).rejects.toThrow(/503/);
+    expect((await post('/auth/signIn', { email: 'nobody@example.com', password: 'whatever' }, from, capped.port)).status).toBe(400);
+    const made = await post('/auth/signUp', { email: 'socket-owner@example.com', password: 'secret-pass' }, from, capped.port);
+    expect(made.status).toBe(200);
+    // A socket that signs in keeps its place past the deadline.
+    const closes = unsigned.map((ws) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code))));
+    expect(await Promise.all(closes)).toEqual([4001, 4001, 4001, 4001]);
+    const member = await open(capped.port, from);
+    const signedIn = new Promise((resolve) => member.once('message', (data) => resolve(JSON.parse(String(data)))));
+    member.send(JSON.stringify({ t: 'auth', token: (made.body as { idToken?: string }).idToken }));
+    expect(await signedIn).toMatchObject({ t: 'auth', ok: true });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const pong = new Promise((resolve) => member.once('message', (data) => resolve(JSON.parse(String(data)))));
+    member.send('{"t":"ping"}');
+    expect(await pong).toEqual({ t: 'pong' });
+    member.close();
     await capped.close();
   });
 });

@@ -9,6 +9,7 @@ import { ListenRefused, type Listen, type ListenTarget, type SharedQuery } from 
 import type { MessagingService } from './messaging_service';
 import type { Caller } from './rules';
 import { StoreFailure } from './store_failure';
+import type { WriteRates } from './write_rates';
 
 /** Bounds on what the server holds for sockets that read slowly. */
 export interface SendLimits {
@@ -43,6 +44,15 @@ export class SendBudget {
   }
 }
 
+/** Where a socket comes from and how it keeps its place among the server's connections. */
+export interface SocketAdmission {
+  readonly address: string | null;
+  /** Milliseconds the socket has to sign in or name a known installation; 0 for no deadline. */
+  readonly signInWithinMs: number;
+  /** Moves the socket into the pool of signed-in sockets; false when that pool has no room. */
+  readonly identified: () => boolean;
+}
+
 /** The sockets that sent a frame in this turn of the event loop, and how to uncork those that were corked. */
 const turn = { sent: new Set<CloudSocket>(), corked: [] as (() => void)[], ending: false };
 
@@ -66,6 +76,7 @@ export interface SocketDeps {
   readonly documents: DocumentService;
   readonly messaging: MessagingService;
   readonly budget: SendBudget;
+  readonly writeRates: WriteRates;
 }
 
 /** One client socket: its sign-in, its live queries and its installation for pushes. */
@@ -86,10 +97,25 @@ export class CloudSocket implements ListenTarget {
   private readonly behindQueries = new Set<SharedQuery>();
   private corked = false;
 
+  readonly address: string | null;
+  /** Signed in or announced a known installation: the socket stays open. */
+  private identified = false;
+  private signInTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: SocketDeps,
+    private readonly admission: SocketAdmission = { address: null, signInWithinMs: 0, identified: () => true },
   ) {
+    this.address = admission.address;
+    if (admission.signInWithinMs > 0) {
+      // A socket that neither signs in nor names its installation serves nobody: it is closed soon.
+      this.signInTimer = setTimeout(() => {
+        this.signInTimer = null;
+        if (!this.identified) ws.close(4001, 'sign in first');
+      }, admission.signInWithinMs);
+      this.signInTimer.unref();
+    }
     ws.on('message', (data, isBinary) => this.receive(data as Buffer | Buffer[], isBinary));
     ws.on('pong', () => {
       this.alive = true;
@@ -120,6 +146,13 @@ export class CloudSocket implements ListenTarget {
       return;
     }
     this.sendRaw(frame);
+  }
+
+  endListen(listen: Listen, message: string): void {
+    if (this.listens.get(listen.frameId) !== listen) return;
+    this.listens.delete(listen.frameId);
+    this.behind.delete(listen);
+    this.send({ t: 'listen-error', id: listen.frameId, code: 'resource-exhausted', message });
   }
 
   private fallBehind(query: SharedQuery, listens: readonly Listen[]): void {
@@ -176,12 +209,14 @@ export class CloudSocket implements ListenTarget {
   private catchUp(): void {
     const { limits } = this.deps.budget;
     for (const query of [...this.behindQueries]) {
+      // A cut socket takes no catch-up: nothing more is made for it.
+      if (this.ws.readyState !== this.ws.OPEN) break;
       if (this.unsent > limits.liveBehindBytes / 4) return;
       // All of the socket's listens on one query catch up together: its changes then flow to all of them.
       for (const listen of this.behind) {
         if (listen.query !== query) continue;
         this.behind.delete(listen);
-        if (this.listens.get(listen.frameId) === listen) this.sendRaw(query.resultFrame(listen.frameId));
+        if (this.listens.get(listen.frameId) === listen && this.ws.readyState === this.ws.OPEN) this.sendRaw(query.resultFrame(listen.frameId));
       }
       this.behindQueries.delete(query);
     }
@@ -195,6 +230,8 @@ export class CloudSocket implements ListenTarget {
       this.ws.terminate();
       return;
     }
+    // A session ended or an account removed elsewhere stops serving this socket within a beat.
+    if (this.sid !== null && !this.deps.accounts.sessionAlive(this.sid)) this.revoke();
     this.alive = false;
     this.ws.ping();
   }
@@ -293,6 +330,19 @@ export class CloudSocket implements ListenTarget {
     this.send({ t: 'error', code: 'invalid-argument', message: `Unknown or malformed frame "${String((frame as { t: unknown }).t)}"` });
   }
 
+  /** The socket signed in or named its installation; false (and closed) when the signed-in pool is full. */
+  private identify(): boolean {
+    if (this.identified) return true;
+    if (!this.admission.identified()) {
+      this.ws.close(1013, 'try again later');
+      return false;
+    }
+    this.identified = true;
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = null;
+    return true;
+  }
+
   private authenticate(token: string | null): void {
     if (token === null) {
       this.setCaller(null, null, 0);
@@ -301,6 +351,7 @@ export class CloudSocket implements ListenTarget {
     }
     try {
       const claims = this.deps.accounts.verifyIdToken(token);
+      if (!this.identify()) return;
       this.setCaller({ uid: claims.uid, email: claims.email }, claims.sid, claims.exp);
       this.send({ t: 'auth', ok: true, uid: claims.uid });
     } catch {
@@ -316,6 +367,7 @@ export class CloudSocket implements ListenTarget {
       this.send({ t: 'hello', ok: false });
       return;
     }
+    if (!this.identify()) return;
     this.detachInstallation = this.deps.messaging.attach(installation, this);
     this.send({ t: 'hello', ok: true });
   }
@@ -334,6 +386,7 @@ export class CloudSocket implements ListenTarget {
         case 'set':
         case 'update':
         case 'delete':
+          if (caller) this.deps.writeRates.take(caller.uid, frame.op === 'add' ? frame.collection : frame.path);
           this.send({ t: 'res', id: frame.id, ok: true, result: await this.deps.documents.write(caller, frame) });
           return;
         default:
@@ -364,7 +417,7 @@ export class CloudSocket implements ListenTarget {
       return;
     }
     try {
-      this.listens.set(id, this.deps.documents.listen(this.currentCaller(), this, id, frame.query));
+      this.listens.set(id, this.deps.documents.listen(this.currentCaller(), this, id, frame.query, this.address));
     } catch (error) {
       this.listens.delete(id);
       let code: WireStoreCode = 'internal';
@@ -377,6 +430,7 @@ export class CloudSocket implements ListenTarget {
 
   private dispose(): void {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.signInTimer) clearTimeout(this.signInTimer);
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     this.deps.budget.release(this);
     for (const listen of this.listens.values()) this.deps.documents.live.stop(listen);

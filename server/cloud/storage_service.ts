@@ -52,6 +52,8 @@ export class StorageService {
     private readonly db: Database.Database,
     dataDir: string,
     private readonly quotaBytes = defaultStorageQuotaBytes,
+    /** Whether the account may add pictures: moderation reaches uploads as it reaches messages. */
+    private readonly mayUpload: (uid: string) => boolean = () => true,
   ) {
     this.dir = join(dataDir, 'cloud', 'objects');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
@@ -59,7 +61,7 @@ export class StorageService {
 
   async upload(caller: Caller | null, name: string, contentType: string, bytes: Buffer): Promise<void> {
     checkObjectName(name);
-    if (!caller || !name.startsWith('images/')) throw new StorageFailure(403, 'permission-denied', 'Not allowed to upload here');
+    if (!caller || !name.startsWith('images/') || !this.mayUpload(caller.uid)) throw new StorageFailure(403, 'permission-denied', 'Not allowed to upload here');
     if (!uploadContentTypes.includes(contentType)) {
       throw new StorageFailure(400, 'invalid-argument', `Only JPEG, PNG, WebP and GIF pictures can be uploaded, not "${contentType}"`);
     }

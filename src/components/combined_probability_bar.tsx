@@ -1,4 +1,4 @@
-import { probabilityWeights } from '../utils/fixture_display';
+import { probabilityWeights } from '../utils/bar_parts';
 
 export interface CombinedProbabilityBarProps {
   /** Percentages under "Win", "Draw" and "Loss". */

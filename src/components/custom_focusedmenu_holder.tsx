@@ -3,6 +3,7 @@ import { keyframes } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { useRouteScope } from '../navigation/route_context';
 import { focusedMenuPlacement } from './focused_menu_placement';
+import { usePressHandlers } from './long_press';
 import type { ScreenRect } from './screen_rect';
 
 export interface CustomFocusedMenuHolderProps {
@@ -51,19 +52,20 @@ export function CustomFocusedMenuHolder({ content, entries, menuWidth, menuDecor
     onTapped();
     void openMenu();
   };
+  // A long press does nothing: the click the browser sends when a held finger lifts is dropped.
+  const press = usePressHandlers(tapped, () => undefined);
 
   return (
     <div
       ref={contentRef}
       role="button"
       tabIndex={0}
-      onClick={tapped}
+      {...press}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
         tapped();
       }}
-      onContextMenu={(event) => event.preventDefault()}
       style={{ cursor: 'pointer', WebkitTouchCallout: 'none', userSelect: 'none' }}
     >
       {content}

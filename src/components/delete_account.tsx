@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,9 +10,14 @@ import { keyframes } from '@mui/material/styles';
 import { DeleteStatus } from '../enums';
 import type { NavigatorState } from '../navigation/navigator';
 import { useRouteScope } from '../navigation/route_context';
+import { log } from '../log';
 import { AuthService } from '../services/auth_service';
+import { describeError } from '../utils/describe_error';
+import { plainErrorText } from '../utils/plain_errors';
 
 export const reasonMaxLength = 500;
+/** How long the dialog waits for the store before saying the request waits for the connection. */
+export const queuedAfterMs = 8000;
 
 const growAndFade = keyframes({ from: { transform: 'scale(0)', opacity: 0 }, to: { transform: 'scale(1)', opacity: 1 } });
 
@@ -27,22 +32,45 @@ export function openDeleteAccount(navigator: NavigatorState): Promise<unknown> {
 }
 
 /**
- * The account deletion request: a reason (optional), then a confirmation. The request is a document
- * that our team acts on; sending it changes nothing else, and the user stays signed in.
+ * The account deletion request: a reason (optional), then a confirmation once the store has the
+ * request. A refused write shows its failure over the form, which keeps the reason, to try again;
+ * without a connection the request waits in the device's queue, and the dialog says so. The request
+ * is a document that our team acts on; sending it changes nothing else, and the user stays signed in.
  */
 export function DeleteAccount() {
   const { navigator, route } = useRouteScope();
   const [status, setStatus] = useState<DeleteStatus>(DeleteStatus.none);
   const [reason, setReason] = useState('');
+  const [failure, setFailure] = useState<string | null>(null);
+  const [queued, setQueued] = useState(false);
+  const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
   const close = () => navigator.removeRoute(route);
+  useEffect(
+    () => () => {
+      if (waiting.current !== null) clearTimeout(waiting.current);
+    },
+    [],
+  );
 
   const sendRequest = async (): Promise<void> => {
+    setFailure(null);
+    setQueued(false);
     setStatus(DeleteStatus.deleting);
-    try {
-      await new AuthService().askDeletion(reason);
-    } finally {
-      // The request's own failure is not reported: the confirmation shows in any case.
+    waiting.current = setTimeout(() => {
+      setQueued(true);
       setStatus(DeleteStatus.deleted);
+    }, queuedAfterMs);
+    try {
+      await new AuthService().sendDeletionRequest(reason);
+      setQueued(false);
+      setStatus(DeleteStatus.deleted);
+    } catch (error) {
+      log('error writing deletion request: ', describeError(error));
+      setFailure(`Error : Your request could not be sent. ${plainErrorText(error)}`);
+      setStatus(DeleteStatus.none);
+    } finally {
+      if (waiting.current !== null) clearTimeout(waiting.current);
+      waiting.current = null;
     }
   };
 
@@ -61,6 +89,11 @@ export function DeleteAccount() {
           {status === DeleteStatus.none ? (
             <>
               <span>It&apos;s sad to see you go. Please tell us how we can improve.</span>
+              {failure ? (
+                <span role="alert" style={{ color: '#FF8A80', fontSize: 14 }}>
+                  {failure}
+                </span>
+              ) : null}
               <TextField
                 value={reason}
                 onChange={(event) => setReason(event.target.value.slice(0, reasonMaxLength))}
@@ -86,8 +119,11 @@ export function DeleteAccount() {
               <CircularProgress aria-label="Sending request" sx={{ color: '#FFFFFF' }} />
             </div>
           ) : null}
-          {status === DeleteStatus.deleted ? (
+          {status === DeleteStatus.deleted && !queued ? (
             <span>Your request has been sent. Our team will contact you shortly regarding your account deletion. You may log out. Thank you. </span>
+          ) : null}
+          {status === DeleteStatus.deleted && queued ? (
+            <span>No connection right now: your request is kept on this phone and will be sent as soon as the connection is back. You may close this.</span>
           ) : null}
         </div>
       </DialogContent>
@@ -96,7 +132,7 @@ export function DeleteAccount() {
           {status === DeleteStatus.none ? (
             <>
               <Button onClick={close}>CANCEL</Button>
-              <Button onClick={() => void sendRequest()}>SEND REQUEST</Button>
+              <Button onClick={() => void sendRequest()}>{failure ? 'TRY AGAIN' : 'SEND REQUEST'}</Button>
             </>
           ) : (
             <Button onClick={close}>CLOSE</Button>

@@ -1,5 +1,7 @@
 import { log } from '../log';
-import { cssColour, metricBarParts, numberText, scaleColour } from '../utils/fixture_display';
+import { metricBarParts } from '../utils/bar_parts';
+import { cssColour, scaleColour } from '../utils/colour_scale';
+import { numberText } from '../utils/number_texts';
 
 export interface MetricBarProps {
   readonly label: string;

@@ -1,23 +1,27 @@
 import { memo } from 'react';
 import { log } from '../log';
 import type { Fixture } from '../models/football_fixture';
-import { useRouteScope } from '../navigation/route_context';
 import { useNotifier } from '../providers/change_notifier';
 import { useAppProviders } from '../providers/app_scope';
+import { cssColour, scaleColour } from '../utils/colour_scale';
 import { DoubleRounder } from '../utils/double_rounder';
-import { cssColour, kickoffTimeText, numberText, scaleColour } from '../utils/fixture_display';
+import { kickoffDayTimeText, kickoffTimeText } from '../utils/kickoff_texts';
+import { numberText } from '../utils/number_texts';
 import { getCachedTeamStats, teamData } from '../utils/team_stats_store';
-import { openGameStatistics } from '../pages/football_routes';
 import { CombinedProbabilityBar } from './combined_probability_bar';
-import { usePressHandlers } from './football/long_press';
+import { useTeamDataVersion } from './football/team_data_version';
+import { MatchState } from './football/match_state';
+import { usePressHandlers } from './long_press';
 import { TeamLogo } from './football/team_logo';
 
 export interface ModernFixtureCardProps {
   readonly fixture: Fixture;
   /** Present when the list is ranked by a metric. */
   readonly metricValue?: number;
-  /** The statistics version the card is drawn for: a new one redraws its bars. */
-  readonly statsVersion?: number;
+  /** The list holds more than one day: the card says which day besides the time. */
+  readonly showDay?: boolean;
+  /** A tap: the match's statistics. */
+  readonly onOpen: (fixture: Fixture) => void;
 }
 
 function TeamSide({ name, logo }: { readonly name: string; readonly logo: string }) {
@@ -56,7 +60,9 @@ function MetricLine({ value }: { readonly value: number }) {
 
 /** Both teams' win, draw and loss shares from the store's statistics. */
 function OutcomeRow({ fixture }: { readonly fixture: Fixture }) {
-  // The store answers from memory: no wait, so no progress indicator is needed here.
+  // The store answers from memory: no wait, so no progress indicator is needed here; new figures
+  // arriving in the store redraw the row.
+  useTeamDataVersion();
   const home = getCachedTeamStats(fixture.homeTeamId);
   const away = getCachedTeamStats(fixture.awayTeamId);
   const shares = (stats: typeof home) => ({ Win: stats.probabilityWin, Draw: stats.probabilityDraw, Loss: stats.probabilityLoss });
@@ -73,10 +79,9 @@ function OutcomeRow({ fixture }: { readonly fixture: Fixture }) {
 }
 
 /** One match in a fixture list: tap opens its statistics; a long press writes its store entries to the debug log. */
-export const ModernFixtureCard = memo(function ModernFixtureCard({ fixture, metricValue }: ModernFixtureCardProps) {
-  const { navigator } = useRouteScope();
+export const ModernFixtureCard = memo(function ModernFixtureCard({ fixture, metricValue, showDay = false, onOpen }: ModernFixtureCardProps) {
   const press = usePressHandlers(
-    () => openGameStatistics(navigator, fixture),
+    () => onOpen(fixture),
     () => {
       log('debug teamdata ', fixture.homeTeamId, ' : ', teamData.get(String(fixture.homeTeamId)));
       log(
@@ -96,7 +101,7 @@ export const ModernFixtureCard = memo(function ModernFixtureCard({ fixture, metr
         data-fixture-card=""
         {...press}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') openGameStatistics(navigator, fixture);
+          if (event.key === 'Enter') onOpen(fixture);
         }}
         style={{
           background: '#212121',
@@ -112,11 +117,11 @@ export const ModernFixtureCard = memo(function ModernFixtureCard({ fixture, metr
         }}
       >
         <div style={{ textAlign: 'center', fontWeight: 300, fontSize: 14 }}>
-          {kickoffTimeText(fixture)} - {fixture.leagueName} ({fixture.country})
+          <span data-kickoff="">{showDay ? kickoffDayTimeText(fixture) : kickoffTimeText(fixture)}</span> - {fixture.leagueName} ({fixture.country})
         </div>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: 8, marginTop: 12 }}>
           <TeamSide name={fixture.homeTeam} logo={fixture.homeLogo} />
-          <div style={{ fontWeight: 700, fontSize: 16, flex: 'none' }}>vs</div>
+          <MatchState fixture={fixture} />
           <TeamSide name={fixture.awayTeam} logo={fixture.awayLogo} />
         </div>
         {metricValue !== undefined && <MetricLine value={metricValue} />}

@@ -8,21 +8,10 @@ import { platform } from '../platform/platform';
 import { ChatService } from '../services/chat_service';
 import { loadingDialog } from './loading_dialog';
 import { reactionEntries } from './message_reaction';
+import { reactionEmoji } from '../shared/reactions';
 
-/** The reaction row's emoji, left to right. */
-export const reactionEmoji = [
-  '\u{1F3C6}',
-  '\u{1F618}',
-  '\u{1F44D}',
-  '\u{1F44F}',
-  '\u270C\u{1F3FC}',
-  '\u2665\uFE0F',
-  '\u{1F602}',
-  '\u{1F60D}',
-  '\u{1F525}',
-  '\u{1F64F}\u{1F3FB}',
-  '\u2705',
-] as const;
+/** The reaction row's emoji, left to right (the store accepts only these). */
+export { reactionEmoji };
 
 /** How many distinct users reacted to `message` with `emoji`. */
 export function reactionCount(message: Message, emoji: string): number {

@@ -3,10 +3,11 @@ import { TimeFilterOption } from '../enums';
 import { useScreenContext } from '../navigation/screen_context';
 import { useNotifier } from '../providers/change_notifier';
 import { useAppProviders } from '../providers/app_scope';
-import { inTimeWindow } from '../utils/fixture_display';
+import { inTimeWindow } from '../utils/time_windows';
 import { fetchFixturesForDate } from '../utils/football_client';
 import { buildFixtureList } from './fixture_list';
 import { CentredProgress, CentredText } from './football/centred';
+import { TabFailure } from './football/tab_failure';
 import { useTabLoad } from './football/tab_load';
 import type { Fixture } from '../models/football_fixture';
 
@@ -53,10 +54,10 @@ function WindowButton({ option, selected, onSelect }: { readonly option: TimeFil
 }
 
 /** Today's fixtures with the time-window buttons. */
-export function TodaysTab() {
+export function TodaysTab({ onOpenFixture }: { readonly onOpenFixture: (fixture: Fixture) => void }) {
   const context = useScreenContext();
   const filter = useNotifier(useAppProviders().filter);
-  const isLoading = useTabLoad(
+  const { state, retry } = useTabLoad(
     () => fetchFixturesForDate(new Date()),
     (fixtures) => {
       filter.todaysFixtures = fixtures;
@@ -66,7 +67,8 @@ export function TodaysTab() {
   const [selectedOption, setSelectedOption] = useState(TimeFilterOption.next3h);
   const fixtures = filter.todaysFixtures;
   const kept = useWindowFixtures(fixtures, selectedOption);
-  if (isLoading) return <CentredProgress />;
+  if (state.status === 'loading') return <CentredProgress />;
+  if (state.status === 'failed') return <TabFailure error={state.error} onRetry={retry} />;
   if (fixtures.length === 0) return <CentredText text="No Data Found" />;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -75,7 +77,7 @@ export function TodaysTab() {
           <WindowButton key={option.name} option={option} selected={option === selectedOption} onSelect={() => setSelectedOption(option)} />
         ))}
       </div>
-      <div style={{ flex: 1, minHeight: 0 }}>{buildFixtureList(context, kept)}</div>
+      <div style={{ flex: 1, minHeight: 0 }}>{buildFixtureList(context, kept, onOpenFixture)}</div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { optionalInt, optionalText, requireMap, requireText } from './json_fields';
+import { FixtureProgress } from './fixture_progress';
 import { League } from './league';
 
 /** One match, built from an element of the service's fixtures `response`. */
@@ -22,6 +23,8 @@ export class Fixture {
      * none and `date` is a time of the device's zone.
      */
     readonly utcOffsetMinutes: number | null = 0,
+    /** Status, minute and goals as the service last reported them (the day's answer). */
+    readonly progress: FixtureProgress = FixtureProgress.notStarted,
   ) {
     Object.freeze(this);
   }
@@ -48,6 +51,7 @@ export class Fixture {
       optionalText(away, 'logo', '', 'teams.away.logo'),
       league,
       when.offsetMinutes,
+      FixtureProgress.fromJson(fixture, map.goals),
     );
   }
 }

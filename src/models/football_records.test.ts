@@ -52,6 +52,30 @@ describe('Fixture.fromJson', () => {
   it('fails when teams is not an object', () => {
     expect(() => Fixture.fromJson({ ...fixtureJson(), teams: [] })).toThrow(/teams: expected an object/);
   });
+
+  const withProgress = (status: unknown, goals: unknown) => {
+    const json = fixtureJson();
+    return Fixture.fromJson({ ...json, fixture: { ...json.fixture, status }, goals });
+  };
+
+  it.each([
+    ['no status or goals (an older body)', undefined, undefined, ['NS', null, null, null]],
+    ['a game not started', { short: 'NS', elapsed: null }, { home: null, away: null }, ['NS', null, null, null]],
+    ['a game in its 63rd minute', { long: 'Second Half', short: '2H', elapsed: 63 }, { home: 1, away: 0 }, ['2H', "63'", '1 - 0', true]],
+    ['a game at half time', { short: 'HT', elapsed: 45 }, { home: 0, away: 0 }, ['HT', 'HT', '0 - 0', true]],
+    ['a finished game', { short: 'FT', elapsed: 90 }, { home: 2, away: 3 }, ['FT', 'FT', '2 - 3', false]],
+  ])('reads the status and goals of %s', (_label, status, goals, [short, text, score, live]) => {
+    const { progress } = withProgress(status, goals);
+    expect([progress.short, progress.statusText, progress.scoreText, progress.hasStarted ? progress.isLive : null]).toEqual([short, text, score, live]);
+  });
+
+  it.each([
+    ['a status that is text', 'FT', {}, /fixture\.status/],
+    ['a minute that is text', { short: '2H', elapsed: '63' }, {}, /fixture\.status\.elapsed/],
+    ['goals that are text', { short: 'FT' }, { home: '2', away: 1 }, /goals\.home/],
+  ])('fails on %s', (_label, status, goals, message) => {
+    expect(() => withProgress(status, goals)).toThrow(message);
+  });
 });
 
 describe('League', () => {

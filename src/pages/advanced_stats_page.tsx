@@ -5,17 +5,19 @@ import MuiSvgIcon from '@mui/material/SvgIcon';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AllGamesTab } from '../components/all_games_tab';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { allGameDays, DaysTab, nearDays } from '../components/days_tab';
 import { ShownTabContext } from '../components/fixture_list';
 import { FootballAppBar } from '../components/football/football_app_bar';
 import { LeagueFilter } from '../components/league_filter';
-import { NeardaysTab } from '../components/neardays_tab';
 import { TodaysTab } from '../components/todays_tab';
 import { allLeague } from '../models/league';
+import type { Fixture } from '../models/football_fixture';
+import { useRouteScope } from '../navigation/route_context';
 import { useNotifier } from '../providers/change_notifier';
 import { useAppProviders } from '../providers/app_scope';
 import { advancedFilterMetric, metricNames } from '../utils/metrics';
+import { openGameStatistics } from './football_routes';
 
 const tabTitles = ['Today', 'Near Days', 'All Games'] as const;
 export const searchDebounceMs = 300;
@@ -153,7 +155,9 @@ function TabPanels({ index, onIndex, children }: { readonly index: number; reado
 /** The football statistics: today's, the next days' and all fixtures, with team search, league and metric. */
 export function AdvancedStatsPage() {
   const filter = useAppProviders().filter;
+  const { navigator } = useRouteScope();
   const [tab, setTab] = useState(0);
+  const onOpenFixture = useCallback((fixture: Fixture) => openGameStatistics(navigator, fixture), [navigator]);
   // Each opening starts from no search, no league and the unranked list (after the first frame).
   useEffect(() => {
     filter.searchQuery = '';
@@ -181,7 +185,11 @@ export function AdvancedStatsPage() {
         <MetricDropDown />
       </div>
       <TabPanels index={tab} onIndex={setTab}>
-        {[<TodaysTab key="today" />, <NeardaysTab key="near" />, <AllGamesTab key="all" />]}
+        {[
+          <TodaysTab key="today" onOpenFixture={onOpenFixture} />,
+          <DaysTab key="near" days={nearDays} onOpenFixture={onOpenFixture} />,
+          <DaysTab key="all" days={allGameDays} onOpenFixture={onOpenFixture} />,
+        ]}
       </TabPanels>
     </>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { CentredProgress, CentredText } from '../components/football/centred';
 import { FootballAppBar } from '../components/football/football_app_bar';
 import { TeamLogo } from '../components/football/team_logo';
-import { fetchStandingTablesForLeague, getCurrentSeason, type StandingTable } from '../utils/football_client';
+import { fetchStandingTablesForLeague, standingsSeason, type StandingTable } from '../utils/football_client';
 
 type Load = { readonly status: 'loading' } | { readonly status: 'failed'; readonly message: string } | { readonly status: 'done'; readonly tables: readonly StandingTable[] };
 
@@ -43,21 +43,21 @@ function Table({ table }: { readonly table: StandingTable }) {
 }
 
 /**
- * A league's tables for the current season: every group or phase in the service's order, each under
- * its name when there is more than one.
+ * A league's tables for the season of the fixture the user came from (the month rule only when there
+ * is none): every group or phase in the service's order, each under its name when there is more than one.
  */
-export function StandingsPage({ leagueId, leagueName }: { readonly leagueId: number; readonly leagueName: string }) {
+export function StandingsPage({ leagueId, leagueName, season }: { readonly leagueId: number; readonly leagueName: string; readonly season?: number }) {
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   useEffect(() => {
     let live = true;
-    fetchStandingTablesForLeague(leagueId, getCurrentSeason()).then(
+    fetchStandingTablesForLeague(leagueId, standingsSeason(season)).then(
       (tables) => live && setLoad({ status: 'done', tables: tables.filter((table) => table.rows.length > 0) }),
       (error: unknown) => live && setLoad({ status: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
     return () => {
       live = false;
     };
-  }, [leagueId]);
+  }, [leagueId, season]);
   return (
     <>
       <FootballAppBar title={`${leagueName} Standings`} />

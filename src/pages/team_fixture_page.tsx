@@ -1,22 +1,21 @@
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useState } from 'react';
-import { CentredProgress, CentredText } from '../components/football/centred';
+import { useState } from 'react';
+import { CentredText } from '../components/football/centred';
 import { FootballAppBar } from '../components/football/football_app_bar';
 import { TeamLogo } from '../components/football/team_logo';
 import { TeamType } from '../enums';
 import type { Fixture } from '../models/football_fixture';
 import type { TeamStats } from '../models/team_stats';
-import { useRouteScope } from '../navigation/route_context';
-import { fetchFixturesForTeam } from '../utils/football_client';
 import { basisNote, cardsRows, cornersRows, goalsRows, type FigureRow } from '../utils/team_page_figures';
-import { openStandings } from './football_routes';
 
 export interface TeamFixturePageProps {
   readonly fixture: Fixture;
   readonly teamType: TeamType;
   readonly stats: TeamStats;
+  /** "Standings" was tapped: the league's table. */
+  readonly onOpenStandings: () => void;
 }
 
 function Rows({ rows, gap, note, splitAfter }: { readonly rows: readonly FigureRow[]; readonly gap: number; readonly note: string | null; readonly splitAfter?: number }) {
@@ -40,27 +39,12 @@ function Rows({ rows, gap, note, splitAfter }: { readonly rows: readonly FigureR
   );
 }
 
-type NextLoad = 'loading' | 'failed' | 'done';
-
-/** One team of a match: its goals, corners and cards over its last games, out of 7. */
-export function TeamFixturePage({ fixture, teamType, stats }: TeamFixturePageProps) {
-  const { navigator } = useRouteScope();
+/** One team of a match: its goals, corners and cards over its last games, out of 7. It makes no request of its own. */
+export function TeamFixturePage({ fixture, teamType, stats, onOpenStandings }: TeamFixturePageProps) {
   const home = teamType === TeamType.home;
   const name = home ? fixture.homeTeam : fixture.awayTeam;
   const logo = home ? fixture.homeLogo : fixture.awayLogo;
-  const teamId = home ? fixture.homeTeamId : fixture.awayTeamId;
   const [tab, setTab] = useState(0);
-  const [next, setNext] = useState<NextLoad>('loading');
-  useEffect(() => {
-    let live = true;
-    fetchFixturesForTeam(teamId).then(
-      (fixtures) => live && setNext(fixtures.length > 0 ? 'done' : 'failed'),
-      () => live && setNext('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [teamId]);
   return (
     <>
       <FootballAppBar title={`${name} Statistics`} size={20}>
@@ -75,7 +59,7 @@ export function TeamFixturePage({ fixture, teamType, stats }: TeamFixturePagePro
         <div style={{ marginTop: 8, fontWeight: 700, fontSize: 22, textAlign: 'center' }}>{name}</div>
         <Button
           variant="contained"
-          onClick={() => openStandings(navigator, fixture.leagueId, fixture.leagueName)}
+          onClick={onOpenStandings}
           sx={{ mt: 1, fontWeight: 700, fontSize: 16, textTransform: 'none' }}
         >
           Standings
@@ -84,10 +68,9 @@ export function TeamFixturePage({ fixture, teamType, stats }: TeamFixturePagePro
       <div style={{ flex: 1, minHeight: 0 }} role="tabpanel" aria-label={['Goals', 'Corners', 'Cards'][tab]}>
         {tab === 0 && <Rows rows={goalsRows(stats)} gap={8} splitAfter={3} note={basisNote(stats.games.length)} />}
         {tab === 1 && <Rows rows={cornersRows(stats)} gap={8} note={basisNote(stats.owncorners.length)} />}
+        {/* The card figures come with the team's statistics: shown whenever they are there, whatever the team's next fixtures. */}
         {tab === 2 &&
-          (next === 'loading' ? (
-            <CentredProgress />
-          ) : next === 'failed' ? (
+          (stats.owncards.length === 0 ? (
             <CentredText text="Unable to load card statistics." />
           ) : (
             <Rows rows={cardsRows(stats)} gap={8} note={basisNote(stats.owncards.length)} />

@@ -3,6 +3,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { CentredAppBar } from '../components/centred_app_bar';
@@ -55,7 +56,8 @@ export function UsersPage() {
           placeholder="Type here to search"
           autoComplete="off"
           slotProps={{
-            htmlInput: { 'aria-label': 'Search users', enterKeyHint: 'search' },
+            // Names are matched in lower case: no capital letter or "correction" from the keyboard.
+            htmlInput: { 'aria-label': 'Search users', enterKeyHint: 'search', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -70,19 +72,19 @@ export function UsersPage() {
             },
           }}
         />
-        {loading ? null : (
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <SlidingSegmentedControl label="Role filter" segments={roleFilters} selected={state.selectedRole} onChanged={(role) => search?.selectRole(role)} />
-          </div>
-        )}
-        {state.isLoading ? null : (
-          <div data-testid="users-list" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {state.users.map((user) => (
-              <UserRow key={user.uid} user={user} authService={authService} onUpdated={(updated) => search?.replaceUser(updated)} />
-            ))}
-          </div>
-        )}
-        {loading ? (
+        {/* The filter and the list stay while a search runs, so typing does not make them flicker. */}
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <SlidingSegmentedControl label="Role filter" segments={roleFilters} selected={state.selectedRole} onChanged={(role) => search?.selectRole(role)} />
+        </div>
+        <div style={{ height: 4, margin: '-6px 0' }}>
+          {state.isLoading ? <LinearProgress aria-label="Searching users" sx={{ height: 4, borderRadius: 2 }} /> : null}
+        </div>
+        <div data-testid="users-list" aria-busy={state.isLoading} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {state.users.map((user) => (
+            <UserRow key={user.uid} user={user} authService={authService} onUpdated={(updated) => search?.replaceUser(updated)} />
+          ))}
+        </div>
+        {state.isLoadingMore ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
             <CircularProgress aria-label="Loading users" />
           </div>

@@ -29,18 +29,24 @@ describe('FilterProvider', () => {
   const premierEngland = league(39, 'Premier League', 'England');
   const premierUkraine = league(333, 'PREMIER league', 'Ukraine');
   const serieA = league(135, 'Serie A', 'Italy');
+  const serieABrazil = league(71, 'Serie A', 'Brazil');
   const fixtures = [
     fixture('Velmora United', 'Ashford', premierEngland),
     fixture('Calbury', 'Torvik City', premierUkraine),
     fixture('Dunmouth', 'Eskgate', serieA),
+    fixture('Porto Alvo', 'Riacho', serieABrazil),
   ];
 
   it.each([
-    ['nothing', '', allLeague, [0, 1, 2]],
+    ['nothing', '', allLeague, [0, 1, 2, 3]],
     ['a search in capitals matching a home team', 'UNITED', allLeague, [0]],
     ['a search matching an away team', 'city', allLeague, [1]],
-    ['a league, matching same-named leagues of every country', '', premierEngland, [0, 1]],
-    ['a league and a search together', 'tor', premierEngland, [1]],
+    ['England\'s league, not a same-named one of another country', '', premierEngland, [0]],
+    ['Italy\'s "Serie A", not Brazil\'s', '', serieA, [2]],
+    ['Brazil\'s "Serie A", not Italy\'s', '', serieABrazil, [3]],
+    ['a league and a search together', 'tor', premierUkraine, [1]],
+    ['a league and a search of a team of another league', 'united', premierUkraine, []],
+    ['a fresh copy of the chosen league', '', league(135, 'Serie A', 'Italy'), [2]],
     ['a search matching nothing', 'zzz', allLeague, []],
   ])('filters by %s, the same for all three lists', (_label, query, selected, kept) => {
     const provider = new FilterProvider();
@@ -58,7 +64,7 @@ describe('FilterProvider', () => {
     provider.allFixtures = fixtures;
     const first = provider.allFixtures;
     expect(() => (first as Fixture[]).pop()).toThrow(TypeError);
-    expect(provider.allFixtures).toHaveLength(3);
+    expect(provider.allFixtures).toHaveLength(4);
     expect(provider.allFixtures).toBe(first);
     expect(provider.leagues).toBe(provider.leagues);
     provider.searchQuery = 'city';

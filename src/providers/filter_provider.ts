@@ -8,7 +8,7 @@ import { ChangeNotifier } from './change_notifier';
 interface FilteredView {
   readonly source: readonly Fixture[];
   readonly query: string;
-  readonly league: string;
+  readonly league: number;
   readonly result: readonly Fixture[];
 }
 
@@ -110,22 +110,25 @@ export class FilterProvider extends ChangeNotifier {
     return result;
   }
 
-  /** Team names contain the search text, and the league's name matches the chosen one (any country). */
+  /**
+   * Team names contain the search text, and the fixture is of the chosen league: by id, so that
+   * Italy's "Serie A" does not bring in Brazil's, nor one "Premier League" the others.
+   */
   private filtered(key: string, fixtures: readonly Fixture[]): readonly Fixture[] {
     const query = this._searchQuery.toLowerCase();
-    const leagueName = this._selectedLeague.name.toLowerCase();
+    const leagueId = this._selectedLeague.equals(allLeague) ? allLeague.id : this._selectedLeague.id;
     const cached = this.views.get(key);
-    if (cached && cached.source === fixtures && cached.query === query && cached.league === leagueName) return cached.result;
-    const result = Object.freeze(filterFixtures(fixtures, query, leagueName));
-    this.views.set(key, { source: fixtures, query, league: leagueName, result });
+    if (cached && cached.source === fixtures && cached.query === query && cached.league === leagueId) return cached.result;
+    const result = Object.freeze(filterFixtures(fixtures, query, leagueId));
+    this.views.set(key, { source: fixtures, query, league: leagueId, result });
     return result;
   }
 }
 
-function filterFixtures(fixtures: readonly Fixture[], query: string, leagueName: string): Fixture[] {
+function filterFixtures(fixtures: readonly Fixture[], query: string, leagueId: number): Fixture[] {
   return fixtures.filter(
     (fixture) =>
       (fixture.homeTeam.toLowerCase().includes(query) || fixture.awayTeam.toLowerCase().includes(query)) &&
-      (leagueName === 'all' || fixture.leagueName.toLowerCase() === leagueName),
+      (leagueId === allLeague.id || fixture.leagueId === leagueId),
   );
 }

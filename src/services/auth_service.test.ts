@@ -143,6 +143,15 @@ describe('AuthService against the local server', () => {
     expect(storedUser(target.uid)).toMatchObject({ name: 'tom target', role: 'muted' });
   });
 
+  it('sendDeletionRequest fails while signed out, so the dialog can say so, and resolves once the request is stored', async () => {
+    const { service } = device();
+    await expect(service.sendDeletionRequest('no account')).rejects.toMatchObject({ code: 'unauthenticated' });
+    const account = await existingAccount('Del Later');
+    await service.login(mounted, account.email, account.password, 'Del Later', 'p');
+    await service.sendDeletionRequest('moving on');
+    expect(server.app.cloud.documents.store.get('Deletion', account.uid)?.data).toMatchObject({ userid: account.uid, reason: 'moving on' });
+  });
+
   it('askDeletion writes the request of the signed-in account and nothing while signed out', async () => {
     const { cloud, service } = device();
     await service.askDeletion('no account');

@@ -205,6 +205,22 @@ export class AuthService {
       .catch((error: unknown) => log('error writing deletion request: ', error));
   }
 
+  /**
+   * The signed-in account's deletion request, waiting for the write's outcome: it fails when no
+   * account is signed in or the store refuses the write (offline it waits in the device's queue).
+   */
+  async sendDeletionRequest(reason: string): Promise<void> {
+    const account = this.auth.currentUser;
+    if (account === null) throw new StoreError('unauthenticated', 'no signed-in account');
+    await this.documents.set(documentPath(deletionCollection, account.uid), {
+      userid: account.uid,
+      reason,
+      usermail: account.email,
+      username: account.displayName,
+      timestamp: Timestamp.now(),
+    });
+  }
+
   /** Updates the user document, or creates it (without a role) when it is missing; never fails the login. */
   private async refreshUserDocument(user: AuthAccount, name: string, photoUrl: string): Promise<void> {
     const path = documentPath(usersCollection, user.uid);

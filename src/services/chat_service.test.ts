@@ -1,3 +1,4 @@
+import { reportDocumentId } from '../shared/report_layout';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Message, messageFromSnapshot } from '../models/message';
 import { FetchHttpClient } from '../platform/browser/http';
@@ -116,7 +117,8 @@ describe('sending', () => {
 
   it('takes the next name when another device took the picture\'s name in the same millisecond', async () => {
     const rival = server.cloud();
-    await rival.auth.createUserWithEmailAndPassword('rival@example.com', 'secret-rival-1');
+    const { uid: rivalUid } = await rival.auth.createUserWithEmailAndPassword('rival@example.com', 'secret-rival-1');
+    await rival.documents.set(`appusers/${rivalUid}`, { uid: rivalUid });
     const tried: string[] = [];
     const storage: Storage = {
       upload: async (name, bytes, type) => {
@@ -166,13 +168,15 @@ describe('changing messages', () => {
   it('keeps one reaction per user, the later one, and removes it with none', async () => {
     const other = server.cloud();
     const otherUid = (await other.auth.createUserWithEmailAndPassword('bob@example.com', 'secret-bob-1')).uid;
+    // Reacting takes a user document of one's own, as the app writes at sign-in.
+    await other.documents.set(`appusers/${otherUid}`, { uid: otherUid });
     const message = await sent('react to me');
     await serviceFor(cloud).editReaction(message, '👍');
     await serviceFor(cloud).editReaction(message, '😂');
-    await serviceFor(other).editReaction(message, '❤️');
-    expect((await reread(message)).reactions).toEqual({ [uid]: '😂', [otherUid]: '❤️' });
+    await serviceFor(other).editReaction(message, '♥️');
+    expect((await reread(message)).reactions).toEqual({ [uid]: '😂', [otherUid]: '♥️' });
     await serviceFor(cloud).editReaction(message, null);
-    expect((await reread(message)).reactions).toEqual({ [otherUid]: '❤️' });
+    expect((await reread(message)).reactions).toEqual({ [otherUid]: '♥️' });
     expect(lines.filter((line) => line === 'users addedd')).toHaveLength(3);
   });
 
@@ -199,15 +203,16 @@ describe('changing messages', () => {
     }
   });
 
-  it('keeps one report per message, the later one', async () => {
+  it('keeps one report per message and reporter, the later one', async () => {
     const message = await sent('report me');
     const service = serviceFor(cloud);
+    const reportId = reportDocumentId(message.id, uid);
     await service.reportMessage(message.message, message.timestamp, message.senderId, message.sendermail, message.id);
-    await eventually(() => server.app.cloud.documents.store.get('Reports', message.id) ?? undefined);
-    const first = server.app.cloud.documents.store.get('Reports', message.id)!.version;
+    await eventually(() => server.app.cloud.documents.store.get('Reports', reportId) ?? undefined);
+    const first = server.app.cloud.documents.store.get('Reports', reportId)!.version;
     await service.reportMessage('changed text', message.timestamp, message.senderId, message.sendermail, message.id);
     const report = await eventually(() => {
-      const stored = server.app.cloud.documents.store.get('Reports', message.id);
+      const stored = server.app.cloud.documents.store.get('Reports', reportId);
       return stored && stored.version !== first ? stored : undefined;
     });
     expect(Object.keys(report.data).sort()).toEqual(['content', 'messageid', 'msgtimestamp', 'reporterid', 'reportermail', 'senderid', 'sendermail', 'timestamp']);

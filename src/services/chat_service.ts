@@ -6,6 +6,7 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import type { PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform';
 import { StorageError, type Storage } from '../platform/storage';
+import { reportDocumentId } from '../shared/report_layout';
 import { chatPictureFolder, chatRoomId, messagesCollection, reportsCollection, userDocumentsCollection } from '../shared/message_layout';
 import { showSnackBar } from '../utils/dialogs';
 import { pushRelayAddress, pushRelayHeaders } from '../utils/push_relay_request';
@@ -243,13 +244,13 @@ export class ChatService {
     }
   }
 
-  /** Issues the report (under the message's id, so a later one replaces it) without waiting for it. */
+  /** Issues the report (under the message's id and the reporter's, so their later one replaces it) without waiting for it. */
   async reportMessage(text: string, timestamp: Timestamp, senderUid: string, senderEmail: string, messageId: string): Promise<void> {
     const account = this.auth.currentUser;
     if (account === null) return;
     let path: string;
     try {
-      path = `${reportsCollection}/${checkedId(messageId)}`;
+      path = `${reportsCollection}/${reportDocumentId(checkedId(messageId), account.uid)}`;
     } catch (error) {
       log('error reporting message: ', describeError(error));
       return;

@@ -14,3 +14,8 @@ export const userFields = [
 
 /** The role texts an administrator may write from the app; "admin" is granted and withdrawn only by the operator. */
 export const rolesAnAdminMaySet = ['regular', 'muted', 'unmuted', 'blocked'] as const;
+
+/** The longest name a user document may hold, in UTF-16 code units (a page of users stays small). */
+export const userNameLimit = 256;
+/** The longest profile picture address a user document may hold. */
+export const photoUrlLimit = 2_048;

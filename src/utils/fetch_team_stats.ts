@@ -2,7 +2,7 @@ import { log } from '../log';
 import { GameResult } from '../models/game_result';
 import { isJsonMap, requireMap, type JsonMap } from '../models/json_fields';
 import { TeamStats } from '../models/team_stats';
-import { fetchStatsForFixture } from './football_client';
+import { fetchStatsForFixture, type FixtureStatsPair } from './football_client';
 import { footballGet, successfulEnvelope } from './football_api';
 
 const gamesConsidered = 7;
@@ -83,102 +83,125 @@ function outcomeOf(game: JsonMap, side: 'home' | 'away'): 'W' | 'D' | 'L' {
 
 const bracketed = (value: unknown): string => `(${value === undefined ? '' : value === null ? 'null' : String(value)})`;
 
-/** The team's statistics computed in the app from its last seven games and their match statistics. */
-export async function fetchTeamStats(teamId: number): Promise<TeamStats> {
-  log('fetching stats for ', teamId);
-  const response = await footballGet(`/fixtures?team=${teamId}&last=${gamesConsidered}`);
-  const games = successfulEnvelope(response, 'Failed to load team stats: ').response;
-  if (games.length === 0) return TeamStats.empty();
+/** One of the team's last games, as far as its statistics need it. */
+interface PlayedGame {
+  readonly fixtureId: number;
+  readonly home: number;
+  readonly away: number;
+  readonly own: number;
+  readonly conceded: number;
+  readonly firstHalf: number;
+  readonly secondHalf: number;
+  /** The team's own goals and outcome; absent when the team plays on neither side. */
+  readonly result?: GameResult;
+}
 
-  const n = games.length;
-  const fixtureIds: number[] = [];
-  const results: GameResult[] = [];
-  let wins = 0, draws = 0, losses = 0, overOnePointFive = 0, overTwoPointFive = 0;
-  let secondHalfGames = 0, firstHalfGames = 0, bothScored = 0, ownGoals = 0, concededGoals = 0;
+/** Reads one element of the last-games answer; a malformed one fails the whole computation. */
+function readPlayedGame(element: unknown, index: number, teamId: number): PlayedGame {
+  const path = `response[${index}]`;
+  const game = requireMap(element, path);
+  const fixture = requireMap(game.fixture, `${path}.fixture`);
+  const fixtureId = fixture.id;
+  if (typeof fixtureId !== 'number' || !Number.isInteger(fixtureId)) throw new TypeError(`${path}.fixture.id: expected an integer`);
+  const teams = requireMap(game.teams, `${path}.teams`);
+  const goals = requireMap(game.goals, `${path}.goals`);
+  const score = requireMap(game.score, `${path}.score`);
+  const halftime = requireMap(score.halftime, `${path}.score.halftime`);
+  const fulltime = requireMap(score.fulltime, `${path}.score.fulltime`);
+  const htHome = goalCount(halftime, 'home', `${path}.score.halftime`);
+  const htAway = goalCount(halftime, 'away', `${path}.score.halftime`);
+  const ftHome = goalCount(fulltime, 'home', `${path}.score.fulltime`);
+  const ftAway = goalCount(fulltime, 'away', `${path}.score.fulltime`);
+  const home = goalCount(goals, 'home', `${path}.goals`);
+  const away = goalCount(goals, 'away', `${path}.goals`);
+  const isHome = isJsonMap(teams.home) && teams.home.id === teamId;
+  const isAway = !isHome && isJsonMap(teams.away) && teams.away.id === teamId;
+  return {
+    fixtureId,
+    home,
+    away,
+    own: isHome ? home : isAway ? away : 0,
+    conceded: isHome ? away : isAway ? home : 0,
+    firstHalf: htHome + htAway,
+    secondHalf: ftHome + ftAway - htHome - htAway,
+    result: isHome ? new GameResult(String(home), outcomeOf(game, 'home')) : isAway ? new GameResult(String(away), outcomeOf(game, 'away')) : undefined,
+  };
+}
 
-  for (const [index, element] of games.entries()) {
-    const path = `response[${index}]`;
-    const game = requireMap(element, path);
-    const fixture = requireMap(game.fixture, `${path}.fixture`);
-    const fixtureId = fixture.id;
-    if (typeof fixtureId !== 'number' || !Number.isInteger(fixtureId)) throw new TypeError(`${path}.fixture.id: expected an integer`);
-    fixtureIds.push(fixtureId);
+/** The goal figures of the games: counts of games over each line, and the team's goals for and against. */
+function tallyGoals(games: readonly PlayedGame[]) {
+  const count = (test: (game: PlayedGame) => boolean): number => games.filter(test).length;
+  return {
+    wins: count((game) => game.own > game.conceded),
+    draws: count((game) => game.own === game.conceded),
+    losses: count((game) => game.own < game.conceded),
+    overOnePointFive: count((game) => game.home + game.away > 1.5),
+    overTwoPointFive: count((game) => game.home + game.away > 2.5),
+    firstHalfGames: count((game) => game.firstHalf > 0.5),
+    secondHalfGames: count((game) => game.secondHalf > 0.5),
+    bothScored: count((game) => game.home > 0 && game.away > 0),
+    ownGoals: games.reduce((sum, game) => sum + game.own, 0),
+    concededGoals: games.reduce((sum, game) => sum + game.conceded, 0),
+  };
+}
 
-    const teams = requireMap(game.teams, `${path}.teams`);
-    const goals = requireMap(game.goals, `${path}.goals`);
-    const score = requireMap(game.score, `${path}.score`);
-    const halftime = requireMap(score.halftime, `${path}.score.halftime`);
-    const fulltime = requireMap(score.fulltime, `${path}.score.fulltime`);
-    const htHome = goalCount(halftime, 'home', `${path}.score.halftime`);
-    const htAway = goalCount(halftime, 'away', `${path}.score.halftime`);
-    const ftHome = goalCount(fulltime, 'home', `${path}.score.fulltime`);
-    const ftAway = goalCount(fulltime, 'away', `${path}.score.fulltime`);
-    const firstHalf = htHome + htAway;
-    const secondHalf = ftHome + ftAway - htHome - htAway;
-    const home = goalCount(goals, 'home', `${path}.goals`);
-    const away = goalCount(goals, 'away', `${path}.goals`);
-    const isHome = isJsonMap(teams.home) && teams.home.id === teamId;
-    const isAway = !isHome && isJsonMap(teams.away) && teams.away.id === teamId;
-    const own = isHome ? home : isAway ? away : 0;
-    const conceded = isHome ? away : isAway ? home : 0;
-    if (isHome) results.push(new GameResult(String(home), outcomeOf(game, 'home')));
-    else if (isAway) results.push(new GameResult(String(away), outcomeOf(game, 'away')));
-
-    if (own < conceded) losses += 1;
-    else if (own === conceded) draws += 1;
-    else wins += 1;
-    const total = home + away;
-    if (total > 1.5) overOnePointFive += 1;
-    if (total > 2.5) overTwoPointFive += 1;
-    if (secondHalf > 0.5) secondHalfGames += 1;
-    if (firstHalf > 0.5) firstHalfGames += 1;
-    if (home > 0 && away > 0) bothScored += 1;
-    ownGoals += own;
-    concededGoals += conceded;
-  }
-
+/** Corners and card points per game from the match statistics, the team's own and both sides'. */
+function tallyMatchStatistics(pairs: readonly FixtureStatsPair[], teamId: number) {
   const corners: number[] = [];
   const owncorners: number[] = [];
   const cards: number[] = [];
   const owncards: number[] = [];
-  let cornerGames = 0;
-  let cardGames = 0;
-  for (const pair of await fetchStatsForFixture(fixtureIds, teamId)) {
+  for (const pair of pairs) {
     const mine = statValues(pair.homestats);
     const theirs = statValues(pair.awaystats);
     log(teamId, ' : ', mine.teamName, ' : home Corner kicks: ', bracketed(mine.raw['Corner Kicks']), ' Red Cards1: ', bracketed(mine.raw['Red Cards']), ' Yellow Cards1: ', bracketed(mine.raw['Yellow Cards']));
     log(teamId, ' : ', theirs.teamName, ' : away Corner kicks: ', bracketed(theirs.raw['Corner Kicks']), ' Red Cards2: ', bracketed(theirs.raw['Red Cards']), ' Yellow Cards2: ', bracketed(theirs.raw['Yellow Cards']));
-    const gameCorners = mine.corners + theirs.corners;
-    const cardPoints = (mine.red + theirs.red) * 2 + mine.yellow + theirs.yellow;
-    corners.push(gameCorners);
+    corners.push(mine.corners + theirs.corners);
     owncorners.push(mine.corners);
-    cards.push(cardPoints);
+    cards.push((mine.red + theirs.red) * 2 + mine.yellow + theirs.yellow);
     owncards.push(mine.yellow + mine.red * 2);
-    if (gameCorners >= 10) cornerGames += 1;
-    if (cardPoints > 3.5) cardGames += 1;
   }
-
-  // The divisor is the number of games, also for corners and cards when fewer statistics came back.
-  const share = (count: number): number => (count / n) * 100;
-  return new TeamStats({
-    totalGoals: ownGoals,
-    averageGoals: ownGoals / n,
-    totalConceded: concededGoals,
-    probabilityOverHalfTime: share(firstHalfGames),
-    probabilityOverSecondHalf: share(secondHalfGames),
-    probabilityOverOnePointFive: share(overOnePointFive),
-    probabilityOverTwoPointFive: share(overTwoPointFive),
-    probabilityGG: share(bothScored),
-    probabilityWin: share(wins),
-    probabilityDraw: share(draws),
-    probabilityLoss: share(losses),
-    probabilityOverThreePointFiveCards: share(cardGames),
-    probabilityOverNinePointFiveCorners: share(cornerGames),
-    fixtureIds,
+  return {
     corners,
+    owncorners,
     cards,
     owncards,
-    owncorners,
-    games: results,
+    cornerGames: corners.filter((value) => value >= 10).length,
+    cardGames: cards.filter((value) => value > 3.5).length,
+  };
+}
+
+/** The team's statistics computed in the app from its last seven games and their match statistics. */
+export async function fetchTeamStats(teamId: number): Promise<TeamStats> {
+  log('fetching stats for ', teamId);
+  const response = await footballGet(`/fixtures?team=${teamId}&last=${gamesConsidered}`);
+  const elements = successfulEnvelope(response, 'Failed to load team stats: ').response;
+  if (elements.length === 0) return TeamStats.empty();
+  const games = elements.map((element, index) => readPlayedGame(element, index, teamId));
+  const fixtureIds = games.map((game) => game.fixtureId);
+  const goals = tallyGoals(games);
+  const match = tallyMatchStatistics(await fetchStatsForFixture(fixtureIds, teamId), teamId);
+  // The divisor is the number of games, also for corners and cards when fewer statistics came back.
+  const share = (count: number): number => (count / games.length) * 100;
+  return new TeamStats({
+    totalGoals: goals.ownGoals,
+    averageGoals: goals.ownGoals / games.length,
+    totalConceded: goals.concededGoals,
+    probabilityOverHalfTime: share(goals.firstHalfGames),
+    probabilityOverSecondHalf: share(goals.secondHalfGames),
+    probabilityOverOnePointFive: share(goals.overOnePointFive),
+    probabilityOverTwoPointFive: share(goals.overTwoPointFive),
+    probabilityGG: share(goals.bothScored),
+    probabilityWin: share(goals.wins),
+    probabilityDraw: share(goals.draws),
+    probabilityLoss: share(goals.losses),
+    probabilityOverThreePointFiveCards: share(match.cardGames),
+    probabilityOverNinePointFiveCorners: share(match.cornerGames),
+    fixtureIds,
+    corners: match.corners,
+    cards: match.cards,
+    owncards: match.owncards,
+    owncorners: match.owncorners,
+    games: games.flatMap((game) => (game.result ? [game.result] : [])),
   });
 }

@@ -60,9 +60,21 @@ function plain(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** A request the service answered but refused: a status other than 200, or a 200 whose `errors` is not empty. */
+export class FootballServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly serviceText: string | null,
+  ) {
+    super(message);
+    this.name = 'FootballServiceError';
+  }
+}
+
 /** The error an operation fails with: its message, the status code and, if any, the service's text. */
-export function footballFailure(message: string, status: number, serviceText?: string | null): Error {
-  return new Error(serviceText ? `${message}${status} ${serviceText}` : `${message}${status}`);
+export function footballFailure(message: string, status: number, serviceText?: string | null): FootballServiceError {
+  return new FootballServiceError(serviceText ? `${message}${status} ${serviceText}` : `${message}${status}`, status, serviceText ?? null);
 }
 
 /**

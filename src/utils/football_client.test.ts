@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { allowedLeagueIds } from './allowed_leagues';
-import { dayCacheFileName, deviceTimeZone, getCurrentSeason, localDateText } from './day_dates';
+import { addCalendarDays, calendarDays, dayCacheFileName, dayRequestPath, deviceTimeZone, getCurrentSeason, localDateText, standingsSeason } from './day_dates';
+import { footballGet } from './football_api';
+import { loadFailureText } from './load_failure_text';
 import {
   fetchFixturesForDate,
   fetchFixturesForRange,
@@ -136,6 +138,34 @@ describe('fetchFixturesForDate', () => {
     expect(await env.files.exists(dayCacheFileName(today()))).toBe(false);
   });
 
+  it('leaves out one malformed fixture of a day, logs it, and keeps the rest', async () => {
+    const day = JSON.parse((await footballGet(dayRequestPath(today()))).text) as { response: unknown[] };
+    const good = day.response.filter((element) => allowedLeagueIds.has((element as { league: { id: number } }).league.id));
+    const bad = { ...(good[0] as object), fixture: { id: 1, date: 'not a date' } };
+    const body = { ...day, response: [bad, ...good] };
+    env.http = { send: async () => answer(200, body), get: async () => answer(200, body) };
+    const fixtures = await fetchFixturesForDate(today());
+    expect(fixtures).toHaveLength(good.length);
+    expect(env.lines.some((line) => line.startsWith(`skipped fixture 0 of ${dayCacheFileName(today())}: TypeError: fixture.date`))).toBe(true);
+  });
+
+  it.each([
+    ['a refused key', 403, {}, 'The football service refused the request.'],
+    ['a key the service reports inside a 200', 200, { errors: { token: 'Error/Missing application key.' }, response: [] }, 'The football service refused the request.'],
+    ['too many requests', 429, {}, 'The football service is busy (too many requests). Wait a moment, then try again.'],
+    ['a body that is not JSON', 200, 'oops', 'The football service sent an answer that could not be read.'],
+  ])('tells the tab in plain words about %s', async (_label, status, body, text) => {
+    env.http = { send: async () => answer(status, body), get: async () => answer(status, body) };
+    const failure = await fetchFixturesForDate(today()).then(() => null, (error: unknown) => error);
+    expect(loadFailureText(failure)).toBe(text);
+  });
+
+  it('tells the tab there is no connection when no answer came', async () => {
+    env.http = { send: async () => Promise.reject(new TypeError('Failed to fetch')), get: async () => Promise.reject(new TypeError('Failed to fetch')) };
+    const failure = await fetchFixturesForDate(today()).then(() => null, (error: unknown) => error);
+    expect(loadFailureText(failure)).toBe('No connection to the football service. Check the connection, then try again.');
+  });
+
   it('fails with the status when the service refuses, caching nothing', async () => {
     env.http = { send: async () => answer(503, 'down'), get: async () => answer(503, 'down') };
     await expect(fetchFixturesForDate(today())).rejects.toThrow(/^Failed to load fixtures: 503$/);
@@ -144,7 +174,7 @@ describe('fetchFixturesForDate', () => {
 });
 
 describe('fetchFixturesForRange', () => {
-  it('loads each day in order, stepping 24 hours', async () => {
+  it('loads each day in order, one calendar day at a time', async () => {
     const start = new Date(2026, 5, 10, 9);
     await fetchFixturesForRange(start, new Date(start.getTime() + 2 * 86_400_000 + 5));
     expect(requests.map(pathOf)).toEqual([
@@ -152,6 +182,26 @@ describe('fetchFixturesForRange', () => {
       `/fixtures?date=2026-06-11${zoneQuery()}`,
       `/fixtures?date=2026-06-12${zoneQuery()}`,
     ]);
+  });
+
+  // Today, tomorrow and the day after, asked just after or before midnight on the day of a
+  // daylight-saving change: 24-hour steps from there skip a day of 23 hours or repeat one of 25.
+  it.each([
+    ['Europe/Berlin', [2026, 2, 28, 23, 30], ['2026-03-28', '2026-03-29', '2026-03-30']],
+    ['Europe/Berlin', [2026, 9, 25, 0, 30], ['2026-10-25', '2026-10-26', '2026-10-27']],
+    ['America/New_York', [2026, 2, 7, 23, 30], ['2026-03-07', '2026-03-08', '2026-03-09']],
+    ['America/New_York', [2026, 10, 1, 0, 30], ['2026-11-01', '2026-11-02', '2026-11-03']],
+  ])('in %s from %j asks each of %j once', async (zone, [y, mo, d, h, mi], days) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const now = new Date(y, mo, d, h, mi);
+      await fetchFixturesForRange(now, addCalendarDays(now, 2));
+      expect(requests.map((request) => /date=([\d-]+)/.exec(pathOf(request))?.[1])).toEqual(days);
+      expect(calendarDays(addCalendarDays(now, 1), addCalendarDays(now, 2)).map(localDateText)).toEqual(days.slice(1));
+    } finally {
+      process.env.TZ = before;
+    }
   });
 });
 
@@ -227,5 +277,19 @@ describe('getCurrentSeason', () => {
     [new Date(2025, 11, 31), 2025],
   ])('on %s is %i', (now, season) => {
     expect(getCurrentSeason(now)).toBe(season);
+  });
+});
+
+describe('the season of a league table', () => {
+  it.each([
+    // A calendar-year league in February plays the season of that year, which the month rule misses.
+    ['a fixture of the 2027 season in February', 2027, new Date(2027, 1, 14), 2027],
+    ['a fixture of the 2026 season in May (a season across two years)', 2026, new Date(2027, 4, 1), 2026],
+    ['a fixture of the 2026 season in October', 2026, new Date(2026, 9, 1), 2026],
+    ['no fixture, in July', undefined, new Date(2026, 6, 31), 2025],
+    ['no fixture, in August', undefined, new Date(2026, 7, 1), 2026],
+    ['a fixture without a season', 0, new Date(2027, 1, 14), 2026],
+  ])('for %s is %i', (_label, fixtureSeason, now, season) => {
+    expect(standingsSeason(fixtureSeason, now)).toBe(season);
   });
 });

@@ -4,12 +4,10 @@ import { isJsonMap, requireMap, type JsonMap } from '../models/json_fields';
 import { Standing } from '../models/standing';
 import { platform } from '../platform/platform';
 import { allowedLeagueIds } from './allowed_leagues';
-import { dayCacheFileName, dayRequestPath } from './day_dates';
+import { calendarDays, dayCacheFileName, dayRequestPath } from './day_dates';
 import { decodeEnvelope, decodeObject, footballGet, footballUrl, serviceErrorText, successfulEnvelope } from './football_api';
 
-export { getCurrentSeason } from './day_dates';
-
-const dayMs = 86_400_000;
+export { getCurrentSeason, standingsSeason } from './day_dates';
 
 /**
  * The fixtures of the local day of `when`, of the allowed leagues only. The day is asked for in the
@@ -23,10 +21,27 @@ export async function fetchFixturesForDate(when: Date): Promise<Fixture[]> {
   if (cached) return allowedOnly(cached);
   const response = await footballGet(dayRequestPath(when));
   const envelope = successfulEnvelope(response, 'Failed to load fixtures: ');
-  // Parse before caching: a body whose records do not parse must not become the day's answer.
-  const fixtures = envelope.response.map((element) => Fixture.fromJson(element));
+  // Parse before caching: a body that is not a fixtures answer must not become the day's answer.
+  const fixtures = readableFixtures(envelope.response, fileName);
   await platform().tempFiles.writeText(fileName, response.text);
   return allowedOnly(fixtures);
+}
+
+/**
+ * The day's fixtures that read as fixtures: a malformed element is left out and logged, never the
+ * whole day. A day of which not one element reads is not a fixtures answer at all, and fails.
+ */
+function readableFixtures(elements: readonly unknown[], day: string): Fixture[] {
+  const fixtures: Fixture[] = [];
+  for (const [index, element] of elements.entries()) {
+    try {
+      fixtures.push(Fixture.fromJson(element));
+    } catch (error) {
+      log('skipped fixture ', index, ' of ', day, ': ', error);
+    }
+  }
+  if (elements.length > 0 && fixtures.length === 0) throw new TypeError(`football response: no fixture of ${day} could be read`);
+  return fixtures;
 }
 
 const allowedOnly = (fixtures: readonly Fixture[]): Fixture[] => fixtures.filter((fixture) => allowedLeagueIds.has(fixture.leagueId));
@@ -36,19 +51,17 @@ async function readDayCache(fileName: string): Promise<Fixture[] | null> {
   const files = platform().tempFiles;
   if (!(await files.exists(fileName))) return null;
   try {
-    return decodeEnvelope(await files.readText(fileName)).response.map((element) => Fixture.fromJson(element));
+    return readableFixtures(decodeEnvelope(await files.readText(fileName)).response, fileName);
   } catch (error) {
     log('unusable day cache ', fileName, ', fetching it again: ', error);
     return null;
   }
 }
 
-/** Days from `start` to `end` inclusive, one after another, stepping a fixed 24 hours. */
+/** The local calendar days from that of `start` to that of `end` inclusive, one after another, each once. */
 export async function fetchFixturesForRange(start: Date, end: Date): Promise<Fixture[]> {
   const result: Fixture[] = [];
-  for (let current = start.getTime(); current <= end.getTime(); current += dayMs) {
-    result.push(...(await fetchFixturesForDate(new Date(current))));
-  }
+  for (const day of calendarDays(start, end)) result.push(...(await fetchFixturesForDate(day)));
   return result;
 }
 

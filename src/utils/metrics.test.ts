@@ -5,8 +5,8 @@ import { TeamStats, teamStatsNumberKeys, type TeamStatsNumberKey } from '../mode
 import { localDateText } from './day_dates';
 import { DoubleRounder } from './double_rounder';
 import { startFootballEnv, type FootballTestEnv } from './football_server.fixture';
-import { computeMetricValue, fixtureListTask, fixtureTeamIds, immediateFixtureListContent, metricValue } from './metrics';
-import { fetchTeamData, teamData } from './team_stats_store';
+import { computeMetricValue, fixtureListContent, fixtureListTask, fixtureTeamIds, metricValue } from './metrics';
+import { clearTeamData, fetchTeamData, teamData } from './team_stats_store';
 
 const stats = (values: Partial<Record<TeamStatsNumberKey, number>>): TeamStats =>
   TeamStats.fromJson({ ...Object.fromEntries(teamStatsNumberKeys.map((key) => [key, 0])), ...values });
@@ -59,7 +59,7 @@ describe('fixture lists', () => {
   let env: FootballTestEnv;
   beforeEach(async () => {
     env = await startFootballEnv();
-    teamData.clear();
+    clearTeamData();
     // Today's entries, so the store makes no request for these teams.
     const entry = (probability: number) => ({ date: localDateText(new Date()), data: { probabilityOverTwoPointFive: probability } });
     for (const [id, probability] of [[1, 80], [2, 40], [3, 50], [4, 60]] as const) teamData.set(String(id), entry(probability));
@@ -95,7 +95,7 @@ describe('fixture lists', () => {
     const fixtures = [fixture(1, 2), fixture(3, 4)];
     const first = await fixtureListTask(fixtures, 'Over 2.5 Goals');
     expect(await fixtureListTask(fixtures, 'Over 2.5 Goals')).toBe(first);
-    expect(immediateFixtureListContent(fixtures, 'Over 2.5 Goals')).toBe(first);
+    expect(fixtureListContent(fixtures, 'Over 2.5 Goals')).toBe(first);
     // A copy of the list, or another metric, is another ranking.
     expect(await fixtureListTask([...fixtures], 'Over 2.5 Goals')).not.toBe(first);
     expect(await fixtureListTask(fixtures, 'Both Score')).not.toBe(first);
@@ -106,11 +106,16 @@ describe('fixture lists', () => {
     expect(again).toEqual(first);
   });
 
-  it('ranks at once only when every team has today’s statistics in memory', () => {
-    expect(immediateFixtureListContent([fixture(1, 2), fixture(3, 4)], 'Over 2.5 Goals')).toMatchObject({ ranked: true });
-    expect(immediateFixtureListContent([fixture(1, 2), fixture(3, 9999)], 'Over 2.5 Goals')).toBeUndefined();
-    teamData.set('4', { date: '2000-01-01', data: {} });
-    expect(immediateFixtureListContent([fixture(3, 4)], 'Both Score')).toBeUndefined();
+  it('ranks at once with what is known, a team without statistics counting 0, and again when figures arrive', async () => {
+    const fixtures = [fixture(3, 33), fixture(1, 2)];
+    const first = fixtureListContent(fixtures, 'Over 2.5 Goals');
+    expect(first.ranked && first.items.map((item) => [item.fixture, item.metricValue])).toEqual([
+      [fixtures[1], 60],
+      [fixtures[0], 25],
+    ]);
+    expect(fixtureListContent(fixtures, 'Over 2.5 Goals')).toBe(first);
+    await fetchTeamData([33]);
+    expect(fixtureListContent(fixtures, 'Over 2.5 Goals')).not.toBe(first);
   });
 
   it('ranks every fixture at 0 for an unknown metric', async () => {

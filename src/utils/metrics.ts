@@ -2,8 +2,7 @@ import { log } from '../log';
 import type { Fixture } from '../models/football_fixture';
 import { FixtureWithMetric } from '../models/fixture_with_metric';
 import type { TeamStats } from '../models/team_stats';
-import { localDateText } from './day_dates';
-import { fetchTeamData, getCachedTeamStats, teamData, teamDataVersion } from './team_stats_store';
+import { fetchTeamData, getCachedTeamStats, teamDataVersion } from './team_stats_store';
 
 /** The metric that leaves a fixture list in its given order; as a value it is the combined figure. */
 export const advancedFilterMetric = 'Advanced Filter';
@@ -83,41 +82,6 @@ export type FixtureListContent =
 /** Rankings already worked out, per fixture list and metric, with the statistics version they used. */
 const rankings = new WeakMap<readonly Fixture[], Map<string, { readonly version: number; readonly content: FixtureListContent }>>();
 
-/**
- * What the task would give for these fixtures and this metric, if it is already known for the
- * statistics as they are now; undefined otherwise.
- */
-export function knownFixtureListContent(fixtures: readonly Fixture[], metric: string): FixtureListContent | undefined {
-  if (metric === advancedFilterMetric) return undefined;
-  const known = rankings.get(fixtures)?.get(metric);
-  return known && known.version === teamDataVersion() ? known.content : undefined;
-}
-
-/** Whether the store holds today's entry for every team of the list, so that its update would ask for nothing. */
-function statisticsAreFresh(fixtures: readonly Fixture[]): boolean {
-  const today = localDateText(new Date());
-  return fixtureTeamIds(fixtures).every((id) => {
-    const entry = teamData.get(String(id));
-    return typeof entry === 'object' && entry !== null && (entry as { date?: unknown }).date === today;
-  });
-}
-
-/**
- * The ranking the task will give, worked out at once when every team's statistics are already
- * today's: choosing another metric then shows the ranked list in the same frame instead of after a
- * round trip through the store's background update (which still runs, and re-ranks if anything
- * changed). Undefined when the statistics are not all in yet.
- */
-export function immediateFixtureListContent(fixtures: readonly Fixture[], metric: string): FixtureListContent | undefined {
-  const known = knownFixtureListContent(fixtures, metric);
-  if (known || !statisticsAreFresh(fixtures)) return known;
-  // The cards draw the teams' win, draw and loss shares: the list shows once those are in.
-  if (metric === advancedFilterMetric) return { ranked: false, fixtures };
-  const content: FixtureListContent = { ranked: true, items: rankNow(fixtures, metric) };
-  remember(fixtures, metric, teamDataVersion(), content);
-  return content;
-}
-
 function remember(fixtures: readonly Fixture[], metric: string, version: number, content: FixtureListContent): void {
   let byMetric = rankings.get(fixtures);
   if (!byMetric) {
@@ -125,6 +89,21 @@ function remember(fixtures: readonly Fixture[], metric: string, version: number,
     rankings.set(fixtures, byMetric);
   }
   byMetric.set(metric, { version, content });
+}
+
+/**
+ * What a list shows now, from the statistics as the store holds them: teams still missing count as
+ * empty statistics (value 0) until their figures arrive, when a new store version ranks again. The
+ * same list, metric and version give the same object, worked out once.
+ */
+export function fixtureListContent(fixtures: readonly Fixture[], metric: string): FixtureListContent {
+  if (metric === advancedFilterMetric) return { ranked: false, fixtures };
+  const version = teamDataVersion();
+  const known = rankings.get(fixtures)?.get(metric);
+  if (known && known.version === version) return known.content;
+  const content: FixtureListContent = { ranked: true, items: rankNow(fixtures, metric) };
+  remember(fixtures, metric, version, content);
+  return content;
 }
 
 /** The ranking, in one pass over the in-memory statistics. */
@@ -142,14 +121,7 @@ function rankNow(fixtures: readonly Fixture[], metric: string): FixtureWithMetri
 export async function fixtureListTask(fixtures: readonly Fixture[], metric: string): Promise<FixtureListContent> {
   const stats = await fetchTeamData(fixtureTeamIds(fixtures));
   log('teamstats count: ', stats.size);
-  if (metric === advancedFilterMetric) return { ranked: false, fixtures };
-  const known = knownFixtureListContent(fixtures, metric);
-  if (known) return known;
-  const version = teamDataVersion();
-  const content: FixtureListContent = { ranked: true, items: await rankFixtures(fixtures, metric) };
-  // Statistics that arrived while ranking make this result stale: keep it under the version it read.
-  remember(fixtures, metric, version, content);
-  return content;
+  return fixtureListContent(fixtures, metric);
 }
 
 /** Every fixture with its metric value, one after another, then highest first (no threshold). */

@@ -119,7 +119,7 @@ describe('the "users" topic, as the server holds it', () => {
     if (row.signedIn) await cloud.auth.signInWithEmailAndPassword(account.email, account.password);
     const token = await cloud.messaging.getToken();
     // The starting state goes straight into the server: a signed-out device cannot join "users" itself.
-    if (row.subscribedBefore) server.app.cloud.messaging.setSubscription(token, 'users', true);
+    if (row.subscribedBefore) server.app.cloud.messaging.setSubscription(token, 'users', true, { uid: 'seeded', sid: 'seeded' });
     return { device: { cloud, home: new HomeProvider(row.switchOn), service: new AuthService(undefined, cloud) }, account, token };
   }
 

@@ -1,6 +1,7 @@
 /** The rows of the team page's three tabs, from one team's statistics. */
 import type { TeamStats } from '../models/team_stats';
-import { fixedText, percentText } from './fixture_display';
+import { gamesCountText } from './game_counts';
+import { fixedText, percentText } from './number_texts';
 
 /** The page counts every figure out of this many games, whatever the number the statistics hold. */
 export const teamPageGames = 7;
@@ -8,7 +9,7 @@ export const teamPageGames = 7;
 export interface FigureRow {
   readonly label: string;
   readonly value: string;
-  /** What a percentage is made of, "5 of 7 games"; absent for plain figures. */
+  /** What a percentage is made of: its games of those counted ("5 of 5 games"), a dash with none; absent for plain figures. */
   readonly detail?: string;
 }
 
@@ -20,8 +21,9 @@ function goalsOf(score: string): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
-function countRow(label: string, count: number): FigureRow {
-  return { label, value: percentText((count / teamPageGames) * 100), detail: `${count} of ${teamPageGames} games` };
+/** The percentage counts out of 7 whatever the games; the detail names the games actually counted. */
+function countRow(label: string, count: number, counted: number): FigureRow {
+  return { label, value: percentText((count / teamPageGames) * 100), detail: gamesCountText(count, counted) };
 }
 
 export function goalsRows(stats: TeamStats): FigureRow[] {
@@ -30,18 +32,20 @@ export function goalsRows(stats: TeamStats): FigureRow[] {
     { label: 'Average Goals', value: fixedText(stats.averageGoals, 2) },
     { label: 'Total Goals', value: fixedText(stats.totalGoals, 0) },
     { label: 'Goals Conceded', value: fixedText(stats.totalConceded, 0) },
-    ...[0.5, 1.5, 2.5, 3.5].map((t) => countRow(`Over ${thresholdText(t)} Goals`, goals.filter((g) => g > t).length)),
+    ...[0.5, 1.5, 2.5, 3.5].map((t) => countRow(`Over ${thresholdText(t)} Goals`, goals.filter((g) => g > t).length, goals.length)),
   ];
 }
 
 export function cornersRows(stats: TeamStats): FigureRow[] {
   return [3.5, 4.5, 5.5, 6.5, 7.5, 8.5, 9.5].map((t) =>
-    countRow(`Over ${thresholdText(t)} Corners`, stats.owncorners.filter((value) => value > t).length),
+    countRow(`Over ${thresholdText(t)} Corners`, stats.owncorners.filter((value) => value > t).length, stats.owncorners.length),
   );
 }
 
 export function cardsRows(stats: TeamStats): FigureRow[] {
-  return [1.5, 2.5, 3.5, 4.5, 5.5].map((t) => countRow(`Over ${thresholdText(t)} Cards`, stats.owncards.filter((value) => value > t).length));
+  return [1.5, 2.5, 3.5, 4.5, 5.5].map((t) =>
+    countRow(`Over ${thresholdText(t)} Cards`, stats.owncards.filter((value) => value > t).length, stats.owncards.length),
+  );
 }
 
 /**
@@ -50,5 +54,6 @@ export function cardsRows(stats: TeamStats): FigureRow[] {
  */
 export function basisNote(games: number): string | null {
   if (games >= teamPageGames) return null;
+  if (games <= 0) return 'No games to count: these figures are missing.';
   return `Based on ${games} game${games === 1 ? '' : 's'}: percentages count out of ${teamPageGames}.`;
 }

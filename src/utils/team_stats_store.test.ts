@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse } from '../platform/http';
 import { localDateText } from './day_dates';
 import { startFootballEnv, type FootballTestEnv } from './football_server.fixture';
 import { selectStaleIds } from './team_stats_jobs';
-import { fetchTeamData, getCachedTeamStats, teamData } from './team_stats_store';
+import { clearTeamData, fetchTeamData, getCachedTeamStats, teamData, teamDataStore } from './team_stats_store';
 
 let env: FootballTestEnv;
 let posts: HttpRequest[];
@@ -13,7 +13,7 @@ const yesterday = (): string => localDateText(new Date(Date.now() - 86_400_000))
 
 beforeEach(async () => {
   env = await startFootballEnv();
-  teamData.clear();
+  clearTeamData();
   posts = [];
   const real = env.http;
   env.http = {
@@ -90,16 +90,47 @@ describe('fetchTeamData', () => {
     expect(posts.map((post) => post.body)).toEqual(['{"team_ids":[34]}']);
   });
 
-  it('leaves out what the service leaves out, and asks for it again', async () => {
+  it('leaves out what the service leaves out, and asks for it once a day, not on every list', async () => {
     await fetchTeamData([33, 99_999]);
     expect(teamData.has('99999')).toBe(false);
     await fetchTeamData([33, 99_999]);
-    expect(posts.map((post) => post.body)).toEqual(['{"team_ids":[33,99999]}', '{"team_ids":[99999]}']);
+    await fetchTeamData([99_999, 34]);
+    expect(posts.map((post) => post.body)).toEqual(['{"team_ids":[33,99999]}', '{"team_ids":[34]}']);
+  });
+
+  it('asks nothing for teams already on their way', async () => {
+    await Promise.all([fetchTeamData([33, 34]), fetchTeamData([34, 33])]);
+    expect(posts).toHaveLength(1);
+  });
+
+  it('asks again after a failed request', async () => {
+    answering(503, 'maintenance');
+    await fetchTeamData([33]);
+    await fetchTeamData([33]);
+    expect(posts).toHaveLength(2);
+  });
+
+  it('moves the store version, and tells its readers, only when a reply brings new figures', async () => {
+    const told: number[] = [];
+    const unsubscribe = teamDataStore.subscribe(() => told.push(teamDataStore.getSnapshot()));
+    try {
+      const before = teamDataStore.getSnapshot();
+      await fetchTeamData([33]);
+      expect(teamDataStore.getSnapshot()).toBe(before + 1);
+      // Nothing for this team: the reply adds nothing.
+      await fetchTeamData([99_999]);
+      expect(teamDataStore.getSnapshot()).toBe(before + 1);
+      expect(told).toEqual([before + 1]);
+    } finally {
+      unsubscribe();
+    }
+    await fetchTeamData([34]);
+    expect(told).toHaveLength(1);
   });
 
   it('loads the file after a restart and asks nothing for teams fetched today', async () => {
     await fetchTeamData([33, 34]);
-    teamData.clear();
+    clearTeamData();
     await fetchTeamData([33]);
     expect(posts).toHaveLength(1);
     expect(teamData.has('34')).toBe(true);

@@ -14,12 +14,52 @@ export const teamData = new Map<string, TeamDataEntry>();
 
 export const teamDataFileName = 'gamestats.json';
 
-let version = 0;
+/**
+ * What screens read of the statistics map: a version that changes whenever `teamData` gets new or
+ * changed entries, read through `useSyncExternalStore`, so a card or list that shows figures redraws
+ * when they arrive, and results computed from the map can be reused until then.
+ */
+class TeamDataStore {
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  /** The map changed: a new version, and every reader is told. */
+  changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one store of the run, beside the map it describes. */
+export const teamDataStore = new TeamDataStore();
 
 /** Changes whenever `teamData` gets new entries, so that results computed from it can be reused until then. */
 export function teamDataVersion(): number {
-  return version;
+  return teamDataStore.getSnapshot();
 }
+
+/**
+ * Team ids already asked of the service, with the local day they were asked on (in flight or
+ * answered): a team the service has nothing for is asked once a day, not again on every rebuild.
+ */
+const askedOn = new Map<number, string>();
+
+/** Empties the map and forgets which teams were asked (a fresh start, as after a restart without the file). */
+export function clearTeamData(): void {
+  teamData.clear();
+  askedOn.clear();
+  teamDataStore.changed();
+}
+
 export const statsServicePath = '/wp-json/zedavudodira/v1/get-stats/';
 
 /** Decodes JSON text on a background worker into a map; null decodes as an empty map. */
@@ -46,26 +86,42 @@ async function loadFile(): Promise<void> {
   }
   teamData.clear();
   for (const [key, entry] of Object.entries(decoded)) teamData.set(key, entry);
-  version += 1;
+  if (teamData.size > 0) teamDataStore.changed();
+}
+
+/** Stores the service's entries; true when any of them was new or differed from the one held. */
+function mergeEntries(fresh: Record<string, unknown>): boolean {
+  let changed = false;
+  for (const [key, entry] of Object.entries(fresh)) {
+    const held = teamData.get(key);
+    if (held !== undefined && JSON.stringify(held) === JSON.stringify(entry)) continue;
+    teamData.set(key, entry);
+    changed = true;
+  }
+  return changed;
 }
 
 /**
  * Brings the entries of `ids` up to date: at most one statistics request, for the teams whose entry
- * is missing or not from today. Request and response failures are logged and keep the old data.
+ * is missing or not from today and that were not already asked today. Request and response
+ * failures are logged, keep the old data, and leave those teams to be asked again.
  */
 export async function fetchTeamData(ids: readonly number[]): Promise<Map<string, TeamDataEntry>> {
   const today = localDateText(new Date());
   if (teamData.size === 0) await loadFile();
-  const stale = await platform().workers.run<StaleIdsInput, number[]>('selectStaleIds', {
+  const outdated = await platform().workers.run<StaleIdsInput, number[]>('selectStaleIds', {
     teamData: datesOnly(),
     ids: [...ids],
     today,
   });
+  const stale = [...new Set(outdated)].filter((id) => askedOn.get(id) !== today);
   if (stale.length === 0) {
     log('No new data to fetch. All team data is up-to-date.');
     return teamData;
   }
   log('data fetching started for ', stale);
+  for (const id of stale) askedOn.set(id, today);
+  const forget = () => stale.forEach((id) => askedOn.delete(id));
   try {
     const response = await platform().http.send({
       method: 'POST',
@@ -75,13 +131,14 @@ export async function fetchTeamData(ids: readonly number[]): Promise<Map<string,
     });
     if (response.status !== 200) {
       log('Failed to fetch data: ', response.status, ' : ', response.text());
+      forget();
       return teamData;
     }
     log('Data fetched successfully: {response.body}');
     log('set body');
     const fresh = await decodeMap(response.text());
-    for (const [key, entry] of Object.entries(fresh)) teamData.set(key, entry);
-    version += 1;
+    // A reply that adds nothing leaves the version, and so every ranking built on it, as it was.
+    if (mergeEntries(fresh)) teamDataStore.changed();
     log('newTeamData: ', teamData.get(String(ids[ids.length - 1])));
     await platform().tempFiles.writeText(teamDataFileName, JSON.stringify(Object.fromEntries(teamData)));
     log('wrote the data in json');
@@ -89,6 +146,7 @@ export async function fetchTeamData(ids: readonly number[]): Promise<Map<string,
     log('saved team data ids: ', [...teamData.keys()]);
   } catch (error) {
     log('data fetching error: ', error);
+    forget();
   }
   return teamData;
 }

@@ -1,14 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { log } from '../../log';
 import type { Fixture } from '../../models/football_fixture';
 
+export type TabLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'done' };
+
 /**
- * A tab's one load per opening: after its first frame it fetches its days and hands them to `store`,
- * then stops loading. A failed load is logged and the tab keeps loading (there is no retry while the
- * screen is open).
+ * A tab's load: after its first frame it fetches its days and hands them to `store`. A failed load
+ * is logged and shown, and `retry` starts it again; otherwise it runs once per opening.
  */
-export function useTabLoad(load: () => Promise<readonly Fixture[]>, store: (fixtures: readonly Fixture[]) => void, name: string): boolean {
-  const [isLoading, setIsLoading] = useState(true);
+export function useTabLoad(load: () => Promise<readonly Fixture[]>, store: (fixtures: readonly Fixture[]) => void, name: string): { readonly state: TabLoad; readonly retry: () => void } {
+  const [state, setState] = useState<TabLoad>({ status: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   // The loader and the store are the tab's own for its whole life: only the first ones are used.
   const [first] = useState(() => ({ load, store }));
   useEffect(() => {
@@ -17,13 +22,20 @@ export function useTabLoad(load: () => Promise<readonly Fixture[]>, store: (fixt
       (fixtures) => {
         if (!live) return;
         first.store(fixtures);
-        setIsLoading(false);
+        setState({ status: 'done' });
       },
-      (error: unknown) => log(name, ' load failed: ', error),
+      (error: unknown) => {
+        log(name, ' load failed: ', error);
+        if (live) setState({ status: 'failed', error });
+      },
     );
     return () => {
       live = false;
     };
-  }, [first, name]);
-  return isLoading;
+  }, [first, name, attempt]);
+  const retry = useCallback(() => {
+    setState({ status: 'loading' });
+    setAttempt((count) => count + 1);
+  }, []);
+  return { state, retry };
 }

@@ -141,7 +141,7 @@ describe('the live listener', () => {
     const id = await bo.documents.add(messagesCollection, chatMessageData({ senderId: boUid, sendermail: 'bo@example.com', message: 'typo', timestamp: new Timestamp(clock++, 0) }));
     await eventually(() => (h.texts()[0] === 'typo' ? true : undefined));
     await bo.documents.update(`${messagesCollection}/${id}`, { message: 'fixed', edited: true });
-    await bo.documents.update(`${messagesCollection}/${ids[0]}`, { message: 'unseen edit' });
+    await bo.documents.update(`${messagesCollection}/${ids[0]}`, { message: 'unseen edit', edited: true });
     await eventually(() => (h.texts()[0] === 'fixed' ? true : undefined));
     expect(h.texts()).toEqual(['fixed', 'm2', 'm1']);
   });
@@ -234,7 +234,7 @@ describe('the bubbles\' refresh and delete', () => {
   it('re-reads a changed message into its place; removes a deleted one', async () => {
     const ids = await seed(3);
     const h = await opened();
-    await bo.documents.update(`${messagesCollection}/${ids[0]}`, { message: 'changed' });
+    await bo.documents.update(`${messagesCollection}/${ids[0]}`, { message: 'changed', edited: true });
     await h.timeline.fetchModifiedMessage(ids[0]);
     expect(h.texts()).toEqual(['m3', 'm2', 'changed']);
     await h.timeline.fetchModifiedMessage('missing-id');

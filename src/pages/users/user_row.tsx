@@ -16,6 +16,7 @@ import { useScreenContext } from '../../navigation/screen_context';
 import type { AuthService } from '../../services/auth_service';
 import { describeError } from '../../utils/describe_error';
 import { showSnackBar } from '../../utils/dialogs';
+import { plainErrorText } from '../../utils/plain_errors';
 
 export interface UserRowProps {
   readonly user: ChatUser;
@@ -51,7 +52,18 @@ export const nextRole = {
   block: (role: string): string => (role === Role.blocked ? Role.regular : Role.blocked),
 };
 
-/** One user on the administration page; a tap opens the focused menu with its two role entries. */
+/**
+ * Whether the access rules let an administrator change this user's role: never another
+ * administrator's (nor one's own, which the page does not list).
+ */
+export function roleCanBeChanged(user: ChatUser): boolean {
+  return user.role !== Role.admin;
+}
+
+/**
+ * One user on the administration page; a tap opens the focused menu with its two role entries. An
+ * administrator's row offers none, since the rules refuse every change of an administrator's role.
+ */
 export function UserRow({ user, authService, onUpdated }: UserRowProps) {
   const context = useScreenContext();
 
@@ -62,12 +74,14 @@ export function UserRow({ user, authService, onUpdated }: UserRowProps) {
       onUpdated(await authService.updateUserRole(role, user));
       log(role, ' done');
     } catch (error) {
-      showSnackBar(`Error updating role. ${describeError(error)}`);
+      log('error updating role: ', describeError(error));
+      showSnackBar(`Error updating role. ${plainErrorText(error)}`);
     } finally {
       loadingDialog.hideLoading();
     }
   };
 
+  if (!roleCanBeChanged(user)) return <UserCard user={user} editable={false} />;
   const muted = user.role === Role.muted;
   const blocked = user.role === Role.blocked;
   return (
@@ -75,7 +89,7 @@ export function UserRow({ user, authService, onUpdated }: UserRowProps) {
       onTapped={() => log('focusmenu tapped')}
       menuWidth={window.innerWidth / 2}
       menuDecoration={{ background: '#424242', borderRadius: 15 }}
-      content={<UserCard user={user} />}
+      content={<UserCard user={user} editable />}
       entries={[
         <FocusedMenuItem key="mute" title={`${muted ? 'Unmute' : 'Mute'} User`} icon={<VolumeOff fontSize="small" />} onPressed={() => void changeRole(nextRole.mute(user.role))} />,
         <FocusedMenuItem key="block" title={`${blocked ? 'Unblock' : 'Block'} User`} icon={<Block fontSize="small" />} onPressed={() => void changeRole(nextRole.block(user.role))} />,
@@ -84,7 +98,8 @@ export function UserRow({ user, authService, onUpdated }: UserRowProps) {
   );
 }
 
-function UserCard({ user }: { readonly user: ChatUser }) {
+/** The card; `editable` shows the edit mark of a row whose menu offers role changes. */
+function UserCard({ user, editable }: { readonly user: ChatUser; readonly editable: boolean }) {
   const badge = roleBadge(user.role);
   return (
     <Card
@@ -119,7 +134,7 @@ function UserCard({ user }: { readonly user: ChatUser }) {
         <div style={{ fontSize: 16, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{user.name}</div>
         <div style={{ fontSize: 14, color: '#BDBDBD', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{user.email}</div>
       </div>
-      <IconButton tabIndex={-1} aria-hidden sx={{ pointerEvents: 'none', color: '#FFFFFF' }}>
+      <IconButton tabIndex={-1} aria-hidden sx={{ pointerEvents: 'none', color: '#FFFFFF', visibility: editable ? 'visible' : 'hidden' }}>
         <Edit fontSize="small" />
       </IconButton>
     </Card>

@@ -74,7 +74,9 @@ function until(users: UsersSearch, done: (s: ReturnType<UsersSearch['getSnapshot
 describe('the users search against the local back end', () => {
   const cases: [string, RoleFilter, string[], boolean][] = [
     ['jo', 'all', ['Jo', 'Joanna', 'John Doe', 'Jonas'], false],
-    ['Jo', 'all', [], false],
+    // Phone keyboards capitalise the first letter; stored names are lower case.
+    ['Jo', 'all', ['Jo', 'Joanna', 'John Doe', 'Jonas'], false],
+    ['JONAS', 'all', ['Jonas'], false],
     ['jo', 'muted', ['Joanna', 'Jonas'], false],
     ['', 'blocked', ['John Doe'], false],
     ['ten', 'all', ['Ten00', 'Ten01', 'Ten02', 'Ten03', 'Ten04', 'Ten05', 'Ten06', 'Ten07', 'Ten08', 'Ten09'], true],
@@ -103,11 +105,13 @@ describe('the users search against the local back end', () => {
     expect([uids.length, uids.includes('u-noname'), uids.includes('u-without-name')]).toEqual([36, true, false]);
   });
 
-  it('"LOAD MORE" after a full last page empties the list and hides itself; after 11 it appends the eleventh', async () => {
+  it('"LOAD MORE" after a full last page keeps the list and hides itself; after 11 it appends the eleventh', async () => {
     const ten = search();
     await typed(ten.users, ten.pending, 'ten');
+    const firstPage = ten.names();
     await ten.users.loadMore();
-    expect([ten.names(), ten.users.getSnapshot().hasMore]).toEqual([[], false]);
+    expect([ten.names(), ten.users.getSnapshot().hasMore]).toEqual([firstPage, false]);
+    expect(firstPage).toHaveLength(10);
 
     const eleven = search();
     await typed(eleven.users, eleven.pending, 'ele');
@@ -125,7 +129,7 @@ describe('the users search against the local back end', () => {
     expect(logs.filter((l) => l.startsWith('Perform search for: '))).toEqual(['Perform search for: jona']);
   });
 
-  it('answers apply in the order they arrive, so a slow earlier search overwrites a later one', async () => {
+  it('only the answer to the latest search applies: a slow earlier one is dropped', async () => {
     const held: (() => void)[] = [];
     const slowFirst: Documents = {
       ...admin.documents,
@@ -140,9 +144,34 @@ describe('the users search against the local back end', () => {
     pending.shift()?.();
     await typed(users, pending, 'jonas');
     expect(names()).toEqual(['Jonas']);
+    let told = 0;
+    const stop = users.subscribe(() => (told += 1));
     held[0]();
-    await until(users, () => names()[0] === 'Bob');
-    expect(names()).toEqual(['Bob']);
+    await expect.poll(() => logs.includes('dropped an earlier users answer')).toBe(true);
+    stop();
+    expect([names(), told, users.getSnapshot().isLoading]).toEqual([['Jonas'], 0, false]);
+  });
+
+  it('a search fired while a further page loads wins over that page', async () => {
+    const held: (() => void)[] = [];
+    let holdNext = false;
+    const slowPage: Documents = {
+      ...admin.documents,
+      query: (q: QueryDefinition): Promise<QuerySnapshot> => {
+        const answer = admin.documents.query(q);
+        if (!holdNext) return answer;
+        holdNext = false;
+        return new Promise((resolve) => held.push(() => void answer.then(resolve)));
+      },
+    };
+    const { users, pending, names } = search(slowPage);
+    await typed(users, pending, 'ele');
+    holdNext = true;
+    const more = users.loadMore();
+    await typed(users, pending, 'jonas');
+    held[0]();
+    await more;
+    expect([names(), users.getSnapshot().isLoadingMore]).toEqual([['Jonas'], false]);
   });
 
   it('a failed query shows the error, keeps the list and clears the loading flags', async () => {

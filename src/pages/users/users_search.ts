@@ -45,8 +45,8 @@ export interface UsersSearchOptions {
 
 /**
  * The users administration list: one-time queries of `appusers` by name prefix and role, ten at a
- * time. Each result is applied when it arrives, in the order of arrival; a search fired while
- * another runs starts its own query.
+ * time. A search fired while another runs starts its own query, and only the answer to the latest
+ * query is applied: a slower answer to an earlier one is dropped.
  */
 export class UsersSearch {
   private snapshot: UsersSearchSnapshot = { users: [], selectedRole: 'all', isLoading: false, isLoadingMore: false, hasMore: false };
@@ -54,6 +54,8 @@ export class UsersSearch {
   private searchText = '';
   private lastDocument: DocumentSnapshot | undefined;
   private cancelPendingSearch: (() => void) | undefined;
+  /** Counts the queries sent; only the answer to the latest one is applied. */
+  private latestQuery = 0;
   private disposed = false;
   private readonly schedule: Schedule;
 
@@ -111,31 +113,42 @@ export class UsersSearch {
   /** Runs one query for the present text, role and cursor, and merges its answer. */
   async searchUsers(): Promise<void> {
     const cursor = this.lastDocument;
+    const sent = ++this.latestQuery;
+    const isLatest = () => sent === this.latestQuery;
     this.update({ isLoading: cursor === undefined, isLoadingMore: cursor !== undefined });
     const query = this.query(cursor);
     const currentUid = this.options.currentUid();
     try {
       const result = await this.options.documents.query(query);
+      if (!isLatest()) {
+        log('dropped an earlier users answer');
+        return;
+      }
       if (result.docs.length > 0) {
         const hasMore = result.docs.length === pageSize;
         const found = result.docs.flatMap((doc) => readUser(doc)).filter((user) => user.uid !== currentUid);
         const users = cursor === undefined ? found : [...this.snapshot.users, ...found];
         if (hasMore) this.lastDocument = result.docs[result.docs.length - 1];
         this.update({ users, hasMore });
-      } else {
+      } else if (cursor === undefined) {
         this.lastDocument = undefined;
         this.update({ users: [], hasMore: false });
+      } else {
+        // A further page that finds nothing ends the paging and keeps what is shown.
+        this.lastDocument = undefined;
+        this.update({ hasMore: false });
       }
     } catch (error) {
       log('error getting users: ', describeError(error));
-      if (!this.disposed) this.options.onError(error);
+      if (!this.disposed && isLatest()) this.options.onError(error);
     } finally {
-      this.update({ isLoading: false, isLoadingMore: false });
+      if (isLatest()) this.update({ isLoading: false, isLoadingMore: false });
     }
   }
 
   private query(cursor: DocumentSnapshot | undefined): QueryDefinition {
-    const text = this.searchText;
+    // Names are stored in lower case; a phone keyboard capitalises the first letter typed.
+    const text = this.searchText.toLowerCase();
     const role = this.snapshot.selectedRole;
     return {
       collection: 'appusers',

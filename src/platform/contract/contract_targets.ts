@@ -7,6 +7,7 @@ import type { Cloud } from '../platform';
 import { memoryStore, startCloudServer } from '../local/test_kit';
 import type { WebSocketConstructor } from '../local';
 import { toWireMap } from '../local/wire_codec';
+import { seedDocument } from './emulator_rest';
 
 /** One back end under the contract suite, started fresh for a test file. */
 export interface ContractSession {
@@ -23,6 +24,8 @@ export interface ContractTarget {
   readonly name: string;
   /** Why this target cannot run here, or null when it can. */
   readonly skipReason: string | null;
+  /** Why uploads cannot be checked on this target here, or null when they can. */
+  readonly storageSkipReason: string | null;
   /** Whether a client on this machine receives pushes (the production service delivers only to browsers). */
   readonly deliversPushes: boolean;
   start(): Promise<ContractSession>;
@@ -31,6 +34,7 @@ export interface ContractTarget {
 const localTarget: ContractTarget = {
   name: 'local server',
   skipReason: null,
+  storageSkipReason: null,
   deliversPushes: true,
   async start() {
     const server = await startCloudServer();
@@ -52,64 +56,60 @@ const emulatorHosts = {
   firestore: process.env.FIRESTORE_EMULATOR_HOST,
   auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
   storage: process.env.FIREBASE_STORAGE_EMULATOR_HOST,
+  functions: process.env.FUNCTIONS_EMULATOR_HOST,
 };
-const projectId = process.env.GCLOUD_PROJECT ?? 'demo-velmora-contract';
+let sessionCount = 0;
 let appCount = 0;
 
-/** The emulator's REST interface takes the "owner" bearer as the operator, past the rules. */
-async function seedThroughEmulator(path: string, data: DocumentData): Promise<void> {
-  const { toFirestoreData } = await import('../firebase/values');
-  const { Timestamp } = await import('firebase/firestore');
-  const encode = (value: unknown): unknown => {
-    if (value === null) return { nullValue: null };
-    if (typeof value === 'boolean') return { booleanValue: value };
-    if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-    if (typeof value === 'string') return { stringValue: value };
-    if (value instanceof Timestamp) return { timestampValue: value.toDate().toISOString().replace(/\.\d+Z$/, `.${String(value.nanoseconds).padStart(9, '0')}Z`) };
-    if (Array.isArray(value)) return { arrayValue: { values: value.map(encode) } };
-    return { mapValue: { fields: Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, encode(item)])) } };
-  };
-  const fields = (encode(toFirestoreData(data)) as { mapValue: { fields: unknown } }).mapValue.fields;
-  const response = await fetch(`http://${emulatorHosts.firestore}/v1/projects/${projectId}/databases/(default)/documents/${path}`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fields }),
+/**
+ * A project of the emulators for one test file: starting a session wipes its project, and Vitest
+ * runs files side by side, so no two files may share one. "demo-" projects never reach production.
+ */
+export function contractProjectId(): string {
+  return `demo-velmora-contract-${process.pid}-${++sessionCount}`;
+}
+
+/** Makes signed-out Firebase clients of the emulators, each on an app instance of its own. */
+export async function emulatorClients(projectId: string): Promise<() => Cloud> {
+  const { createFirebaseCloud } = await import('../firebase');
+  // Refusals are what the rules table expects; the SDK would print each as an error of its own.
+  (await import('firebase/firestore')).setLogLevel('silent');
+  return () => createFirebaseCloud({
+    name: `contract-${++appCount}`,
+    config: { apiKey: 'demo-key', projectId, storageBucket: `${projectId}.appspot.com`, appId: 'demo-app' },
+    vapidKey: '',
+    functionsRegion: 'us-central1',
+    serviceWorkerRegistration: async () => null,
+    persistence: false,
+    emulators: emulatorHosts,
   });
-  if (!response.ok) throw new Error(`seeding ${path} failed: ${response.status} ${await response.text()}`);
 }
 
 const firebaseTarget: ContractTarget = {
   name: 'Firebase emulators',
   skipReason:
-    emulatorHosts.firestore && emulatorHosts.auth && emulatorHosts.storage
+    emulatorHosts.firestore && emulatorHosts.auth
       ? null
-      : 'FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST are not set (run "npm run test:firebase" with the Firebase CLI installed); the Firebase adapters are not checked in this run',
+      : 'FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST are not set ("npm test" sets them where the machine has the Cloud CLI\'s Firestore emulator); the Firebase adapters are not checked in this run',
+  storageSkipReason: emulatorHosts.storage
+    ? null
+    : 'FIREBASE_STORAGE_EMULATOR_HOST is not set: the Storage emulator downloads its rules runtime at start, which this machine cannot reach; uploads and storage.rules are not checked on Firebase in this run',
   deliversPushes: false,
   async start() {
     const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
+    const projectId = contractProjectId();
     const [firestoreHost, firestorePort] = emulatorHosts.firestore!.split(':');
-    const [storageHost, storagePort] = emulatorHosts.storage!.split(':');
+    const storage = emulatorHosts.storage?.split(':');
     // The committed rules are loaded into the emulators, so the suite checks what would be deployed.
     const environment = await initializeTestEnvironment({
       projectId,
       firestore: { host: firestoreHost, port: Number(firestorePort), rules: readFileSync('firestore.rules', 'utf8') },
-      storage: { host: storageHost, port: Number(storagePort), rules: readFileSync('storage.rules', 'utf8') },
+      ...(storage ? { storage: { host: storage[0], port: Number(storage[1]), rules: readFileSync('storage.rules', 'utf8') } } : {}),
     });
     await environment.clearFirestore();
-    await fetch(`http://${emulatorHosts.auth}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
-    const { createFirebaseCloud } = await import('../firebase');
     return {
-      client: () =>
-        createFirebaseCloud({
-          name: `contract-${++appCount}`,
-          config: { apiKey: 'demo-key', projectId, storageBucket: `${projectId}.appspot.com`, appId: 'demo-app' },
-          vapidKey: '',
-          functionsRegion: 'us-central1',
-          serviceWorkerRegistration: async () => null,
-          persistence: false,
-          emulators: { ...emulatorHosts, functions: process.env.FUNCTIONS_EMULATOR_HOST },
-        }),
-      seed: seedThroughEmulator,
+      client: await emulatorClients(projectId),
+      seed: (path, data) => seedDocument({ firestore: emulatorHosts.firestore!, projectId }, path, data),
       close: () => environment.cleanup(),
     };
   },
@@ -119,4 +119,5 @@ export const contractTargets: readonly ContractTarget[] = [localTarget, firebase
 
 for (const target of contractTargets) {
   if (target.skipReason) console.warn(`contract suite: skipping "${target.name}": ${target.skipReason}`);
+  else if (target.storageSkipReason) console.warn(`contract suite: skipping uploads on "${target.name}": ${target.storageSkipReason}`);
 }

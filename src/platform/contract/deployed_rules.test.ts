@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { messageFields, parentContentLimit } from '../../shared/message_layout';
-import { messageTextLimit } from '../../shared/message_limits';
+import { attachmentLimit, documentIdLimit, messageTextLimit } from '../../shared/message_limits';
+import { reactionEmoji } from '../../shared/reactions';
+import { deletionFields, reportFields } from '../../shared/report_layout';
 import { rolesAnAdminMaySet, userFields } from '../../shared/user_layout';
 
 // The production rules are a file of their own language; these checks keep it on the layout and the
@@ -28,9 +30,20 @@ describe('the deployable store rules follow the shared message layout', () => {
     }
   });
 
-  it('uses the shared limits for the text and the reply quote', () => {
+  it('uses the shared limits for the text, the reply and the picture', () => {
     expect(rules).toContain(`data.message.size() <= ${messageTextLimit}`);
     expect(rules).toContain(`data.parentContent.size() <= ${parentContentLimit}`);
+    expect(rules).toContain(`data.parentId.size() <= ${documentIdLimit}`);
+    expect(rules).toContain(`data.attachment.size() <= ${attachmentLimit}`);
+  });
+
+  it('accepts exactly the reaction row\'s emoji as reactions', () => {
+    const listed = /function reactionEmoji\(\) \{\s*return \[([^\]]*)\]/.exec(rules)?.[1];
+    expect(listed?.split(',').map((emoji) => emoji.trim().replace(/'/g, ''))).toEqual([...reactionEmoji]);
+  });
+
+  it('lists exactly the report and deletion-request keys', () => {
+    for (const keys of [reportFields, deletionFields]) expect(rules).toContain(`hasOnly([${keys.map((key) => `'${key}'`).join(', ')}])`);
   });
 });
 

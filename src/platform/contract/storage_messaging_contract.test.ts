@@ -14,7 +14,7 @@ describe.each(contractTargets)('storage and messaging on the $name', (target) =>
   }, 60_000);
   afterAll(async () => session?.close());
 
-  it.skipIf(!!target.skipReason)('uploads a picture and serves it back from its download address', async () => {
+  it.skipIf(!!target.skipReason || !!target.storageSkipReason)('uploads a picture and serves it back from its download address', async () => {
     const { cloud } = await signedInClient(session, 'uploader');
     const name = `images/contract-${Date.now()}.jpg`;
     await cloud.storage.upload(name, jpeg, 'image/jpeg');
@@ -26,7 +26,7 @@ describe.each(contractTargets)('storage and messaging on the $name', (target) =>
     await expect(cloud.storage.upload(name, jpeg, 'image/jpeg')).rejects.toMatchObject({ code: 'already-exists' });
   });
 
-  it.skipIf(!!target.skipReason)('refuses signed-out uploads, other types, oversized files and unsafe names', async () => {
+  it.skipIf(!!target.skipReason || !!target.storageSkipReason)('refuses signed-out uploads, other types, oversized files and unsafe names', async () => {
     const { cloud } = await signedInClient(session, 'limits');
     const anonymous = session.client();
     const cases: [string, () => Promise<void>][] = [

@@ -31,7 +31,13 @@ beforeAll(async () => {
     { id: uids.blocked, data: toWireMap({ uid: uids.blocked, role: 'blocked' }) },
   ]);
   grantAdmin(server.app.cloud.accounts, store, 'ADMIN@example.com');
-  store.loadMany(messages, [{ id: 'm1', data: toWireMap(message('owner')) }]);
+  store.loadMany(messages, [
+    { id: 'm1', data: toWireMap(message('owner')) },
+    { id: 'm-muted', data: toWireMap(message('muted')) },
+    { id: 'm-blocked', data: toWireMap(message('blocked')) },
+    { id: 'm-stranger', data: toWireMap(message('stranger')) },
+    { id: 'm-doomed', data: toWireMap(message('other')) },
+  ]);
 });
 afterAll(async () => server.close());
 
@@ -46,7 +52,28 @@ async function uploaded(): Promise<string> {
 type Op = (docs: Documents) => Promise<unknown>;
 
 // Runs in order: later rows see the writes of earlier allowed rows.
-const rules: [string, Actor, Op, boolean, (() => string)?][] = [
+/** Allowed, refused ("permission-denied"), or refused as malformed ("invalid-argument"). */
+type Outcome = boolean | 'invalid-argument';
+const report = (actor: Actor, messageId: string, overrides: Record<string, unknown> = {}): DocumentData => ({
+  reporterid: uids[actor],
+  reportermail: emailOf(actor),
+  messageid: messageId,
+  content: 'hi',
+  senderid: uids.owner,
+  sendermail: emailOf('owner'),
+  msgtimestamp: Timestamp.now(),
+  timestamp: Timestamp.now(),
+  ...overrides,
+});
+const deletion = (actor: Actor, overrides: Record<string, unknown> = {}): DocumentData => ({
+  userid: uids[actor],
+  reason: '',
+  usermail: emailOf(actor),
+  username: actor,
+  timestamp: Timestamp.now(),
+  ...overrides,
+});
+const rules: [string, Actor, Op, Outcome, (() => string)?][] = [
   ['appusers read: signed in', 'other', (d) => d.get(user('owner')), true],
   ['appusers read: signed out', 'nobody', (d) => d.get(user('owner')), false],
   ['appusers query by name: signed in', 'other', (d) => d.query({ collection: 'appusers', orderBy: { field: 'name', direction: 'asc' } }), true],
@@ -65,6 +92,8 @@ const rules: [string, Actor, Op, boolean, (() => string)?][] = [
   ['appusers create: own, with own lower-case e-mail and a photo', 'newcomer', (d) => d.set(user('newcomer'), { uid: uids.newcomer, email: 'newcomer@example.com', name: 'n', photoUrl: 'p' }), true],
   ['appusers update: owner, someone else\'s e-mail', 'owner', (d) => d.update(user('owner'), { email: 'admin@example.com' }), false, () => user('owner')],
   ['appusers update: owner, someone else\'s uid', 'owner', (d) => d.update(user('owner'), { uid: uids.other }), false, () => user('owner')],
+  ['appusers update: owner, a name past its bound', 'owner', (d) => d.update(user('owner'), { name: 'n'.repeat(1_000_000) }), 'invalid-argument', () => user('owner')],
+  ['appusers update: owner, a key of no user layout', 'owner', (d) => d.update(user('owner'), { bio: 'x' }), false, () => user('owner')],
   ['appusers update: owner, a photo that is not text', 'owner', (d) => d.update(user('owner'), { photoUrl: { url: 'p' } }), false, () => user('owner')],
   ['appusers update: owner, an e-mail that is not text', 'owner', (d) => d.update(user('owner'), { email: ['owner@example.com'] }), false, () => user('owner')],
   ['appusers update: admin, "unmuted" on another', 'admin', (d) => d.update(user('owner'), { role: 'unmuted' }), true],
@@ -96,22 +125,44 @@ const rules: [string, Actor, Op, boolean, (() => string)?][] = [
   ['messages create: already marked edited', 'other', (d) => d.add(messages, message('other', { edited: true })), false],
   ['messages create: an "id" that is not empty', 'other', (d) => d.add(messages, message('other', { id: 'm1' })), false],
   ['messages create: a quote of 153 characters', 'other', (d) => d.add(messages, message('other', { parentId: 'm1', parentContent: `${'q'.repeat(150)}...` })), true],
-  ['messages create: a quote of 154 characters', 'other', (d) => d.add(messages, message('other', { parentId: 'm1', parentContent: 'q'.repeat(154) })), false],
+  ['messages create: a quote of 154 characters', 'other', (d) => d.add(messages, message('other', { parentId: 'm1', parentContent: 'q'.repeat(154) })), 'invalid-argument'],
   ['messages create: a text at the length limit', 'other', (d) => d.add(messages, message('other', { message: 'x'.repeat(messageTextLimit) })), true],
   ['messages update: sender edits message and edited', 'owner', (d) => d.update(`${messages}/m1`, { message: 'edited text', edited: true }), true],
   ['messages update: sender changes the time', 'owner', (d) => d.update(`${messages}/m1`, { timestamp: new Timestamp(1, 0) }), false, () => `${messages}/m1`],
-  ['messages update: anyone, own reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.other}`]: '😀' }), true],
+  ['messages update: anyone, own reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.other}`]: '👍' }), true],
+  ['messages update: anyone, a reaction that is none of the app\'s emoji', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.other}`]: '😀' }), false, () => `${messages}/m1`],
+  ['messages update: a muted member reacts', 'muted', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.muted}`]: '👍' }), false, () => `${messages}/m1`],
+  ['messages update: a blocked member reacts', 'blocked', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.blocked}`]: '👍' }), false, () => `${messages}/m1`],
+  ['messages update: an account without its user document reacts', 'stranger', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.stranger}`]: '👍' }), false, () => `${messages}/m1`],
+  ['messages update: a muted sender edits', 'muted', (d) => d.update(`${messages}/m-muted`, { message: 'still here', edited: true }), false, () => `${messages}/m-muted`],
+  ['messages update: a blocked sender edits', 'blocked', (d) => d.update(`${messages}/m-blocked`, { message: 'still here', edited: true }), false, () => `${messages}/m-blocked`],
+  ['messages update: a sender without user document edits', 'stranger', (d) => d.update(`${messages}/m-stranger`, { message: 'x', edited: true }), false, () => `${messages}/m-stranger`],
+  ['messages update: sender edits without the mark', 'owner', (d) => d.update(`${messages}/m1`, { message: 'quietly', edited: false }), false, () => `${messages}/m1`],
+  ['messages update: sender clears the mark', 'owner', (d) => d.update(`${messages}/m1`, { edited: false }), false, () => `${messages}/m1`],
+  ['messages delete: an administrator, someone else\'s', 'admin', (d) => d.delete(`${messages}/m-doomed`), true],
+  ['messages create: a reply naming an id longer than the store\'s', 'other', (d) => d.add(messages, message('other', { parentId: 'p'.repeat(21) })), 'invalid-argument'],
+  ['messages create: a reply naming a huge id', 'other', (d) => d.add(messages, message('other', { parentId: 'p'.repeat(1_000_000) })), 'invalid-argument'],
+  ['messages create: under an id longer than the store\'s', 'other', (d) => d.set(`${messages}/${'i'.repeat(21)}`, message('other')), false],
   ['messages update: anyone, someone else\'s reaction', 'other', (d) => d.update(`${messages}/m1`, { [`reactions.${uids.admin}`]: '😀' }), false, () => `${messages}/m1`],
   ['messages update: not the sender, the text', 'other', (d) => d.update(`${messages}/m1`, { message: 'mine now' }), false, () => `${messages}/m1`],
   ['messages delete: not the sender', 'other', (d) => d.delete(`${messages}/m1`), false, () => `${messages}/m1`],
   ['messages delete: the sender', 'owner', (d) => d.delete(`${messages}/m1`), true],
-  ['Reports create: own reporter id', 'other', (d) => d.set('Reports/m1', { reporterid: uids.other, content: 'a' }), true],
-  ['Reports overwrite: own reporter id', 'admin', (d) => d.set('Reports/m1', { reporterid: uids.admin, content: 'b' }), true],
-  ['Reports create: someone else\'s reporter id', 'other', (d) => d.set('Reports/m2', { reporterid: uids.owner }), false, () => 'Reports/m2'],
-  ['Reports read', 'admin', (d) => d.get('Reports/m1'), false],
-  ['Reports delete', 'admin', (d) => d.delete('Reports/m1'), false, () => 'Reports/m1'],
-  ['Deletion create: own', 'other', (d) => d.set(`Deletion/${uids.other}`, { userid: uids.other, reason: '' }), true],
-  ['Deletion create: someone else\'s', 'other', (d) => d.set(`Deletion/${uids.owner}`, { userid: uids.owner }), false, () => `Deletion/${uids.owner}`],
+  ['Reports create: own, under message and reporter', 'other', (d) => d.set(`Reports/m1_${uids.other}`, report('other', 'm1')), true],
+  ['Reports create: another member\'s report of the same message', 'admin', (d) => d.set(`Reports/m1_${uids.admin}`, report('admin', 'm1')), true],
+  ['Reports overwrite: own earlier report', 'other', (d) => d.set(`Reports/m1_${uids.other}`, report('other', 'm1', { content: 'again' })), true],
+  ['Reports overwrite: someone else\'s report', 'owner', (d) => d.set(`Reports/m1_${uids.other}`, report('owner', 'm1')), false, () => `Reports/m1_${uids.other}`],
+  ['Reports create: under the message id alone', 'other', (d) => d.set('Reports/m2', report('other', 'm2')), false, () => 'Reports/m2'],
+  ['Reports create: someone else\'s reporter id', 'other', (d) => d.set(`Reports/m2_${uids.owner}`, report('owner', 'm2')), false, () => `Reports/m2_${uids.owner}`],
+  ['Reports create: an extra key', 'other', (d) => d.set(`Reports/m2_${uids.other}`, report('other', 'm2', { reason: 'x' })), false, () => `Reports/m2_${uids.other}`],
+  ['Reports create: a huge content', 'other', (d) => d.set(`Reports/m2_${uids.other}`, report('other', 'm2', { content: 'x'.repeat(100_000) })), false, () => `Reports/m2_${uids.other}`],
+  ['Reports create: by a muted member (their reports stay)', 'muted', (d) => d.set(`Reports/m1_${uids.muted}`, report('muted', 'm1')), true],
+  ['Reports create: by an account without user document', 'stranger', (d) => d.set(`Reports/m1_${uids.stranger}`, report('stranger', 'm1')), false, () => `Reports/m1_${uids.stranger}`],
+  ['Reports read', 'admin', (d) => d.get(`Reports/m1_${uids.admin}`), false],
+  ['Reports delete', 'admin', (d) => d.delete(`Reports/m1_${uids.admin}`), false, () => `Reports/m1_${uids.admin}`],
+  ['Deletion create: own', 'other', (d) => d.set(`Deletion/${uids.other}`, deletion('other')), true],
+  ['Deletion create: someone else\'s', 'other', (d) => d.set(`Deletion/${uids.owner}`, deletion('owner')), false, () => `Deletion/${uids.owner}`],
+  ['Deletion create: own, naming another account inside', 'other', (d) => d.set(`Deletion/${uids.other}`, deletion('other', { userid: uids.owner })), false, () => `Deletion/${uids.other}`],
+  ['Deletion create: own, a reason past 500 characters', 'other', (d) => d.set(`Deletion/${uids.other}`, deletion('other', { reason: 'x'.repeat(501) })), false, () => `Deletion/${uids.other}`],
   ['Deletion read', 'other', (d) => d.get(`Deletion/${uids.other}`), false],
   ['anything else: the room document', 'admin', (d) => d.set('chatrooms/applobby', { name: 'x' }), false, () => 'chatrooms/applobby'],
   ['anything else: another collection', 'admin', (d) => d.add('settings', { a: 1 }), false],
@@ -129,7 +180,7 @@ it.each(rules)('%s (%s) allowed: %s', async (_name, actor, op, allowed, pathOf) 
     () => 'allowed',
     (error: { code?: string }) => error.code,
   );
-  expect(outcome).toBe(allowed ? 'allowed' : 'permission-denied');
+  expect(outcome).toBe(allowed === true ? 'allowed' : allowed === false ? 'permission-denied' : allowed);
   // A denied write changes nothing.
   expect(read()).toEqual(before);
 });

@@ -82,3 +82,54 @@ describe('messaging', () => {
     expect(() => server.app.cloud.messaging.sendToTopic('a/b', push)).toThrow(/Invalid topic/);
   });
 });
+
+describe('the "users" membership', () => {
+  /** A member's installation in "users", connected; returns what it receives. */
+  async function member(email: string) {
+    const cloud = server.cloud();
+    const { uid } = await cloud.auth.createUserWithEmailAndPassword(email, 'secret-1');
+    await cloud.documents.set(`appusers/${uid}`, { uid });
+    await cloud.messaging.subscribeToTopic('users');
+    const token = await cloud.messaging.getToken();
+    const received: PushMessage[] = [];
+    cloud.messaging.onMessage((message) => received.push(message));
+    await eventually(() => (server.app.cloud.messaging.sendToTopic('users', push).delivered >= 1 && received.length ? true : undefined));
+    return { cloud, uid, token, received };
+  }
+  const reaches = (token: string): boolean => server.app.cloud.messaging.topicsOf(token).includes('users');
+
+  it.each([
+    ['the account is deleted', async ({ uid }: { uid: string }) => void server.app.cloud.accounts.deleteAccount(uid)],
+    ['the member signs out', async ({ cloud }: { cloud: ReturnType<CloudTestServer['cloud']> }) => cloud.auth.signOut()],
+    [
+      'an administrator blocks the member',
+      async ({ uid }: { uid: string }) => {
+        const admin = server.cloud();
+        const { uid: adminUid } = await admin.auth.createUserWithEmailAndPassword(`admin-${uid}@example.com`, 'secret-1');
+        server.app.cloud.documents.store.loadMany('appusers', [{ id: adminUid, data: { uid: adminUid, role: 'admin' } }]);
+        await admin.documents.update(`appusers/${uid}`, { role: 'blocked' });
+      },
+    ],
+    [
+      'the account is removed from the store by other means',
+      async ({ uid }: { uid: string }) => {
+        const { db } = server.app.cloud;
+        db.transaction(() => {
+          db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+          db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+        })();
+      },
+    ],
+  ] as const)('ends when %s: no more chat pushes reach the installation', async (name, end) => {
+    const joined = await member(`leaver-${name.length}-${Date.now()}@example.com`);
+    // Pushes sent while waiting for the first one may still be on their way.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const before = joined.received.length;
+    await end(joined as never);
+    server.app.cloud.messaging.sendToTopic('users', push);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(joined.received.length).toBe(before);
+    if (name !== 'the account is removed from the store by other means') expect(reaches(joined.token)).toBe(false);
+    joined.cloud.close();
+  });
+});

@@ -9,11 +9,25 @@ let cloud: LocalCloud;
 beforeAll(async () => {
   server = await startCloudServer();
   cloud = server.cloud();
-  await cloud.auth.createUserWithEmailAndPassword('uploader@example.com', 'secret-1');
+  const { uid } = await cloud.auth.createUserWithEmailAndPassword('uploader@example.com', 'secret-1');
+  // Pictures are for messages: uploading takes a user document of one's own, as sending does.
+  await cloud.documents.set(`appusers/${uid}`, { uid });
 });
 afterAll(async () => server.close());
 
 describe('storage', () => {
+  it.each([
+    ['an account without its user document', null],
+    ['a muted member', 'muted'],
+    ['a blocked member', 'blocked'],
+  ])('refuses uploads by %s', async (_name, role) => {
+    const member = server.cloud();
+    const { uid } = await member.auth.createUserWithEmailAndPassword(`uploader-${role ?? 'nodoc'}@example.com`, 'secret-1');
+    if (role) server.app.cloud.documents.store.loadMany('appusers', [{ id: uid, data: { uid, role } }]);
+    await expect(member.storage.upload(`images/moderated-${role ?? 'nodoc'}.png`, png, 'image/png')).rejects.toMatchObject({ code: 'permission-denied' });
+    member.close();
+  });
+
   it('uploads a picture whose download address works only with its token', async () => {
     await cloud.storage.upload('images/1700000000000.png', png, 'image/png');
     const url = await cloud.storage.getDownloadURL('images/1700000000000.png');

@@ -129,7 +129,7 @@ describe('writes made while the server is away', () => {
 
   it('are sent only while the account that made them is signed in', async () => {
     const kept = new MemoryPendingWriteStore();
-    const write = { op: 'add' as const, collection: messages, docId: 'left-by-queue-account', data: toWireMap(message('left behind', 800)) };
+    const write = { op: 'add' as const, collection: messages, docId: 'left-by-queue', data: toWireMap(message('left behind', 800)) };
     await kept.put({ writeId: 'kept-write-0001', seq: 1, uid, write });
     const other = server.cloud({ pendingWrites: kept });
     const otherUid = (await other.auth.createUserWithEmailAndPassword('other-device-user@example.com', 'secret-other-1')).uid;

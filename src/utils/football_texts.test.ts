@@ -3,21 +3,12 @@ import { TimeFilterOption } from '../enums';
 import { Fixture } from '../models/football_fixture';
 import { GameResult } from '../models/game_result';
 import { TeamStats } from '../models/team_stats';
-import {
-  fixedText,
-  gamesShareText,
-  inTimeWindow,
-  kickoffDateText,
-  kickoffTimeText,
-  metricBarParts,
-  numberText,
-  percentText,
-  probabilityWeights,
-  scaleColour,
-  scaleGreen,
-  scaleRed,
-  scaleYellow,
-} from './fixture_display';
+import { metricBarParts, probabilityWeights } from './bar_parts';
+import { scaleColour, scaleGreen, scaleRed, scaleYellow } from './colour_scale';
+import { countFromShare, gamesCountText } from './game_counts';
+import { kickoffDateText, kickoffDayTimeText, kickoffTimeText, spansSeveralDays } from './kickoff_texts';
+import { fixedText, numberText, percentText } from './number_texts';
+import { inTimeWindow } from './time_windows';
 import { basisNote, cardsRows, cornersRows, goalsRows } from './team_page_figures';
 
 describe('colour scale', () => {
@@ -40,9 +31,12 @@ describe('number texts', () => {
     [fixedText(12.0, 0), '12'],
     [fixedText(1.7142857, 2), '1.71'],
     [percentText(57.142857), '57.14%'],
-    [gamesShareText(500 / 7, 7), '5 of 7 games'],
-    [gamesShareText(100, 1), '1 of 1 game'],
-    [gamesShareText(0, 0), ''],
+    [gamesCountText(countFromShare(500 / 7, 7), 7), '5 of 7 games'],
+    [gamesCountText(countFromShare(100, 1), 1), '1 of 1 game'],
+    // Counted out of 7 from the 5 games whose figures came back: 5 of those 5.
+    [gamesCountText(countFromShare(500 / 7, 7), 5), '5 of 5 games'],
+    // No game counted: a dash, not "0 of 7".
+    [gamesCountText(countFromShare(0, 7), 0), '\u2014'],
   ])('%s is %s', (text, expected) => {
     expect(text).toBe(expected);
   });
@@ -89,6 +83,24 @@ describe('kick-off texts', () => {
   });
 });
 
+describe('kick-off days', () => {
+  it.each([
+    ['2026-12-22T14:00:00+01:00', 'Tue 22 Dec, 14:00'],
+    ['2026-12-22T23:45:00-05:00', 'Tue 22 Dec, 23:45'],
+    ['2027-03-01T00:05:00+09:00', 'Mon 1 Mar, 00:05'],
+  ])('%s reads %s, the day as the service wrote it', (text, shown) => {
+    expect(kickoffDayTimeText(fixtureAt(text))).toBe(shown);
+  });
+
+  it.each([
+    ['one day', ['2026-12-22T01:00:00+01:00', '2026-12-22T23:00:00+01:00'], false],
+    ['two days', ['2026-12-22T23:00:00+01:00', '2026-12-23T00:30:00+01:00'], true],
+    ['nothing', [], false],
+  ])('a list of %s says the day on its cards: %s', (_label, texts, spans) => {
+    expect(spansSeveralDays(texts.map(fixtureAt))).toBe(spans);
+  });
+});
+
 describe('time windows at 20:00', () => {
   const now = new Date(2026, 11, 20, 20, 0);
   const at = (hours: number, minutes = 0) => new Date(2026, 11, 20, hours, minutes);
@@ -122,11 +134,14 @@ describe('team page figures', () => {
     });
   });
 
-  it('counts five games above a threshold as 71.43%, says so, and says the figures rest on five games', () => {
+  it('counts five games above a threshold as 71.43%, names the five games it counted, and says the figures rest on five games', () => {
     const five = stats({ games: ['2', '3', '1', '1', 'x2'], owncards: [2, 3, 2, 4, 2] });
     const row = goalsRows(five).find((item) => item.label === 'Over 0.5 Goals');
-    expect(row).toEqual({ label: 'Over 0.5 Goals', value: '57.14%', detail: '4 of 7 games' });
-    expect(cardsRows(five)[0]).toEqual({ label: 'Over 1.5 Cards', value: '71.43%', detail: '5 of 7 games' });
+    expect(row).toEqual({ label: 'Over 0.5 Goals', value: '57.14%', detail: '4 of 5 games' });
+    expect(cardsRows(five)[0]).toEqual({ label: 'Over 1.5 Cards', value: '71.43%', detail: '5 of 5 games' });
+    // Missing figures: no count, and the note says so.
+    expect(cornersRows(five)[0]).toEqual({ label: 'Over 3.5 Corners', value: '0.00%', detail: '\u2014' });
+    expect(basisNote(0)).toBe('No games to count: these figures are missing.');
     expect(basisNote(five.games.length)).toBe('Based on 5 games: percentages count out of 7.');
     expect(basisNote(7)).toBeNull();
   });
