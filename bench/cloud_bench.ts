@@ -7,12 +7,12 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { Timestamp, type DocumentData } from '../src/platform/documents';
+import { Timestamp, type DocumentSnapshot } from '../src/platform/documents';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
-import { toWireMap } from '../src/platform/local/wire_codec';
-import type { WireMap } from '../src/shared/cloud_wire';
+import { decodeDocTable, fromWireMap, toWireMap } from '../src/platform/local/wire_codec';
+import type { ServerFrame, WireMap } from '../src/shared/cloud_wire';
 import type { BenchServerCommand, BenchServerReply } from './cloud_bench_server';
-import { sessionKey, type PhonesCommand, type PhonesReply, type PortableQuery } from './cloud_bench_phones';
+import { benchMessage, sessionKey, type PhonesCommand, type PhonesReply, type PortableQuery } from './cloud_bench_phones';
 
 const messages = 'chatrooms/applobby/messages';
 const sustainedAdds = Number(process.env.BENCH_ADDS ?? 20_000);
@@ -40,46 +40,33 @@ function memoryStore(seed?: Map<string, string>): Store {
   const map = new Map(seed);
   return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
 }
-function cloudWith(store: Store): LocalCloud {
-  const cloud = createLocalCloud({ baseUrl, WebSocket: WebSocket as unknown as WebSocketConstructor, store });
+function cloudWith(store: Store, socket: WebSocketConstructor = WebSocket as unknown as WebSocketConstructor): LocalCloud {
+  const cloud = createLocalCloud({ baseUrl, WebSocket: socket, store });
   clouds.push(cloud);
   return cloud;
 }
 
 /** A signed-in account with its user document, and a way to open more phones signed in as it. */
-async function account(email: string): Promise<{ cloud: LocalCloud; uid: string; email: string; session: string; phone: () => LocalCloud }> {
+async function account(
+  email: string,
+): Promise<{ cloud: LocalCloud; uid: string; email: string; session: string; phone: (socket?: WebSocketConstructor) => LocalCloud }> {
   const store = memoryStore();
   const cloud = cloudWith(store);
   const made = await cloud.auth.createUserWithEmailAndPassword(email, 'bench-password');
   await cloud.documents.set(`appusers/${made.uid}`, { uid: made.uid, email, name: 'bench', photoUrl: '', role: 'regular' });
   const session = store.getItem(sessionKey)!;
-  return { cloud, uid: made.uid, email, session, phone: () => cloudWith(memoryStore(new Map([[sessionKey, session]]))) };
+  return { cloud, uid: made.uid, email, session, phone: (socket) => cloudWith(memoryStore(new Map([[sessionKey, session]])), socket) };
 }
 
-let sequence = 0;
-function message(sender: { uid: string; email: string }, text: string): DocumentData {
-  // Times near the server's clock, as a phone's are; the sequence keeps them apart within a millisecond.
-  const ms = Date.now();
-  return {
-    id: '',
-    senderId: sender.uid,
-    sendermail: sender.email,
-    message: text,
-    timestamp: new Timestamp(Math.floor(ms / 1000), (ms % 1000) * 1_000_000 + (sequence++ % 1_000_000)),
-    attachment: null,
-    reactions: {},
-    edited: false,
-    parentId: null,
-    parentContent: null,
-  };
-}
+const message = benchMessage;
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 }
 const print = (name: string, value: number, unit: string, digits = 2): void => console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const serverCpu = async (): Promise<number> => (await call<{ cpuMicros: number }>({ cmd: 'cpu' })).cpuMicros;
+const serverUsage = (): Promise<{ cpuMicros: number; busyMs: number }> => call({ cmd: 'cpu' });
+const serverCpu = async (): Promise<number> => (await serverUsage()).cpuMicros;
 const wallNow = (): number => performance.timeOrigin + performance.now();
 
 const writer = await account('bench-writer@example.com');
@@ -131,25 +118,36 @@ async function listen(count: number, query: PortableQuery): Promise<() => Promis
   };
 }
 
-// 1. Acknowledged, durable adds per second with 20 listeners on the chat's query.
+// 1. Acknowledged, durable adds per second with 20 listeners on the chat's query: four writing
+// phones, each in a process of its own with 128 adds in flight (one process's adapters would be the
+// limit before the server is).
 {
-  const writers = [writer.cloud, ...Array.from({ length: 3 }, () => writer.phone())];
+  const writingPhones = await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      const child = fork(fileURLToPath(new URL('./cloud_bench_phones.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+      const waiting: ((reply: PhonesReply) => void)[] = [];
+      child.on('message', (reply: PhonesReply) => waiting.shift()?.(reply));
+      const ask = (command: PhonesCommand): Promise<PhonesReply> =>
+        new Promise((resolve) => {
+          waiting.push(resolve);
+          child.send(command);
+        });
+      await ask({ cmd: 'init', baseUrl, sessions: [writer.session] });
+      return { child, ask };
+    }),
+  );
   const stop = await listen(20, await chatQuery());
-  const cpuBefore = await serverCpu();
+  const before = await serverUsage();
   const started = performance.now();
-  let issued = 0;
-  const worker = async (cloud: LocalCloud): Promise<void> => {
-    while (issued < sustainedAdds) {
-      issued++;
-      await cloud.documents.add(messages, message(writer, `sustained ${issued}`));
-    }
-  };
-  await Promise.all(Array.from({ length: 512 }, (_, index) => worker(writers[index % writers.length])));
+  const share = sustainedAdds / writingPhones.length;
+  await Promise.all(writingPhones.map(({ ask }) => ask({ cmd: 'write', writer: { session: writer.session, uid: writer.uid, email: writer.email }, adds: share, inFlight: 128 })));
   const seconds = (performance.now() - started) / 1000;
-  const cpu = (await serverCpu()) - cpuBefore;
+  const after = await serverUsage();
   await stop();
+  for (const { child } of writingPhones) child.send({ cmd: 'exit' } satisfies PhonesCommand);
   print('cloud_adds_per_second_with_20_listeners', sustainedAdds / seconds, 'adds/s', 0);
-  print('cloud_server_cpu_per_add_with_20_listeners', cpu / sustainedAdds, 'us', 1);
+  print('cloud_server_cpu_per_add_with_20_listeners', (after.cpuMicros - before.cpuMicros) / sustainedAdds, 'us', 1);
+  print('cloud_server_event_loop_busy_with_20_listeners', (100 * (after.busyMs - before.busyMs)) / (seconds * 1000), '%', 0);
 }
 
 if (process.env.BENCH_ONLY_ADDS === '1') await finish();
@@ -211,6 +209,54 @@ await delivery('newest_100', 1000, 50, 500, newestHundred);
   times.sort((a, b) => a - b);
   print('cloud_first_page_100_of_100000_p50', percentile(times, 50), 'ms');
   print('cloud_first_page_100_of_100000_p99', percentile(times, 99), 'ms');
+}
+
+// 3b. A jump into history: the 4,900 messages between the oldest loaded one and the target, in one
+// answer, as the chat asks for them. The answer's bytes on the wire; the whole fetch through the
+// adapter; and the part of it a phone spends decoding the answer (parsing it into snapshots' data).
+{
+  let lastText = '';
+  class RecordingSocket extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (data: Buffer) => (lastText = data.toString('utf8')));
+    }
+  }
+  const reader = writer.phone(RecordingSocket as unknown as WebSocketConstructor);
+  const seedAt = (i: number): DocumentSnapshot => ({
+    id: `seed${String(i).padStart(8, '0')}`,
+    path: `${messages}/seed${String(i).padStart(8, '0')}`,
+    exists: true,
+    metadata: { hasPendingWrites: false, fromCache: false },
+    data: () => ({ timestamp: new Timestamp(1_000_000_000 + i, i % 1000) }),
+  });
+  const newestSeed = pageCollectionSize - 1;
+  const query = {
+    collection: messages,
+    orderBy: { field: 'timestamp', direction: 'desc' as const },
+    startAfter: seedAt(newestSeed - 100),
+    endAt: seedAt(newestSeed - 100 - 4900),
+  };
+  const fetches: number[] = [];
+  const decodes: number[] = [];
+  let bytes = 0;
+  for (let run = 0; run < 12; run++) {
+    const started = performance.now();
+    const result = await reader.documents.query(query);
+    fetches.push(performance.now() - started);
+    if (result.size !== 4900) throw new Error(`the jump fetched ${result.size} messages`);
+    bytes = Buffer.byteLength(lastText);
+    const decodeStarted = performance.now();
+    const frame = JSON.parse(lastText) as ServerFrame & { t: 'res'; ok: true };
+    const docs = decodeDocTable(frame.result.table!).map((doc) => fromWireMap(doc.data));
+    decodes.push(performance.now() - decodeStarted);
+    if (docs.length !== 4900) throw new Error('the answer decoded to another count');
+  }
+  fetches.sort((a, b) => a - b);
+  decodes.sort((a, b) => a - b);
+  print('cloud_jump_4900_messages_answer_bytes', bytes, 'bytes', 0);
+  print('cloud_jump_4900_messages_fetch_p50', percentile(fetches, 50), 'ms');
+  print('cloud_jump_4900_messages_decode_p50', percentile(decodes, 50), 'ms');
 }
 
 // 4. An ordinary add while another account holds the most live queries one account may: 100

@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { Timestamp, type DocumentSnapshot, type QueryDefinition } from '../src/platform/documents';
+import { Timestamp, type DocumentData, type DocumentSnapshot, type QueryDefinition } from '../src/platform/documents';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
 
 /** A query as it crosses the process boundary: a cursor is the id and timestamp of its document. */
@@ -15,13 +15,21 @@ export interface PortableQuery {
   readonly after?: { readonly id: string; readonly seconds: number; readonly nanoseconds: number };
 }
 
+/** Who writes, for the writing phones: the session to sign in with and the sender fields of its messages. */
+export interface PortableWriter {
+  readonly session: string;
+  readonly uid: string;
+  readonly email: string;
+}
+
 export type PhonesCommand =
   | { readonly cmd: 'init'; readonly baseUrl: string; readonly sessions: readonly string[] }
+  | { readonly cmd: 'write'; readonly writer: PortableWriter; readonly adds: number; readonly inFlight: number }
   | { readonly cmd: 'open'; readonly count: number; readonly query: PortableQuery }
   | { readonly cmd: 'close' }
   | { readonly cmd: 'exit' };
 
-export type PhonesReply = { readonly ready: true } | { readonly opened: number } | { readonly latencies: readonly number[] };
+export type PhonesReply = { readonly ready: true } | { readonly opened: number } | { readonly latencies: readonly number[] } | { readonly wrote: number };
 
 export const sessionKey = 'velmora.cloud.session';
 const wallNow = (): number => performance.timeOrigin + performance.now();
@@ -46,6 +54,37 @@ function definitionOf(query: PortableQuery): QueryDefinition {
     ...(query.limit ? { limit: query.limit } : {}),
     ...(startAfter ? { startAfter } : {}),
   };
+}
+
+let sequence = 0;
+
+/** A message as the chat writes it, at about the current time (the sequence keeps sends apart). */
+export function benchMessage(sender: { readonly uid: string; readonly email: string }, text: string): DocumentData {
+  const ms = Date.now();
+  return {
+    id: '',
+    senderId: sender.uid,
+    sendermail: sender.email,
+    message: text,
+    timestamp: new Timestamp(Math.floor(ms / 1000), (ms % 1000) * 1_000_000 + (sequence++ % 1_000_000)),
+    attachment: null,
+    reactions: {},
+    edited: false,
+    parentId: null,
+    parentContent: null,
+  };
+}
+
+/** Adds `adds` messages through one phone's adapter, `inFlight` at a time; each waits for its durable answer. */
+async function write(phone: LocalCloud, writer: PortableWriter, adds: number, inFlight: number): Promise<void> {
+  let issued = 0;
+  const worker = async (): Promise<void> => {
+    while (issued < adds) {
+      issued++;
+      await phone.documents.add('chatrooms/applobby/messages', benchMessage(writer, `sustained ${issued}`));
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
 }
 
 function open(count: number, query: PortableQuery): void {
@@ -86,6 +125,12 @@ process.on('message', (message: PhonesCommand) => {
     case 'open':
       open(message.count, message.query);
       return;
+    case 'write': {
+      const phone = phones[0] ?? null;
+      if (!phone) throw new Error('a writing phone needs its session at init');
+      void write(phone, message.writer, message.adds, message.inFlight).then(() => send({ wrote: message.adds }));
+      return;
+    }
     case 'close':
       stops.forEach((stop) => stop());
       stops = [];

@@ -19,12 +19,17 @@ export function openCloudDatabase(dataDir: string): Database.Database {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Statement journals and sorts stay in memory: they are scratch space, not part of a durable commit.
+  db.pragma('temp_store = MEMORY');
+  const indexesEveryField = hasTable(db, 'field_index') && !hasTable(db, 'indexed_fields');
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       collection TEXT NOT NULL,
       id TEXT NOT NULL,
       data TEXT NOT NULL,
       version INTEGER NOT NULL,
+      write_id TEXT,
+      writer TEXT,
       PRIMARY KEY (collection, id)
     ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS field_index (
@@ -33,6 +38,18 @@ export function openCloudDatabase(dataDir: string): Database.Database {
       key BLOB NOT NULL,
       id TEXT NOT NULL,
       PRIMARY KEY (collection, field, key, id)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS applied_writes (
+      write_id TEXT NOT NULL,
+      uid TEXT NOT NULL,
+      result TEXT NOT NULL,
+      applied_at INTEGER NOT NULL,
+      PRIMARY KEY (write_id, uid)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS indexed_fields (
+      collection TEXT NOT NULL,
+      field TEXT NOT NULL,
+      PRIMARY KEY (collection, field)
     ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY,
@@ -68,5 +85,15 @@ export function openCloudDatabase(dataDir: string): Database.Database {
       PRIMARY KEY (topic, token)
     ) WITHOUT ROWID;
   `);
+  // A database from before the index held only the fields queries use: its rows for every field
+  // would go stale, so the index starts again and each field is rebuilt on its first query.
+  if (indexesEveryField) db.exec('DELETE FROM field_index');
+  // The write that made a document by an add of its own id, kept on the document (see AppliedWrites).
+  const columns = new Set((db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((column) => column.name));
+  if (!columns.has('write_id')) db.exec('ALTER TABLE documents ADD COLUMN write_id TEXT; ALTER TABLE documents ADD COLUMN writer TEXT;');
   return db;
+}
+
+function hasTable(db: Database.Database, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }

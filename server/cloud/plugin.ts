@@ -89,6 +89,7 @@ export async function registerCloud(
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     stopFollowing();
+    documents.close();
     db.close();
   });
   if (!app.hasDecorator('websocketServer')) {

@@ -1,6 +1,8 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireStoreCode } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
+import { encodeDocTable } from './doc_table';
 import type { DocumentService } from './documents_service';
 import { ResultTooLarge } from './document_store';
 import { ListenRefused, type Listen, type ListenTarget, type SharedQuery } from './live_queries';
@@ -51,6 +53,21 @@ export interface SocketAdmission {
   readonly identified: () => boolean;
 }
 
+/** The sockets that sent a frame in this turn of the event loop, and how to uncork those that were corked. */
+const turn = { sent: new Set<CloudSocket>(), corked: [] as (() => void)[], ending: false };
+
+function endTurnSoon(): void {
+  if (turn.ending) return;
+  turn.ending = true;
+  process.nextTick(() => {
+    turn.ending = false;
+    turn.sent.clear();
+    const corked = turn.corked;
+    turn.corked = [];
+    for (const uncork of corked) uncork();
+  });
+}
+
 /** The most live queries one connection may hold. */
 export const maxListensPerSocket = 100;
 
@@ -78,6 +95,7 @@ export class CloudSocket implements ListenTarget {
   /** Listens that skipped changes while the socket was behind; they get their whole result once it drains. */
   private readonly behind = new Set<Listen>();
   private readonly behindQueries = new Set<SharedQuery>();
+  private corked = false;
 
   readonly address: string | null;
   /** Signed in or announced a known installation: the socket stays open. */
@@ -160,8 +178,31 @@ export class CloudSocket implements ListenTarget {
         return;
       }
     }
+    this.corkFromSecondFrame();
     // Text frames, also for the shared change bytes: a browser hands binary frames over as Blobs.
     this.ws.send(data, { binary: false });
+  }
+
+  /**
+   * From the second frame a socket sends in one turn of the event loop (a commit's answers), the
+   * frames leave together in one write to the network instead of one system call each. A socket's
+   * only frame of a turn (a change fanned out to many listeners) goes at once, at no extra cost.
+   */
+  private corkFromSecondFrame(): void {
+    if (!turn.sent.has(this)) {
+      turn.sent.add(this);
+      endTurnSoon();
+      return;
+    }
+    if (this.corked) return;
+    const raw = (this.ws as unknown as { _socket?: Socket })._socket;
+    if (!raw || typeof raw.cork !== 'function') return;
+    this.corked = true;
+    raw.cork();
+    turn.corked.push(() => {
+      this.corked = false;
+      raw.uncork();
+    });
   }
 
   /** Sends the latest result of each query the socket fell behind on, as far as it drains. */
@@ -339,7 +380,7 @@ export class CloudSocket implements ListenTarget {
           this.send({ t: 'res', id: frame.id, ok: true, result: { doc: this.deps.documents.get(caller, frame.path) } });
           return;
         case 'query':
-          this.send({ t: 'res', id: frame.id, ok: true, result: { docs: this.deps.documents.query(caller, frame.query) } });
+          this.send({ t: 'res', id: frame.id, ok: true, result: { table: encodeDocTable(this.deps.documents.query(caller, frame.query)) } });
           return;
         case 'add':
         case 'set':

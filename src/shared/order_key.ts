@@ -97,10 +97,15 @@ function write(value: WireValue, out: ByteWriter, nested: boolean): void {
     return;
   }
   if ('ts' in value) {
+    const seconds = value.ts[0];
+    if (!Number.isSafeInteger(seconds)) throw new RangeError('Timestamp seconds must be a safe integer');
     const bytes = new Uint8Array(12);
     const view = new DataView(bytes.buffer);
-    // Flipping the sign bit makes two's complement seconds sort as unsigned bytes.
-    view.setBigUint64(0, BigInt.asUintN(64, BigInt(value.ts[0])) ^ (1n << 63n));
+    // The seconds as 64-bit two's complement, in two words (safe integers need no BigInt); flipping
+    // the sign bit makes them sort as unsigned bytes.
+    const high = Math.floor(seconds / 2 ** 32);
+    view.setUint32(0, (high ^ 0x80000000) >>> 0);
+    view.setUint32(4, seconds - high * 2 ** 32);
     view.setUint32(8, value.ts[1]);
     out.all(bytes);
     return;
