@@ -162,3 +162,29 @@ test.describe('opening the room without a connection', () => {
     await expect(page.getByText(/Error loading other chats/)).toHaveCount(0);
   });
 });
+
+test.describe('writes while the connection is away', () => {
+  test('a reaction made offline shows at once, with no spinner, and reaches the store when the connection returns', async ({ page, server }) => {
+    const boUid = await seedAccount(server, { email: 'bo@velmora.example', name: 'Bo' });
+    seedMessages(server, [{ id: 'bo1', senderId: boUid, sendermail: 'bo@velmora.example', message: 'react offline', at: 1_700_000_001 }]);
+    const network = await cuttableSocket(page);
+    await signIn(page, { email: 'ann@velmora.example', name: 'Ann' });
+    const room = await openChat(page);
+    await expect(bubble(room, 'react offline')).toBeVisible();
+
+    network.cut();
+    const sheet = await longPress(page, textBox(room, 'react offline'));
+    await sheet.getByRole('button', { name: new RegExp('^\u{1F525} ', 'u') }).click();
+    await expect(page.getByTestId('context-menu-route')).toHaveCount(0);
+    await expect(page.locator('[data-route-label="loading"]')).toHaveCount(0);
+    await expect(bubble(room, 'react offline').getByText('\u{1F525} 1')).toBeVisible({ timeout: 1000 });
+
+    network.restore();
+    await expect
+      .poll(() => {
+        const stored = server.app.cloud.documents.store.get('chatrooms/applobby/messages', 'bo1')?.data.reactions as { m?: Record<string, string> } | undefined;
+        return Object.values(stored?.m ?? {});
+      }, { timeout: 10_000 })
+      .toEqual(['\u{1F525}']);
+  });
+});
