@@ -123,7 +123,7 @@ test.describe('one load at a time', () => {
 
     const quote = bubble(room, 'see m60').getByText('m60', { exact: true });
     // Two taps, the second while the first one's load is under way.
-    await quote.evaluate((element) => {
+    await quote.evaluate((element: HTMLElement) => {
       element.click();
       element.click();
     });
