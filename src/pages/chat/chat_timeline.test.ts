@@ -276,6 +276,15 @@ describe('every confirmed message reaches the open room in its place by time', (
     expect(h.sounds).toEqual(['sounds/bleep.mp3']);
   });
 
+  it('a message dated before the whole room, once it is all loaded, lands at the old end', async () => {
+    await seed(3);
+    const h = await opened();
+    expect(h.timeline.getSnapshot().hasMore).toBe(false);
+    await boWrites('before everything', 1_000);
+    await eventually(() => (h.texts().at(-1) === 'before everything' ? true : undefined), 1000);
+    expect(h.texts()).toEqual(['m3', 'm2', 'm1', 'before everything']);
+  });
+
   it('a message older than all loaded history comes with the older page, once', async () => {
     const ids = await seed(101);
     const h = await opened();

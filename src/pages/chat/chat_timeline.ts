@@ -230,7 +230,8 @@ export class ChatTimeline {
     this.notePending(docs);
     this.setAllChats(this.merged(records, []));
     log('first message is ', textOf(docs[0]));
-    this.live.startNewest(this.lastDocument, docs.map((doc) => doc.id));
+    // With the whole room on this page, the stretch reaches down to the room's beginning.
+    this.live.startNewest(this.hasMore ? this.lastDocument : undefined, docs.map((doc) => doc.id));
   }
 
   /** One page of older history; resolves with its newest document, or none. A second call joins the first. */
@@ -259,12 +260,13 @@ export class ChatTimeline {
     if (result.empty) {
       this.deps.showSnackBar('No more messages');
       this.hasMore = false;
+      this.live.addOlder(newer, [], true);
       this.emit();
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
     this.hasMore = result.size === chatPageSize;
-    this.live.addOlder(newer, result.docs);
+    this.live.addOlder(newer, result.docs, !this.hasMore);
     this.emit();
     return result.docs[0];
   }

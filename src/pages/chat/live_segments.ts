@@ -53,17 +53,28 @@ export class LiveSegments {
 
   /**
    * Older history just loaded below the oldest stretch: `docs` newest first, the stretch running from
-   * just below `newer` down to the last of them.
+   * just below `newer` down to the last of them, or to the room's very beginning when `toTheStart`
+   * (the whole room is loaded, so a message dated before everything in it belongs at the old end).
    */
-  addOlder(newer: DocumentSnapshot | undefined, docs: readonly DocumentSnapshot[]): void {
-    if (docs.length === 0) return;
+  addOlder(newer: DocumentSnapshot | undefined, docs: readonly DocumentSnapshot[], toTheStart = false): void {
+    if (docs.length === 0) {
+      if (toTheStart) this.reachStart();
+      return;
+    }
+    const older = toTheStart ? undefined : docs.at(-1);
     const last = this.segments.at(-1);
     if (last && last.ids.size + docs.length <= segmentSplitAt) {
       // Small neighbours become one stretch, so page after page does not pile up live queries.
-      this.replace(last, [{ newer: last.newer, older: docs.at(-1), ids: new Set([...last.ids, ...docs.map((doc) => doc.id)]) }]);
+      this.replace(last, [{ newer: last.newer, older, ids: new Set([...last.ids, ...docs.map((doc) => doc.id)]) }]);
       return;
     }
-    for (const piece of pieces(newer, docs.at(-1), docs)) this.add(piece, 'end');
+    for (const piece of pieces(newer, older, docs)) this.add(piece, 'end');
+  }
+
+  /** The whole room is loaded: the oldest stretch reaches down to its beginning. */
+  private reachStart(): void {
+    const last = this.segments.at(-1);
+    if (last && last.older) this.replace(last, [{ newer: last.newer, older: undefined, ids: last.ids }]);
   }
 
   dispose(): void {
