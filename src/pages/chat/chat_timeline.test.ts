@@ -156,9 +156,9 @@ describe('the live listener', () => {
     expect(h.texts()).toEqual(['fixed', 'm2', 'seen edit']);
   });
 
-  it('keeps one\'s own message the server refuses, marked not sent; "Remove" drops it, "Send again" writes it anew', async () => {
+  it.each([1, 0])('keeps one\'s own message the server refuses (room of %i), marked not sent; "Remove" drops it, "Send again" writes it anew', async (count) => {
     const setRole = (role: string) => server.app.cloud.documents.store.loadMany('appusers', [{ id: annUid, data: { uid: annUid, email: 'ann@example.com', role } }]);
-    await seed(1);
+    await seed(count);
     const resent: string[] = [];
     const h = open({ resend: async (m) => void resent.push(m.message) });
     await h.timeline.open();
@@ -168,11 +168,12 @@ describe('the live listener', () => {
     expect(await write('refused one')).toBe('refused');
     expect(await write('refused two')).toBe('refused');
     await eventually(() => (h.timeline.getSnapshot().notSent.size === 2 ? true : undefined));
-    expect(h.texts()).toEqual(['refused two', 'refused one', 'm1']);
+    const rest = count === 1 ? ['m1'] : [];
+    expect(h.texts()).toEqual(['refused two', 'refused one', ...rest]);
     const [two, one] = h.provider.allChats;
     h.timeline.discardMessage(two.id);
     h.timeline.resendMessage(one.id);
-    expect(h.texts()).toEqual(['m1']);
+    expect(h.texts()).toEqual(rest);
     expect(h.timeline.getSnapshot().notSent.size).toBe(0);
     expect(resent).toEqual(['refused one']);
     setRole('regular');

@@ -338,6 +338,8 @@ export class ChatTimeline {
     this.notePending(result.docs);
     if (records.length === 0 && removed.length === 0) {
       log('no messages');
+      // A refusal still changes what the list shows ("Not sent").
+      this.emit();
       return;
     }
     const next = this.merged(records, removed);
