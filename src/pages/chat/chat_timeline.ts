@@ -29,8 +29,9 @@ export interface ChatTimelineSnapshot {
   readonly hasMore: boolean;
   readonly highlightedIndex: number;
   /**
-   * How many messages were added at the old end since the page opened. The list anchors on it, so
-   * that older pages above keep the reader's place and newer messages below do not move it.
+   * How many messages stand at the first page's newest message or older (the most there ever were;
+   * it never drops). The list anchors on it, so that older pages above keep the reader's place and
+   * newer messages below do not move it.
    */
   readonly olderCount: number;
   /** One's own messages the store refused: they stay in the list, marked "Not sent". */
@@ -87,6 +88,8 @@ export class ChatTimeline {
   private highlightedIndex = -1;
   /** The newest message of the first page: the list keeps the reader's place around it. */
   private anchor: Message | undefined;
+  /** How many messages were placed at or above the anchor, at most (see `ChatTimelineSnapshot`). */
+  private olderCount = 0;
   private list: ChatListState = { kind: 'waiting' };
   private ownPending: ReadonlySet<string> = new Set();
   private notSent: ReadonlySet<string> = new Set();
@@ -505,12 +508,16 @@ export class ChatTimeline {
   private makeSnapshot(): ChatTimelineSnapshot {
     const messages = [...this.deps.provider.allChats];
     const anchor = this.anchor;
+    // Only ever grows, as the list's first index only ever drops: a deletion above the anchor
+    // shortens the list without moving the rows already placed.
+    const older = anchor ? messages.filter((m) => newestFirst(m, anchor) >= 0).length : 0;
+    this.olderCount = Math.max(this.olderCount, older);
     return {
       list: this.list,
       messages,
       hasMore: this.hasMore,
       highlightedIndex: this.highlightedIndex,
-      olderCount: anchor ? messages.filter((m) => newestFirst(m, anchor) >= 0).length : 0,
+      olderCount: this.olderCount,
       notSent: this.notSent,
     };
   }
