@@ -337,15 +337,22 @@ export class ChatTimeline {
     if (this.disposed) return;
     const records = recordsOf(result.docs);
     if (!records) return;
-    const removed = this.noticeGone(gone);
+    const removed = this.noticeGone(gone).filter((id) => this.indexOf(id) >= 0);
     this.notePending(result.docs);
-    if (records.length === 0 && removed.length === 0) {
-      log('no messages');
+    // Only what differs from the list is merged: a stretch's first result usually brings the list's
+    // own messages again, and must not redraw a long list for nothing.
+    const shown = new Map(this.deps.provider.allChats.map((m) => [m.id, m]));
+    const changed = records.filter((m) => {
+      const current = shown.get(m.id);
+      return current === undefined || !sameMessage(current, m);
+    });
+    if (changed.length === 0 && removed.length === 0) {
+      if (result.empty) log('no messages');
       // A refusal still changes what the list shows ("Not sent").
       this.emit();
       return;
     }
-    const next = this.merged(records, removed);
+    const next = this.merged(changed, removed);
     if (next.length > 0) log('last chat is: ', next[0].message);
     this.setAllChats(next);
   }
@@ -527,6 +534,21 @@ export class ChatTimeline {
     this.snapshot = this.makeSnapshot();
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Whether two records of one message show the same. */
+function sameMessage(a: Message, b: Message): boolean {
+  return (
+    a.message === b.message &&
+    a.timestamp.isEqual(b.timestamp) &&
+    a.edited === b.edited &&
+    a.attachment === b.attachment &&
+    a.parentId === b.parentId &&
+    a.parentContent === b.parentContent &&
+    a.hasPendingWrites === b.hasPendingWrites &&
+    a.senderId === b.senderId &&
+    JSON.stringify(a.reactions ?? {}) === JSON.stringify(b.reactions ?? {})
+  );
 }
 
 /** The records of `docs`, or none when one of them cannot be a message (the load has no effect). */

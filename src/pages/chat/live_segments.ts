@@ -3,10 +3,16 @@ import type { DocumentSnapshot, Documents, QueryDefinition, QuerySnapshot } from
 import { messagesCollection } from '../../shared/message_layout';
 
 /** A segment that grows past this many messages is cut into pieces of `segmentSize`. */
-export const segmentSplitAt = 300;
-export const segmentSize = 100;
-/** The hard bound of one live query: far below the server's result bound, even for 10,000-character texts. */
+export const segmentSplitAt = 400;
+export const segmentSize = 250;
+/** The hard bound of one live query: below the server's result bound, even for 10,000-character texts. */
 export const segmentLimit = 500;
+/**
+ * At most this many stretches are watched (about 10,000 messages): history loaded deeper than that
+ * (a jump far back) is shown as loaded and no longer followed, so one room stays well inside the
+ * server's bound of live queries per account.
+ */
+export const maxSegments = 40;
 
 /** One delivery of a segment: its documents now, and the ids that left it since the last one. */
 export interface SegmentResult {
@@ -90,6 +96,10 @@ export class LiveSegments {
 
   private add(piece: Piece, at: 'end' | number): void {
     if (this.disposed) return;
+    if (this.segments.length >= maxSegments) {
+      log('older history is not followed live: ', piece.ids.size);
+      return;
+    }
     const segment: Segment = { ...piece, synced: false, pendingIds: new Set(), closed: false, stop: () => undefined };
     if (at === 'end') this.segments.push(segment);
     else this.segments.splice(at, 0, segment);
