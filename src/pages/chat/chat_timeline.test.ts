@@ -315,6 +315,17 @@ describe('others\' changes to loaded messages', () => {
     expect(h.texts()).toHaveLength(149);
   });
 
+  it('follows history brought in by a jump, once the jump is done', async () => {
+    const ids = await seed(300);
+    const h = await opened();
+    await h.timeline.scrollToMessage(ids[10]);
+    expect(h.texts()).toHaveLength(290);
+    await bo.documents.delete(`${messagesCollection}/${ids[50]}`);
+    await bo.documents.update(`${messagesCollection}/${ids[20]}`, { message: 'edited deep down', edited: true });
+    await eventually(() => (h.texts().includes('m51') || !h.texts().includes('edited deep down') ? undefined : true), 3000);
+    expect(h.texts()).toHaveLength(289);
+  });
+
   it('one\'s own message deleted while it is still sending disappears, never "Not sent"', async () => {
     await seed(1);
     const h = await opened();

@@ -76,6 +76,11 @@ function newestFirst(a: Message, b: Message): number {
 
 /** How long the first page waits before it asks again after its live query failed. */
 const firstPageRetryMs = 2000;
+/**
+ * A jump's history starts being watched after the jump has scrolled and flashed: the stretches'
+ * first results bring what was just loaded, and must not compete with the scroll for the phone.
+ */
+const jumpWatchDelayMs = 1000;
 
 /**
  * The chat room's timeline outside React: the first page, the live stretches over everything loaded,
@@ -102,6 +107,9 @@ export class ChatTimeline {
   private pageLoad: Promise<DocumentSnapshot | undefined> | undefined;
   private readonly jumps = new Map<string, Promise<void>>();
   private stopFirstPage: (() => void) | undefined;
+  /** Stretches still to be watched, in the order they were loaded. */
+  private readonly toWatch: (() => void)[] = [];
+  private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private scroller: ListScroller | undefined;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -151,6 +159,8 @@ export class ChatTimeline {
     if (this.disposed) return;
     this.disposed = true;
     this.stopFirstPage?.();
+    clearTimeout(this.watchTimer);
+    this.toWatch.length = 0;
     this.deps.provider.clearAllChats();
     this.deps.messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true }).catch((error: unknown) => log(error));
     this.live.dispose();
@@ -263,13 +273,13 @@ export class ChatTimeline {
     if (result.empty) {
       this.deps.showSnackBar('No more messages');
       this.hasMore = false;
-      this.live.addOlder(newer, [], true);
+      this.watchNow(() => this.live.addOlder(newer, [], true));
       this.emit();
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
     this.hasMore = result.size === chatPageSize;
-    this.live.addOlder(newer, result.docs, !this.hasMore);
+    this.watchNow(() => this.live.addOlder(newer, result.docs, !this.hasMore));
     this.emit();
     return result.docs[0];
   }
@@ -299,9 +309,26 @@ export class ChatTimeline {
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
-    this.live.addOlder(newer, result.docs);
+    this.watchLater(() => this.live.addOlder(newer, result.docs));
     this.emit();
     return result.docs[0];
+  }
+
+  /** Watches a stretch after those loaded before it. */
+  private watchNow(add: () => void): void {
+    this.watchQueued();
+    add();
+  }
+
+  private watchLater(add: () => void): void {
+    this.toWatch.push(add);
+    this.watchTimer ??= setTimeout(() => this.watchQueued(), jumpWatchDelayMs);
+  }
+
+  private watchQueued(): void {
+    clearTimeout(this.watchTimer);
+    this.watchTimer = undefined;
+    for (const add of this.toWatch.splice(0)) add();
   }
 
   /** Puts a page of older history under the list; false when one of its documents is no message. */
