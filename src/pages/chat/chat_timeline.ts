@@ -76,11 +76,6 @@ function newestFirst(a: Message, b: Message): number {
 
 /** How long the first page waits before it asks again after its live query failed. */
 const firstPageRetryMs = 2000;
-/**
- * A jump's history starts being watched after the jump has scrolled and flashed: the stretches'
- * first results bring what was just loaded, and must not compete with the scroll for the phone.
- */
-const jumpWatchDelayMs = 1000;
 
 /**
  * The chat room's timeline outside React: the first page, the live stretches over everything loaded,
@@ -107,9 +102,6 @@ export class ChatTimeline {
   private pageLoad: Promise<DocumentSnapshot | undefined> | undefined;
   private readonly jumps = new Map<string, Promise<void>>();
   private stopFirstPage: (() => void) | undefined;
-  /** Stretches still to be watched, in the order they were loaded. */
-  private readonly toWatch: (() => void)[] = [];
-  private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private scroller: ListScroller | undefined;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -159,8 +151,6 @@ export class ChatTimeline {
     if (this.disposed) return;
     this.disposed = true;
     this.stopFirstPage?.();
-    clearTimeout(this.watchTimer);
-    this.toWatch.length = 0;
     this.deps.provider.clearAllChats();
     this.deps.messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true }).catch((error: unknown) => log(error));
     this.live.dispose();
@@ -273,13 +263,13 @@ export class ChatTimeline {
     if (result.empty) {
       this.deps.showSnackBar('No more messages');
       this.hasMore = false;
-      this.watchNow(() => this.live.addOlder(newer, [], true));
+      this.live.addOlder(newer, [], true);
       this.emit();
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
     this.hasMore = result.size === chatPageSize;
-    this.watchNow(() => this.live.addOlder(newer, result.docs, !this.hasMore));
+    this.live.addOlder(newer, result.docs, !this.hasMore);
     this.emit();
     return result.docs[0];
   }
@@ -309,26 +299,9 @@ export class ChatTimeline {
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
-    this.watchLater(() => this.live.addOlder(newer, result.docs));
+    this.live.addOlder(newer, result.docs);
     this.emit();
     return result.docs[0];
-  }
-
-  /** Watches a stretch after those loaded before it. */
-  private watchNow(add: () => void): void {
-    this.watchQueued();
-    add();
-  }
-
-  private watchLater(add: () => void): void {
-    this.toWatch.push(add);
-    this.watchTimer ??= setTimeout(() => this.watchQueued(), jumpWatchDelayMs);
-  }
-
-  private watchQueued(): void {
-    clearTimeout(this.watchTimer);
-    this.watchTimer = undefined;
-    for (const add of this.toWatch.splice(0)) add();
   }
 
   /** Puts a page of older history under the list; false when one of its documents is no message. */
@@ -364,6 +337,7 @@ export class ChatTimeline {
     if (this.disposed) return;
     const records = recordsOf(result.docs);
     if (!records) return;
+    const notSentBefore = this.notSent;
     const removed = this.noticeGone(gone).filter((id) => this.indexOf(id) >= 0);
     this.notePending(result.docs);
     // Only what differs from the list is merged: a stretch's first result usually brings the list's
@@ -375,8 +349,8 @@ export class ChatTimeline {
     });
     if (changed.length === 0 && removed.length === 0) {
       if (result.empty) log('no messages');
-      // A refusal still changes what the list shows ("Not sent").
-      this.emit();
+      // A refusal still changes what the list shows ("Not sent"); nothing else redraws it.
+      if (this.notSent !== notSentBefore) this.emit();
       return;
     }
     const next = this.merged(changed, removed);
