@@ -8,7 +8,7 @@ import type { ListScroller } from '../pages/chat/chat_timeline';
 import { composerAttribute, keepFocusOnControls } from '../pages/chat/composer_focus';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform';
-import { ChatService } from '../services/chat_service';
+import { ChatService, uploadFlow } from '../services/chat_service';
 import { messageTextLimit } from '../shared/message_limits';
 import { showSnackBar } from '../utils/dialogs';
 import { fetchWhenIdle } from '../utils/when_idle';
@@ -80,7 +80,7 @@ export function BottomBox({ scroller }: BottomBoxProps) {
     cursor.current = { start: 0, end: 0 };
     scroller()?.scrollToIndex(0, 0.5, 200).catch((error: unknown) => log(error));
     try {
-      if (context.mounted() && selectedFile) showSnackBar('Uploading');
+      if (context.mounted() && selectedFile) showSnackBar('Uploading', uploadFlow);
       const picture = selectedFile;
       setSelectedFile(null);
       if (!platform().cloud.auth.currentUser) throw new Error('User session expired');
