@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Layers import downwards only: screens → providers → services/utils → models → platform ports → adapters.
 // Adapters are chosen once, by the start-up code (main, choose_cloud); nothing else imports one.
@@ -79,6 +81,18 @@ export default tseslint.config(
   {
     files: ['src/providers/**'],
     rules: layer(['**/pages/**', '**/components/**'], 'app state does not import screens'),
+  },
+  {
+    // No import circles: a module that reaches itself through its imports (dynamic imports and
+    // type-only imports included, since they tie the files together just the same).
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'functions/src/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
   {
     files: ['server/**/*.ts'],

@@ -4,6 +4,7 @@ import type { RouteKind, RouteSettings, RouteDefinition } from './navigation/rou
 import { SplashPage } from './pages/splash_page';
 import { UnknownRoutePage } from './pages/unknown_route_page';
 import { AdvancedStatsScreen } from './pages/advanced_stats_route';
+import { chatPageElement } from './pages/chat_route';
 import { settings } from './settings';
 import type { BrowserPageProps } from './pages/browser_page';
 import type { LivescorePageProps } from './pages/livescore_page';
@@ -64,30 +65,20 @@ export function suspended(element: ReactElement): ReactElement {
 
 /*
  * One entry per screen, for example
- *   [routeNames.chatPage, { kind: 'page', build: () => suspended(<ChatPage />) }]
- * where `const ChatPage = lazyScreen(() => import('./pages/chatpage').then((m) => ({ default: m.ChatPage })))`.
+ *   [routeNames.usersPage, { kind: 'page', build: () => suspended(<UsersPage />) }]
+ * where `const UsersPage = lazyScreen(() => import('./pages/users_page').then((m) => ({ default: m.UsersPage })))`.
+ * Screens never import this table: they open routes by name through the navigator (`pushNamed`);
+ * the chat room, which is also pushed directly, has a route module of its own (`pages/chat_route`).
  * A name without an entry leads to the "You are lost" page.
  */
 const BrowserPage = lazyScreen<BrowserPageProps>(() => import('./pages/browser_page').then((m) => ({ default: m.BrowserPage })));
-const loadChatPage = () => import('./pages/chatpage');
-const ChatPage = lazyScreen<object>(() => loadChatPage().then((m) => ({ default: m.ChatPage })));
-
-/** Fetches the chat room's code ahead of the first tap on "Chat" (failures wait for the tap). */
-export function prefetchChatPage(): void {
-  loadChatPage().catch(() => undefined);
-}
 const LivescorePage = lazyScreen<LivescorePageProps>(() => import('./pages/livescore_page').then((m) => ({ default: m.LivescorePage })));
 const ProfileView = lazyScreen<ProfileViewProps>(() => import('./components/profile_view').then((m) => ({ default: m.ProfileView })));
 const UsersPage = lazyScreen<object>(() => import('./pages/users_page').then((m) => ({ default: m.UsersPage })));
 
-/** The chat room pushed directly, without its route name (the web app's bridge, a notification tap). */
-export function chatPageDirectRoute(): RouteDefinition {
-  return { kind: 'page', debugLabel: 'chatPage', build: () => suspended(<ChatPage />) };
-}
-
 const routeTable: ReadonlyMap<string, TableEntry> = new Map<string, TableEntry>([
   [routeNames.splash, { kind: 'page', build: () => <SplashPage /> }],
-  [routeNames.chatPage, { kind: 'page', build: () => suspended(<ChatPage />) }],
+  [routeNames.chatPage, { kind: 'page', build: chatPageElement }],
   [routeNames.profile, { kind: 'fullscreenDialog', build: () => suspended(<ProfileView />) }],
   [routeNames.usersPage, { kind: 'page', build: () => suspended(<UsersPage />) }],
   [

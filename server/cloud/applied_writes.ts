@@ -15,6 +15,7 @@ export class AppliedWrites {
   private readonly findStmt: Database.Statement<[string, string], { result: string }>;
   private readonly insertStmt: Database.Statement<[string, string, string, number]>;
   private readonly claimStmt: Database.Statement<[string, string, string, number]>;
+  private readonly unclaimStmt: Database.Statement<[string, string]>;
   private readonly pruneStmt: Database.Statement<[number]>;
 
   constructor(
@@ -33,6 +34,7 @@ export class AppliedWrites {
     this.findStmt = db.prepare('SELECT result FROM applied_writes WHERE write_id = ? AND uid = ?');
     this.insertStmt = db.prepare('INSERT INTO applied_writes (write_id, uid, result, applied_at) VALUES (?, ?, ?, ?)');
     this.claimStmt = db.prepare('INSERT OR IGNORE INTO applied_writes (write_id, uid, result, applied_at) VALUES (?, ?, ?, ?)');
+    this.unclaimStmt = db.prepare('DELETE FROM applied_writes WHERE write_id = ? AND uid = ?');
     this.pruneStmt = db.prepare('DELETE FROM applied_writes WHERE applied_at < ?');
     this.prune();
   }
@@ -52,10 +54,16 @@ export class AppliedWrites {
 
   /**
    * Records a write about to be applied, with the result it will have; false when the id was applied
-   * before. Call inside the write's transaction, so that a refused write leaves no record.
+   * before. Call inside the write's transaction; a write refused after its claim gives it back with
+   * `unclaim`, so that a refused write leaves no record.
    */
   claim(writeId: string, uid: string | null, result: WireResult): boolean {
     return this.claimStmt.run(writeId, uid ?? '', JSON.stringify(result), this.now()).changes === 1;
+  }
+
+  /** Takes back the claim of a write that was refused. */
+  unclaim(writeId: string, uid: string | null): void {
+    this.unclaimStmt.run(writeId, uid ?? '');
   }
 
   /** Records an applied write; call inside the write's transaction. */

@@ -19,6 +19,9 @@ export function openCloudDatabase(dataDir: string): Database.Database {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Statement journals and sorts stay in memory: they are scratch space, not part of a durable commit.
+  db.pragma('temp_store = MEMORY');
+  const indexesEveryField = hasTable(db, 'field_index') && !hasTable(db, 'indexed_fields');
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       collection TEXT NOT NULL,
@@ -33,6 +36,11 @@ export function openCloudDatabase(dataDir: string): Database.Database {
       key BLOB NOT NULL,
       id TEXT NOT NULL,
       PRIMARY KEY (collection, field, key, id)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS indexed_fields (
+      collection TEXT NOT NULL,
+      field TEXT NOT NULL,
+      PRIMARY KEY (collection, field)
     ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY,
@@ -68,5 +76,12 @@ export function openCloudDatabase(dataDir: string): Database.Database {
       PRIMARY KEY (topic, token)
     ) WITHOUT ROWID;
   `);
+  // A database from before the index held only the fields queries use: its rows for every field
+  // would go stale, so the index starts again and each field is rebuilt on its first query.
+  if (indexesEveryField) db.exec('DELETE FROM field_index');
   return db;
+}
+
+function hasTable(db: Database.Database, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }

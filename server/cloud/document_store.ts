@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { WireDoc, WireMap } from '../../src/shared/cloud_wire';
-import { indexedFields } from './order_key';
+import { indexKey } from './order_key';
 import { planSql, type QueryPlan } from './query_plan';
+import { StoreFailure } from './store_failure';
 
 export interface StoredDoc {
   readonly id: string;
@@ -34,18 +35,30 @@ interface Row {
   key: Buffer;
 }
 
-/** Documents and their field index in SQLite. Callers run writes inside a transaction. */
+/** The most distinct fields of one collection that queries may order or filter by. */
+export const maxIndexedFieldsPerCollection = 64;
+
+/**
+ * Documents and their field index in SQLite. Only the fields that queries have ordered or filtered
+ * by are indexed: the first query on a field indexes it for its collection (reading the collection
+ * once), and from then on every write keeps it up to date. A write thus stores one row per field
+ * that queries use, not one per field it holds. Callers run writes inside a transaction.
+ */
 export class DocumentStore {
   private readonly getStmt: Database.Statement<[string, string], { data: string; version: number }>;
+  private readonly hasStmt: Database.Statement<[string, string], { found: number }>;
   private readonly putStmt: Database.Statement<[string, string, string, number]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private readonly indexInsert: Database.Statement<[string, string, Buffer, string]>;
   private readonly indexDelete: Database.Statement<[string, string, Buffer, string]>;
   private readonly queries = new Map<string, Database.Statement>();
+  /** The indexed fields of each collection. */
+  private readonly indexed = new Map<string, Set<string>>();
   private version: number;
 
   constructor(private readonly db: Database.Database) {
     this.getStmt = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
+    this.hasStmt = db.prepare('SELECT 1 AS found FROM documents WHERE collection = ? AND id = ?');
     this.putStmt = db.prepare(
       'INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
@@ -54,6 +67,9 @@ export class DocumentStore {
     this.indexDelete = db.prepare('DELETE FROM field_index WHERE collection = ? AND field = ? AND key = ? AND id = ?');
     const row = db.prepare('SELECT MAX(version) AS v FROM documents').get() as { v: number | null };
     this.version = row.v ?? 0;
+    for (const { collection, field } of db.prepare('SELECT collection, field FROM indexed_fields').all() as { collection: string; field: string }[]) {
+      this.fieldsOf(collection).add(field);
+    }
   }
 
   get(collection: string, id: string): StoredDoc | null {
@@ -61,31 +77,36 @@ export class DocumentStore {
     return row ? { id, data: JSON.parse(row.data) as WireMap, version: row.version, text: row.data } : null;
   }
 
-  /** Writes the whole document and brings its index entries in line; returns the stored version. */
-  put(collection: string, id: string, data: WireMap, before: StoredDoc | null): StoredDoc {
+  has(collection: string, id: string): boolean {
+    return this.hasStmt.get(collection, id) !== undefined;
+  }
+
+  /**
+   * Writes the whole document and brings its index entries in line; returns the stored version.
+   * `text` is the data's JSON when the caller has it already.
+   */
+  put(collection: string, id: string, data: WireMap, before: StoredDoc | null, text = JSON.stringify(data)): StoredDoc {
     const version = ++this.version;
-    const text = JSON.stringify(data);
     this.putStmt.run(collection, id, text, version);
-    const old = new Map<string, Buffer>(before ? indexedFields(before.data) : []);
-    for (const [field, key] of indexedFields(data)) {
-      const previous = old.get(field);
-      if (previous && previous.equals(key)) {
-        old.delete(field);
-        continue;
+    const fields = this.indexed.get(collection);
+    if (fields) {
+      for (const field of fields) {
+        const key = indexKey(data, field);
+        const previous = before ? indexKey(before.data, field) : null;
+        if (previous && key && previous.equals(key)) continue;
+        if (previous) this.indexDelete.run(collection, field, previous, id);
+        if (key) this.indexInsert.run(collection, field, key, id);
       }
-      if (previous) {
-        this.indexDelete.run(collection, field, previous, id);
-        old.delete(field);
-      }
-      this.indexInsert.run(collection, field, key, id);
     }
-    for (const [field, key] of old) this.indexDelete.run(collection, field, key, id);
     return { id, data, version, text };
   }
 
   remove(collection: string, before: StoredDoc): void {
     this.deleteStmt.run(collection, before.id);
-    for (const [field, key] of indexedFields(before.data)) this.indexDelete.run(collection, field, key, before.id);
+    for (const field of this.indexed.get(collection) ?? []) {
+      const key = indexKey(before.data, field);
+      if (key) this.indexDelete.run(collection, field, key, before.id);
+    }
   }
 
   query(plan: QueryPlan, maxBytes = Infinity): (WireDoc & { readonly key: Buffer })[] {
@@ -99,6 +120,7 @@ export class DocumentStore {
 
   /** The plan's rows with their stored text; throws ResultTooLarge past `maxBytes` of text. */
   queryRaw(plan: QueryPlan, maxBytes = Infinity): RawRow[] {
+    this.ensureIndexed(plan);
     const { sql, params } = planSql(plan);
     let stmt = this.queries.get(sql);
     if (!stmt) {
@@ -115,6 +137,48 @@ export class DocumentStore {
       rows.push({ id: row.id, text: row.data, version: row.version, key: row.key });
     }
     return rows;
+  }
+
+  /** Indexes the fields the plan orders or filters by that are not indexed yet. */
+  private ensureIndexed(plan: QueryPlan): void {
+    const fields = this.fieldsOf(plan.collection);
+    const wanted = [...(plan.orderField === null ? [] : [plan.orderField]), ...plan.equals.map((filter) => filter.field)];
+    const missing = [...new Set(wanted)].filter((field) => !fields.has(field));
+    if (missing.length === 0) return;
+    if (fields.size + missing.length > maxIndexedFieldsPerCollection) {
+      throw new StoreFailure('resource-exhausted', `Queries on one collection may use at most ${maxIndexedFieldsPerCollection} distinct fields`);
+    }
+    this.db.transaction(() => {
+      for (const field of missing) this.indexField(plan.collection, field);
+    })();
+    for (const field of missing) fields.add(field);
+  }
+
+  /** Builds one field's index from the collection's documents, in pages (a statement being read cannot run beside writes). */
+  private indexField(collection: string, field: string): void {
+    // Rows a store that indexed every field left behind would be stale: start from none.
+    this.db.prepare('DELETE FROM field_index WHERE collection = ? AND field = ?').run(collection, field);
+    const page = this.db.prepare('SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT 2000');
+    let after = '';
+    for (;;) {
+      const rows = page.all(collection, after) as { id: string; data: string }[];
+      for (const row of rows) {
+        const key = indexKey(JSON.parse(row.data) as WireMap, field);
+        if (key) this.indexInsert.run(collection, field, key, row.id);
+      }
+      if (rows.length < 2000) break;
+      after = rows[rows.length - 1].id;
+    }
+    this.db.prepare('INSERT OR IGNORE INTO indexed_fields (collection, field) VALUES (?, ?)').run(collection, field);
+  }
+
+  private fieldsOf(collection: string): Set<string> {
+    let fields = this.indexed.get(collection);
+    if (!fields) {
+      fields = new Set();
+      this.indexed.set(collection, fields);
+    }
+    return fields;
   }
 
   /** Bulk loading for benchmarks and tools: one transaction, no rules. */

@@ -108,14 +108,17 @@ export class DocumentService {
     const outcomes: ({ ok: true; result: WireResult } | { ok: false; error: unknown })[] = [];
     const changes: DocChange[] = [];
     try {
+      // One transaction and no savepoints: each write is checked in full before it changes
+      // anything, so a refused write has nothing to roll back. A failure while storing fails the
+      // whole commit, and every write of it is answered "unavailable".
       this.db.transaction(() => {
         for (const item of batch) {
-          try {
-            const applied = this.db.transaction(() => this.applyOnce(item.caller, item.request))();
-            changes.push(...applied.changes);
-            outcomes.push({ ok: true, result: applied.result });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
+          const outcome = this.applyOnce(item.caller, item.request);
+          if (outcome.ok) {
+            if (outcome.change) changes.push(outcome.change);
+            outcomes.push({ ok: true, result: outcome.result });
+          } else {
+            outcomes.push(outcome);
           }
         }
       })();
@@ -133,72 +136,122 @@ export class DocumentService {
     });
   }
 
-  /** Applies a write unless its write id was applied before; a repeat gets the first result and changes nothing. */
-  private applyOnce(caller: Caller | null, request: WriteRequest): { result: WireResult; changes: DocChange[] } {
-    const writeId = AppliedWrites.check(request.writeId);
-    if (writeId === undefined) return this.apply(caller, request);
+  /**
+   * Applies a write unless its write id was applied before; a repeat gets the first result and
+   * changes nothing. Errors of storing are thrown; a refusal is returned.
+   */
+  private applyOnce(caller: Caller | null, request: WriteRequest): Applied | { readonly ok: false; readonly error: unknown } {
+    let writeId: string | undefined;
+    try {
+      writeId = AppliedWrites.check(request.writeId);
+    } catch (error) {
+      return { ok: false, error };
+    }
+    if (writeId === undefined) return this.applyChecked(caller, request);
     const uid = caller?.uid ?? null;
     // The result is known before the write for all but an add without its own id: claiming the id
     // first costs one insert, and only a repeat reads the table.
     const known: WireResult | null = request.op !== 'add' ? {} : request.docId !== undefined ? { id: request.docId } : null;
-    if (known && !this.applied.claim(writeId, uid, known)) return { result: this.applied.find(writeId, uid) ?? known, changes: [] };
-    if (!known) {
-      const earlier = this.applied.find(writeId, uid);
-      if (earlier) return { result: earlier, changes: [] };
+    if (known) {
+      if (!this.applied.claim(writeId, uid, known)) return { ok: true, result: this.applied.find(writeId, uid) ?? known, change: null };
+      const outcome = this.applyChecked(caller, request);
+      // A refused write leaves no claim: the same id may be sent again once the cause is gone.
+      if (!outcome.ok) this.applied.unclaim(writeId, uid);
+      return outcome;
     }
-    // A write that fails rolls its claim back with it (the caller runs this in its own transaction).
-    const applied = this.apply(caller, request);
-    if (!known) this.applied.record(writeId, uid, applied.result);
-    return applied;
+    const earlier = this.applied.find(writeId, uid);
+    if (earlier) return { ok: true, result: earlier, change: null };
+    const outcome = this.applyChecked(caller, request);
+    if (outcome.ok) this.applied.record(writeId, uid, outcome.result);
+    return outcome;
   }
 
-  private apply(caller: Caller | null, request: WriteRequest): { result: WireResult; changes: DocChange[] } {
+  /** Checks the write, then stores it; a write that fails its checks has changed nothing. */
+  private applyChecked(caller: Caller | null, request: WriteRequest): Applied | { readonly ok: false; readonly error: unknown } {
+    let planned: PlannedWrite;
+    try {
+      planned = this.plan(caller, request);
+    } catch (error) {
+      return { ok: false, error };
+    }
+    const { store } = planned;
+    if (!store) return { ok: true, result: planned.result, change: null };
+    const { collection, id, before } = store;
+    if (store.after === null) {
+      if (before) this.store.remove(collection, before);
+      return { ok: true, result: planned.result, change: { collection, id, doc: null } };
+    }
+    const doc = this.store.put(collection, id, store.after.data, before, store.after.text);
+    return { ok: true, result: planned.result, change: { collection, id, doc } };
+  }
+
+  /** Everything a write needs to be refused for, without changing anything; returns what to store. */
+  private plan(caller: Caller | null, request: WriteRequest): PlannedWrite {
     const rules = {
       roleOf: (uid: string) => this.roleOf(uid), isDownloadAddress: (address: string) => this.downloads.isDownloadAddress(address), now: Date.now() };
     switch (request.op) {
       case 'add': {
         const segments = parseCollectionPath(request.collection);
-        const data = checkedData(request.data);
+        const after = checkedData(request.data);
         const collection = segments.join('/');
         const id = request.docId === undefined ? newDocumentId() : clientDocumentId(collection, request.docId);
-        checkWrite({ caller, segments: [...segments, id], before: null, after: data, ...rules });
-        if (this.store.get(collection, id)) throw new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`);
-        const doc = this.store.put(collection, id, data, null);
-        return { result: { id }, changes: [{ collection, id, doc }] };
+        checkWrite({ caller, segments: [...segments, id], before: null, after: after.data, ...rules });
+        if (this.store.has(collection, id)) throw new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`);
+        return { result: { id }, store: { collection, id, before: null, after } };
       }
       case 'set': {
         const { collection, id, segments } = parseDocPath(request.path);
-        const data = checkedData(request.data);
+        const after = checkedData(request.data);
         const before = this.store.get(collection, id);
-        checkWrite({ caller, segments, before: before?.data ?? null, after: data, ...rules });
+        checkWrite({ caller, segments, before: before?.data ?? null, after: after.data, ...rules });
         // A write that changes nothing makes no new version and reaches no listener.
-        if (before && sameValue({ m: before.data }, { m: data })) return { result: {}, changes: [] };
-        const doc = this.store.put(collection, id, data, before);
-        return { result: {}, changes: [{ collection, id, doc }] };
+        if (before && sameValue({ m: before.data }, { m: after.data })) return { result: {}, store: null };
+        return { result: {}, store: { collection, id, before, after } };
       }
       case 'update': {
         const { collection, id, segments } = parseDocPath(request.path);
         const before = this.store.get(collection, id);
         if (!caller) throw new StoreFailure('permission-denied', 'Missing or insufficient permissions.');
         if (!before) throw new StoreFailure('not-found', `No document to update: ${request.path}`);
-        const data = checkedData(applyUpdate(before, request.data));
-        checkWrite({ caller, segments, before: before.data, after: data, ...rules });
-        if (sameValue({ m: before.data }, { m: data })) return { result: {}, changes: [] };
-        const doc = this.store.put(collection, id, data, before);
-        return { result: {}, changes: [{ collection, id, doc }] };
+        const after = checkedData(applyUpdate(before, request.data));
+        checkWrite({ caller, segments, before: before.data, after: after.data, ...rules });
+        if (sameValue({ m: before.data }, { m: after.data })) return { result: {}, store: null };
+        return { result: {}, store: { collection, id, before, after } };
       }
       case 'delete': {
         const { collection, id, segments } = parseDocPath(request.path);
         const before = this.store.get(collection, id);
         checkWrite({ caller, segments, before: before?.data ?? null, after: null, ...rules });
-        if (!before) return { result: {}, changes: [] };
-        this.store.remove(collection, before);
-        return { result: {}, changes: [{ collection, id, doc: null }] };
+        if (!before) return { result: {}, store: null };
+        return { result: {}, store: { collection, id, before, after: null } };
       }
       default:
         throw new StoreFailure('invalid-argument', 'Unknown operation');
     }
   }
+}
+
+/** A write that passed its checks: its answer, and the document to store (null: nothing changes). */
+interface PlannedWrite {
+  readonly result: WireResult;
+  readonly store: {
+    readonly collection: string;
+    readonly id: string;
+    readonly before: StoredDoc | null;
+    /** The new data with its JSON, or null for a deletion. */
+    readonly after: CheckedData | null;
+  } | null;
+}
+
+interface Applied {
+  readonly ok: true;
+  readonly result: WireResult;
+  readonly change: DocChange | null;
+}
+
+interface CheckedData {
+  readonly data: WireMap;
+  readonly text: string;
 }
 
 /** A document id the client made for an add: one path segment. */
@@ -207,12 +260,15 @@ function clientDocumentId(collection: string, id: unknown): string {
   return parseDocPath(`${collection}/${id}`).id;
 }
 
-function checkedData(data: unknown): WireMap {
+/** Checks the data and encodes it, once: the JSON is both the size that counts and the stored text. */
+function checkedData(data: unknown): CheckedData {
   checkMap(data, '');
-  if (Buffer.byteLength(JSON.stringify(data)) > maxDocumentBytes) {
+  const text = JSON.stringify(data);
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: most documents need no count.
+  if (text.length * 3 > maxDocumentBytes && Buffer.byteLength(text) > maxDocumentBytes) {
     throw new StoreFailure('invalid-argument', 'Document is larger than 1 MiB');
   }
-  return data;
+  return { data, text };
 }
 
 /** Checks an update's field paths and values, then applies it to a copy of the stored data. */

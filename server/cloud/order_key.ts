@@ -1,6 +1,6 @@
 import type { WireMap, WireValue } from '../../src/shared/cloud_wire';
 import { orderKeyBytes } from '../../src/shared/order_key';
-import { isMap } from './wire_values';
+import { fieldAt } from './wire_values';
 
 export { typeGroup, typeTag } from '../../src/shared/order_key';
 
@@ -10,13 +10,34 @@ export function orderKey(value: WireValue): Buffer {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** Every indexed field of a document: top-level fields and, by dot path, the fields of nested maps. */
-export function indexedFields(data: WireMap, prefix = '', out: [string, Buffer][] = []): [string, Buffer][] {
-  for (const [name, value] of Object.entries(data)) {
-    if (name.includes('.')) continue;
-    const path = prefix ? `${prefix}.${name}` : name;
-    out.push([path, orderKey(value)]);
-    if (isMap(value) && prefix.split('.').length < 4) indexedFields(value.m, path, out);
+/**
+ * Sort keys of a document's fields, made once per version of its data: the index and every live
+ * query that looks at a changed document ask for the same few fields.
+ */
+const keysOfData = new WeakMap<WireMap, Map<string, Buffer | null>>();
+
+/** The sort key of the value at a dot path, or null when the document has none there. */
+export function fieldKey(data: WireMap, field: string): Buffer | null {
+  let keys = keysOfData.get(data);
+  if (!keys) {
+    keys = new Map();
+    keysOfData.set(data, keys);
   }
-  return out;
+  let key = keys.get(field);
+  if (key === undefined) {
+    const value = fieldAt(data, field);
+    key = value === undefined ? null : orderKey(value);
+    keys.set(field, key);
+  }
+  return key;
+}
+
+/** The field index reaches fields of nested maps down to this many path segments. */
+const maxIndexedDepth = 5;
+
+/** The key a document has in the index of one field path, or null when it has no entry there. */
+export function indexKey(data: WireMap, field: string): Buffer | null {
+  let depth = 1;
+  for (let at = field.indexOf('.'); at !== -1; at = field.indexOf('.', at + 1)) if (++depth > maxIndexedDepth) return null;
+  return fieldKey(data, field);
 }

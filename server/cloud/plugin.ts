@@ -1,18 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import type Database from 'better-sqlite3';
 import { ownOrigins } from '../addresses';
 import { AccountService, type AuthOptions } from './accounts';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
 import { MessagingService, type OutgoingPush } from './messaging_service';
+import type { CloudBackend } from './cloud_backend';
 import { cloudRoutes } from './routes';
 import type { Caller } from './rules';
 import { loadSigningKey } from './secrets';
 import { CloudSocket, defaultSendLimits, SendBudget, type SendLimits } from './socket';
 import { defaultLiveQueryLimits, type LiveQueryLimits } from './live_queries';
 import { StorageService } from './storage_service';
-import type { IdTokenClaims } from './tokens';
 
 export interface CloudOptions extends AuthOptions {
   /** How often sockets are pinged; one that missed the previous ping is closed. */
@@ -28,15 +27,7 @@ export interface CloudOptions extends AuthOptions {
 }
 
 /** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
-export interface CloudBackend {
-  readonly db: Database.Database;
-  readonly accounts: AccountService;
-  readonly documents: DocumentService;
-  readonly storage: StorageService;
-  readonly auth: { verifyIdToken(token: string): IdTokenClaims };
-  readonly messaging: MessagingService & { sendToTopic(topic: string, push: OutgoingPush): { messageId: string; delivered: number } };
-  readonly sockets: ReadonlySet<CloudSocket>;
-}
+export type { CloudBackend };
 
 declare module 'fastify' {
   interface FastifyInstance {

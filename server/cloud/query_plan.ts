@@ -1,8 +1,8 @@
 import type { WireMap, WireQuery } from '../../src/shared/cloud_wire';
-import { orderKey, typeGroup } from './order_key';
+import { fieldKey, orderKey, typeGroup } from './order_key';
 import { parseCollectionPath } from './paths';
 import { StoreFailure } from './store_failure';
-import { checkValue, fieldAt, isWellFormedText } from './wire_values';
+import { checkValue, isWellFormedText } from './wire_values';
 
 interface Bound {
   readonly key: Buffer;
@@ -149,32 +149,11 @@ export function planKey(plan: QueryPlan): string {
   });
 }
 
-/**
- * Sort keys of a document's fields, made once per version of its data: every live query that
- * looks at a changed document asks for the same few fields.
- */
-const keysOfData = new WeakMap<WireMap, Map<string, Buffer | null>>();
-
-function keyAt(data: WireMap, field: string): Buffer | null {
-  let keys = keysOfData.get(data);
-  if (!keys) {
-    keys = new Map();
-    keysOfData.set(data, keys);
-  }
-  let key = keys.get(field);
-  if (key === undefined) {
-    const value = fieldAt(data, field);
-    key = value === undefined ? null : orderKey(value);
-    keys.set(field, key);
-  }
-  return key;
-}
-
 /** The sort key a document has in this query, or null when the query does not match it. */
 export function matchDocument(plan: QueryPlan, id: string, data: WireMap): Buffer | null {
   let key: Buffer = emptyKey;
   if (plan.orderField !== null) {
-    const found = keyAt(data, plan.orderField);
+    const found = fieldKey(data, plan.orderField);
     if (found === null) return null;
     key = found;
     if (plan.lower) {
@@ -187,7 +166,7 @@ export function matchDocument(plan: QueryPlan, id: string, data: WireMap): Buffe
     }
   }
   for (const filter of plan.equals) {
-    const found = keyAt(data, filter.field);
+    const found = fieldKey(data, filter.field);
     if (found === null || !found.equals(filter.key)) return null;
   }
   if (plan.startAfter && compareToCursor(plan, key, id, plan.startAfter) <= 0) return null;

@@ -4,7 +4,7 @@ import { maxUploadBytes } from '../../src/shared/cloud_wire';
 import { HttpError } from '../errors';
 import { AuthFailure } from './accounts';
 import { MessagingFailure } from './messaging_service';
-import type { CloudBackend } from './plugin';
+import type { CloudBackend } from './cloud_backend';
 import type { Caller } from './rules';
 import { StorageFailure } from './storage_service';
 import { TokenError } from './tokens';

@@ -2,7 +2,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
-import type { AlertDialogProps } from './dialogs';
+import type { ReactNode } from 'react';
+
+export interface AlertDialogProps {
+  readonly title: string;
+  readonly content?: ReactNode;
+  readonly actions: ReactNode;
+}
 
 /** The alert dialog look shared by the confirmation and update dialogs. */
 export function AlertDialogCard({ title, content, actions }: AlertDialogProps) {

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { log } from '../log';
+import type { AlertDialogProps } from './alert_dialog_card';
 import type { NavigatorState } from '../navigation/navigator';
 import { navigatorKey } from '../navigation/navigator_key';
 import type { ActiveRoute } from '../navigation/route';
@@ -9,12 +10,6 @@ import type { ActiveRoute } from '../navigation/route';
 export interface DialogContext {
   mounted(): boolean;
   readonly navigator: NavigatorState;
-}
-
-export interface AlertDialogProps {
-  readonly title: string;
-  readonly content?: ReactNode;
-  readonly actions: ReactNode;
 }
 
 // Dialogs are not on the first screen: their parts load with the first one shown.

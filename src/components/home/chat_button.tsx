@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
-import { prefetchChatPage } from '../../router';
+import { prefetchChatPage } from '../../pages/chat_route';
 import { SvgIcon } from '../svg_icon';
 
 export interface ChatButtonProps {

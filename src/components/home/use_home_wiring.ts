@@ -3,7 +3,7 @@ import { log } from '../../log';
 import type { ScreenContext } from '../../navigation/screen_context';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Cloud } from '../../platform/platform';
-import { chatPageDirectRoute } from '../../router';
+import { chatPageDirectRoute } from '../../pages/chat_route';
 import { routeNotificationTap } from '../../utils/notification_tap';
 import { syncUsersTopic } from '../../utils/sync_users_topic';
 

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../navigation/screen_context';
-import { chatPageDirectRoute } from '../../router';
+import { chatPageDirectRoute } from '../../pages/chat_route';
 import { AuthService } from '../../services/auth_service';
 import { advancedStatsPageDefinition } from '../../pages/advanced_stats_route';
 import type { BridgeOperations } from '../../utils/javascript_bridge';

@@ -135,15 +135,15 @@ describe('the live listener', () => {
     expect(h.sounds).toEqual(Array(sounds).fill('sounds/bleep.mp3'));
   });
 
-  it('replaces an edited live message in place and leaves the paged history alone', async () => {
+  it('replaces an edited message in place, in the live window and in the paged history alike', async () => {
     const ids = await seed(2);
     const h = await opened();
     const id = await bo.documents.add(messagesCollection, chatMessageData({ senderId: boUid, sendermail: 'bo@example.com', message: 'typo', timestamp: new Timestamp(clock++, 0) }));
     await eventually(() => (h.texts()[0] === 'typo' ? true : undefined));
     await bo.documents.update(`${messagesCollection}/${id}`, { message: 'fixed', edited: true });
-    await bo.documents.update(`${messagesCollection}/${ids[0]}`, { message: 'unseen edit' });
-    await eventually(() => (h.texts()[0] === 'fixed' ? true : undefined));
-    expect(h.texts()).toEqual(['fixed', 'm2', 'm1']);
+    await bo.documents.update(`${messagesCollection}/${ids[0]}`, { message: 'seen edit' });
+    await eventually(() => (h.texts()[0] === 'fixed' && h.texts()[2] === 'seen edit' ? true : undefined));
+    expect(h.texts()).toEqual(['fixed', 'm2', 'seen edit']);
   });
 
   it('keeps one\'s own message the server refuses, marked not sent; "Remove" drops it, "Send again" writes it anew', async () => {

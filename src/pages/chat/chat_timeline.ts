@@ -3,6 +3,7 @@ import { messageFromSnapshot, type Message } from '../../models/message';
 import type { DocumentSnapshot, Documents, QueryDefinition, QuerySnapshot } from '../../platform/documents';
 import type { Messaging } from '../../platform/messaging';
 import type { MessageProvider } from '../../providers/message_provider';
+import { LiveSegments, type SegmentResult } from './live_segments';
 import { messagesCollection } from '../../shared/message_layout';
 
 export const chatPageSize = 100;
@@ -10,6 +11,8 @@ const alertSound = 'sounds/bleep.mp3';
 const flashMs = 500;
 const jumpSettleMs = 200;
 export const jumpScrollMs = 500;
+/** The snack bars of one jump to a quoted message: each newer one replaces the one before. */
+export const jumpFlow = 'jump';
 
 /** Moves the message list; indexes count from the newest message (0, at the bottom). */
 export interface ListScroller {
@@ -43,8 +46,8 @@ export interface ChatTimelineDeps {
   readonly notificationsOn: () => boolean;
   /** Resolves once the sound has started (or could not be played). */
   readonly playSound: (asset: string) => Promise<unknown>;
-  /** The shared floating snack bar. */
-  readonly showSnackBar: (text: string) => void;
+  /** The shared floating snack bar; a newer text of the same flow replaces one still waiting. */
+  readonly showSnackBar: (text: string, flow?: string) => void;
   readonly delay?: (ms: number) => Promise<void>;
   /** Writes a refused message again as a new one (with its push request). */
   readonly resend?: (message: Message) => Promise<void>;
@@ -63,21 +66,39 @@ export function isMessageId(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
 }
 
+/** Newest first, as the list shows them: by time, then by id, as the store orders equal times. */
+function newestFirst(a: Message, b: Message): number {
+  const byTime = b.timestamp.compareTo(a.timestamp);
+  if (byTime !== 0) return byTime;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+/** How long the first page waits before it asks again after its live query failed. */
+const firstPageRetryMs = 2000;
+
 /**
- * The chat room's timeline outside React: the first page, the live listener and its merge, page and
- * jump loads, and the flash after a jump. The page owns one, draws its snapshot and disposes of it.
+ * The chat room's timeline outside React: the first page, the live stretches over everything loaded,
+ * page and jump loads (one at a time), and the flash after a jump. The page owns one, draws its
+ * snapshot and disposes of it.
  */
 export class ChatTimeline {
-  private mergedchats: readonly Message[] = [];
   private hasMore = true;
   private lastDocument: DocumentSnapshot | undefined;
   private highlightedIndex = -1;
-  private olderCount = 0;
+  /** The newest message of the first page: the list keeps the reader's place around it. */
+  private anchor: Message | undefined;
   private list: ChatListState = { kind: 'waiting' };
   private ownPending: ReadonlySet<string> = new Set();
   private notSent: ReadonlySet<string> = new Set();
-  private subscription: (() => void) | undefined;
+  /** One's own messages being deleted from this page: leaving the live results is no refusal. */
+  private readonly deleting = new Set<string>();
+  private readonly live: LiveSegments;
   private liveResults: Promise<void> = Promise.resolve();
+  /** Loads run one after the other; a second "Load older messages" joins the one under way. */
+  private loads: Promise<unknown> = Promise.resolve();
+  private pageLoad: Promise<DocumentSnapshot | undefined> | undefined;
+  private readonly jumps = new Map<string, Promise<void>>();
+  private stopFirstPage: (() => void) | undefined;
   private scroller: ListScroller | undefined;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -87,6 +108,10 @@ export class ChatTimeline {
 
   constructor(private readonly deps: ChatTimelineDeps) {
     this.delay = deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.live = new LiveSegments(deps.documents, (delivery) => {
+      // Results are merged one after the other, each after its sound has started.
+      this.liveResults = this.liveResults.then(() => this.mergeLive(delivery)).catch((error: unknown) => log(error));
+    });
     this.snapshot = this.makeSnapshot();
     this.stopProvider = deps.provider.subscribe(() => this.emit());
   }
@@ -105,26 +130,27 @@ export class ChatTimeline {
     this.scroller = scroller;
   }
 
-  /** Opening the page: pushes stay quiet in the foreground, then the first page and the listener. */
+  /**
+   * Opening the page: pushes stay quiet in the foreground, then the first page as the server has it
+   * (the waiting view stays while the server cannot be reached), then the live stretches.
+   */
   async open(): Promise<void> {
     this.deps.messaging.setForegroundNotificationPresentationOptions({ alert: false, badge: false, sound: false }).catch((error: unknown) => log(error));
-    try {
-      const newest = await this.getChats();
-      if (this.disposed) return;
-      this.getRealtimeMessages(newest);
-    } catch (error) {
-      log('Error: ', error);
-    }
+    await this.exclusive(async () => {
+      const docs = await this.firstPage();
+      if (docs === undefined || this.disposed) return;
+      this.takeFirstPage(docs);
+    });
   }
 
-  /** Closing the page: the list is emptied, pushes show again and the listener stops. */
+  /** Closing the page: the list is emptied, pushes show again and the listeners stop. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopFirstPage?.();
     this.deps.provider.clearAllChats();
     this.deps.messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true }).catch((error: unknown) => log(error));
-    this.subscription?.();
-    this.subscription = undefined;
+    this.live.dispose();
     this.stopProvider();
     this.listeners.clear();
   }
@@ -132,6 +158,13 @@ export class ChatTimeline {
   /** "Load older messages". */
   loadOlder(): void {
     this.getChats().catch((error: unknown) => log(error));
+  }
+
+  /** Runs `work` after every load before it, so two loads never append the same history. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.loads.then(work);
+    this.loads = run.catch(() => undefined);
+    return run;
   }
 
   private historyQuery(extra: Partial<QueryDefinition>): QueryDefinition {
@@ -143,15 +176,82 @@ export class ChatTimeline {
     };
   }
 
-  /** One page of older history; resolves with its newest document, or none. */
-  async getChats(): Promise<DocumentSnapshot | undefined> {
-    const query = this.historyQuery({ limit: chatPageSize });
-    if (!this.hasMore) return undefined;
+  /**
+   * The newest page, from the server itself: a live query whose results are kept only once they no
+   * longer come from the device alone. Resolves with none when the page closed first.
+   */
+  private firstPage(): Promise<readonly DocumentSnapshot[] | undefined> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (docs: readonly DocumentSnapshot[] | undefined): void => {
+        if (settled) return;
+        settled = true;
+        this.stopFirstPage = undefined;
+        stop();
+        resolve(docs);
+      };
+      const query = this.historyQuery({ limit: chatPageSize });
+      const stop = this.deps.documents.onSnapshot(
+        query,
+        (result) => {
+          if (!result.metadata.fromCache) settle(result.docs);
+        },
+        (error) => {
+          log('Error: ', error);
+          if (settled) return;
+          settled = true;
+          this.stopFirstPage = undefined;
+          // The waiting view stays; the page asks again a little later.
+          void this.delay(firstPageRetryMs).then(() => (this.disposed ? resolve(undefined) : this.firstPage().then(resolve)));
+        },
+        { includeMetadataChanges: true },
+      );
+      this.stopFirstPage = () => settle(undefined);
+      if (settled) stop();
+    });
+  }
+
+  private takeFirstPage(docs: readonly DocumentSnapshot[]): void {
+    log(docs.length);
+    if (docs.length === 0) {
+      this.deps.showSnackBar('No more messages');
+      this.hasMore = false;
+      log('merged chat is empty');
+      this.setAllChats([]);
+      this.live.startNewest(undefined, []);
+      return;
+    }
+    const records = recordsOf(docs);
+    if (!records) return;
+    this.anchor = records[0];
+    this.lastDocument = docs[docs.length - 1];
+    log('lastmsg:', textOf(this.lastDocument));
+    this.hasMore = docs.length === chatPageSize;
+    this.notePending(docs);
+    this.setAllChats(this.merged(records, []));
+    log('first message is ', textOf(docs[0]));
+    this.live.startNewest(this.lastDocument, docs.map((doc) => doc.id));
+  }
+
+  /** One page of older history; resolves with its newest document, or none. A second call joins the first. */
+  getChats(): Promise<DocumentSnapshot | undefined> {
+    if (this.pageLoad) return this.pageLoad;
+    const load = this.exclusive(() => this.loadPage()).finally(() => {
+      if (this.pageLoad === load) this.pageLoad = undefined;
+    });
+    this.pageLoad = load;
+    return load;
+  }
+
+  private async loadPage(): Promise<DocumentSnapshot | undefined> {
+    if (!this.hasMore || this.disposed || this.list.kind !== 'ready') return undefined;
+    const newer = this.lastDocument;
     let result: QuerySnapshot;
     try {
-      result = await this.deps.documents.query(query);
-    } catch {
-      this.deps.showSnackBar('Error loading other chats. Please pull down to refresh');
+      result = await this.deps.documents.query(this.historyQuery({ limit: chatPageSize }));
+    } catch (error) {
+      log(error);
+      this.deps.showSnackBar('Error loading other chats. Please try again');
       return undefined;
     }
     if (this.disposed) return undefined;
@@ -162,112 +262,117 @@ export class ChatTimeline {
       this.emit();
       return undefined;
     }
-    this.appendOlder(result.docs.map(messageFromSnapshot));
-    this.lastDocument = result.docs[result.docs.length - 1];
-    log('lastmsg:', textOf(this.lastDocument));
+    if (!this.appendOlder(result.docs)) return undefined;
     this.hasMore = result.size === chatPageSize;
+    this.live.addOlder(newer, result.docs);
     this.emit();
     return result.docs[0];
   }
 
   /** Loads all history down to the target document (inclusive); resolves with the newest loaded. */
   async getChatsUntil(target: DocumentSnapshot): Promise<DocumentSnapshot | undefined> {
-    const query = this.historyQuery({ endAt: target });
-    if (!this.hasMore) return undefined;
+    return this.exclusive(() => this.loadUntil(target));
+  }
+
+  private async loadUntil(target: DocumentSnapshot): Promise<DocumentSnapshot | undefined> {
+    if (!this.hasMore || this.disposed) return undefined;
+    // An earlier load may have brought the target in meanwhile.
+    if (this.indexOf(target.id) >= 0) return target;
+    const newer = this.lastDocument;
     let result: QuerySnapshot;
     try {
-      result = await this.deps.documents.query(query);
+      result = await this.deps.documents.query(this.historyQuery({ endAt: target }));
     } catch (error) {
-      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted');
+      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted', jumpFlow);
       log(error);
       return undefined;
     }
     if (this.disposed) return undefined;
     log(result.size);
     if (result.empty) {
-      this.deps.showSnackBar('Message not found. It may have been deleted.');
+      this.deps.showSnackBar('Message not found. It may have been deleted.', jumpFlow);
       return undefined;
     }
-    this.appendOlder(result.docs.map(messageFromSnapshot));
-    this.lastDocument = result.docs[result.docs.length - 1];
-    log('lastmsg:', textOf(this.lastDocument));
+    if (!this.appendOlder(result.docs)) return undefined;
+    this.live.addOlder(newer, result.docs);
     this.emit();
     return result.docs[0];
   }
 
-  private appendOlder(records: readonly Message[]): void {
-    // A page only holds messages older than everything loaded, so no id matching is needed.
-    this.mergedchats = [...this.deps.provider.allChats, ...records];
-    this.olderCount += records.length;
-    this.setAllChats(this.mergedchats);
+  /** Puts a page of older history under the list; false when one of its documents is no message. */
+  private appendOlder(docs: readonly DocumentSnapshot[]): boolean {
+    const records = recordsOf(docs);
+    if (!records) return false;
+    this.lastDocument = docs[docs.length - 1];
+    log('lastmsg:', textOf(this.lastDocument));
+    this.notePending(docs);
+    this.setAllChats(this.merged(records, []));
+    return true;
+  }
+
+  /** The list with `records` put in their places by time (replacing the same ids) and `gone` left out. */
+  private merged(records: readonly Message[], gone: readonly string[]): Message[] {
+    const fresh = new Map(records.map((m) => [m.id, m]));
+    const dropped = new Set(gone);
+    const kept = this.deps.provider.allChats.filter((m) => !fresh.has(m.id) && !dropped.has(m.id));
+    return [...kept, ...fresh.values()].sort(newestFirst);
   }
 
   private setAllChats(list: readonly Message[]): void {
     this.list = { kind: 'ready' };
-    this.deps.provider.setAllChats([...list]);
+    this.deps.provider.setAllChats(list);
   }
 
-  /** Watches every message newer than `newest` (the whole room when none). */
-  private getRealtimeMessages(newest: DocumentSnapshot | undefined): void {
-    if (newest) log('first message is ', textOf(newest));
-    const query: QueryDefinition = {
-      collection: messagesCollection,
-      orderBy: { field: 'timestamp', direction: 'asc' },
-      ...(newest ? { startAfter: newest } : {}),
-    };
-    this.subscription?.();
-    this.subscription = this.deps.documents.onSnapshot(
-      query,
-      (result) => {
-        // Results are merged one after the other, each after its sound has started.
-        this.liveResults = this.liveResults.then(() => this.mergeLive(result)).catch((error: unknown) => log(error));
-      },
-      (error) => log(error),
-      // A pending message of one's own must lose its "sending" mark once the server has it.
-      { includeMetadataChanges: true },
-    );
-    if (this.mergedchats.length === 0) {
-      log('merged chat is empty');
-      this.setAllChats([]);
-    }
-  }
-
-  private async mergeLive(result: QuerySnapshot): Promise<void> {
+  private async mergeLive({ result, gone, first }: SegmentResult): Promise<void> {
     if (this.disposed) return;
     log('new message ', result.size);
-    this.noticeRefused(result);
-    const newestDoc = result.docs[result.docs.length - 1];
-    // A result that only confirms pending writes brings nothing new to hear about.
-    const metadataOnly = result.docChanges().length === 0;
-    if (newestDoc && !metadataOnly && this.deps.notificationsOn() && newestDoc.data()?.senderId !== this.deps.signedInUid()) {
-      await this.deps.playSound(alertSound);
-    }
-    if (result.empty) {
+    const uid = this.deps.signedInUid();
+    const heard = !first && result.docChanges().some((change) => change.type === 'added' && change.doc.data()?.senderId !== uid);
+    if (heard && this.deps.notificationsOn()) await this.deps.playSound(alertSound);
+    if (this.disposed) return;
+    const records = recordsOf(result.docs);
+    if (!records) return;
+    const removed = this.noticeGone(gone);
+    this.notePending(result.docs);
+    if (records.length === 0 && removed.length === 0) {
       log('no messages');
       return;
     }
-    const records = result.docs.map(messageFromSnapshot);
-    if (this.disposed) return;
-    const ids = new Set(records.map((m) => m.id));
-    const rest = this.deps.provider.allChats.filter((m) => !ids.has(m.id));
-    this.mergedchats = [...records.reverse(), ...rest];
-    log('last chat is: ', this.mergedchats[0].message);
-    this.setAllChats(this.mergedchats);
+    const next = this.merged(records, removed);
+    if (next.length > 0) log('last chat is: ', next[0].message);
+    this.setAllChats(next);
+  }
+
+  /** Remembers which of one's own messages still wait for the server. */
+  private notePending(docs: readonly DocumentSnapshot[]): void {
+    const uid = this.deps.signedInUid();
+    const pending = new Set(this.ownPending);
+    for (const doc of docs) {
+      if (doc.metadata.hasPendingWrites && doc.data()?.senderId === uid) pending.add(doc.id);
+      else pending.delete(doc.id);
+    }
+    this.ownPending = pending;
   }
 
   /**
-   * One's own message that was waiting for the server and left the live result without ever being
-   * confirmed was refused by it. It stays in the list (live merges never remove), marked "Not sent".
+   * Messages that left a live stretch were deleted, and leave the list; except one's own message that
+   * was still waiting for the server and was not deleted here: the server refused it, so it stays,
+   * marked "Not sent". Returns the ids to take out of the list.
    */
-  private noticeRefused(result: QuerySnapshot): void {
-    const uid = this.deps.signedInUid();
-    const present = new Set(result.docs.map((doc) => doc.id));
-    const refused = [...this.ownPending].filter((id) => !present.has(id) && this.deps.provider.allChats.some((m) => m.id === id));
-    this.ownPending = new Set(result.docs.filter((doc) => doc.metadata.hasPendingWrites && doc.data()?.senderId === uid).map((doc) => doc.id));
-    if (refused.length === 0) return;
-    for (const id of refused) log('message not sent: ', id);
-    this.notSent = new Set([...this.notSent, ...refused]);
-    this.emit();
+  private noticeGone(gone: readonly string[]): string[] {
+    if (gone.length === 0) return [];
+    const removed: string[] = [];
+    const refused: string[] = [];
+    for (const id of gone) {
+      if (this.ownPending.has(id) && !this.deleting.has(id) && this.indexOf(id) >= 0) refused.push(id);
+      else removed.push(id);
+    }
+    this.ownPending = new Set([...this.ownPending].filter((id) => !gone.includes(id)));
+    if (refused.length > 0) {
+      for (const id of refused) log('message not sent: ', id);
+      this.notSent = new Set([...this.notSent, ...refused]);
+    }
+    return removed;
   }
 
   /** "Send again": the refused message goes out as a new one and leaves the list. */
@@ -285,49 +390,73 @@ export class ChatTimeline {
     else this.emit();
   }
 
-  /** Tap on a reply quote: scrolls to the quoted message, loading history down to it when needed. */
-  async scrollToMessage(id: string): Promise<void> {
+  private indexOf(id: string): number {
+    return this.deps.provider.allChats.findIndex((m) => m.id === id);
+  }
+
+  /**
+   * Tap on a reply quote: scrolls to the quoted message, loading history down to it when needed. The
+   * search runs over the list as it is drawn now; a second tap on the same quote joins the first.
+   */
+  scrollToMessage(id: string): Promise<void> {
+    const running = this.jumps.get(id);
+    if (running) return running;
+    const jump = this.jumpTo(id).finally(() => this.jumps.delete(id));
+    this.jumps.set(id, jump);
+    return jump;
+  }
+
+  private async jumpTo(id: string): Promise<void> {
     log('called scrolled to message on chatpage');
-    const index = this.mergedchats.findIndex((m) => m.id === id);
+    const index = this.indexOf(id);
     log('found index at ', index);
     if (index >= 0) {
-      log('scrolling to ', index);
-      try {
-        await this.scroller?.scrollToIndex(index, 0.5, jumpScrollMs);
-      } catch (error) {
-        log(error);
-        return;
-      }
-      if (this.disposed) return;
-      log('scrolled to position ', index);
-      this.highlightedIndex = index;
-      this.emit();
-      await this.delay(flashMs);
-      this.highlightedIndex = -1;
-      this.emit();
+      await this.flashAt(id);
       return;
     }
-    this.deps.showSnackBar('Loading the message');
+    this.deps.showSnackBar('Loading the message', jumpFlow);
     if (!isMessageId(id)) {
-      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted');
+      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted', jumpFlow);
       return;
     }
     let target: DocumentSnapshot;
     try {
       target = await this.deps.documents.get(`${messagesCollection}/${id}`);
     } catch (error) {
-      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted');
+      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted', jumpFlow);
       log(error);
       return;
     }
     if (!target.exists) {
-      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted');
+      this.deps.showSnackBar('Replied message not found. Perhaps it was deleted', jumpFlow);
       return;
     }
     const loaded = await this.getChatsUntil(target);
     if (!loaded || this.disposed) return;
     await this.delay(jumpSettleMs);
-    await this.scrollToMessage(id);
+    if (this.disposed || this.indexOf(id) < 0) return;
+    await this.flashAt(id);
+  }
+
+  private async flashAt(id: string): Promise<void> {
+    const index = this.indexOf(id);
+    if (index < 0) return;
+    log('scrolling to ', index);
+    try {
+      await this.scroller?.scrollToIndex(index, 0.5, jumpScrollMs);
+    } catch (error) {
+      log(error);
+      return;
+    }
+    if (this.disposed) return;
+    // The list may have changed during the scroll: flash the message where it is now.
+    const now = this.indexOf(id);
+    log('scrolled to position ', now);
+    this.highlightedIndex = now;
+    this.emit();
+    await this.delay(flashMs);
+    this.highlightedIndex = -1;
+    this.emit();
   }
 
   /** After one's own edit or reaction: re-reads the message and replaces it in the list. */
@@ -351,19 +480,33 @@ export class ChatTimeline {
     }
   }
 
+  /** One's own message is about to be deleted: its leaving the live results is no refusal. */
+  deletionStarted(message: Message): void {
+    this.deleting.add(message.id);
+  }
+
+  /** The deletion failed: the message stays (the store puts it back in the live results). */
+  deletionFailed(message: Message): void {
+    this.deleting.delete(message.id);
+  }
+
   /** After one's own message was deleted in the store. */
   deleteMessage(message: Message): void {
     log('called delete message on chatpage');
+    this.deleting.delete(message.id);
+    this.notSent = new Set([...this.notSent].filter((entry) => entry !== message.id));
     this.deps.provider.removeMessage(message);
   }
 
   private makeSnapshot(): ChatTimelineSnapshot {
+    const messages = [...this.deps.provider.allChats];
+    const anchor = this.anchor;
     return {
       list: this.list,
-      messages: [...this.deps.provider.allChats],
+      messages,
       hasMore: this.hasMore,
       highlightedIndex: this.highlightedIndex,
-      olderCount: this.olderCount,
+      olderCount: anchor ? messages.filter((m) => newestFirst(m, anchor) >= 0).length : 0,
       notSent: this.notSent,
     };
   }
@@ -372,5 +515,15 @@ export class ChatTimeline {
     if (this.disposed) return;
     this.snapshot = this.makeSnapshot();
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The records of `docs`, or none when one of them cannot be a message (the load has no effect). */
+function recordsOf(docs: readonly DocumentSnapshot[]): Message[] | undefined {
+  try {
+    return docs.map(messageFromSnapshot);
+  } catch (error) {
+    log(error);
+    return undefined;
   }
 }
