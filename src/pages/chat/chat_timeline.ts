@@ -4,6 +4,7 @@ import type { DocumentSnapshot, Documents, QueryDefinition, QuerySnapshot } from
 import type { Messaging } from '../../platform/messaging';
 import type { MessageProvider } from '../../providers/message_provider';
 import { LiveSegments, type SegmentResult } from './live_segments';
+import { mergeSorted, placeOf } from './sorted_merge';
 import { messagesCollection } from '../../shared/message_layout';
 
 export const chatPageSize = 100;
@@ -64,13 +65,6 @@ function textOf(doc: DocumentSnapshot): unknown {
  */
 export function isMessageId(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
-}
-
-/** Newest first, as the list shows them: by time, then by id, as the store orders equal times. */
-function newestFirst(a: Message, b: Message): number {
-  const byTime = b.timestamp.compareTo(a.timestamp);
-  if (byTime !== 0) return byTime;
-  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
 /** How long the first page waits before it asks again after its live query failed. */
@@ -311,16 +305,14 @@ export class ChatTimeline {
   }
 
   /** The list with `records` put in their places by time (replacing the same ids) and `gone` left out. */
-  private merged(records: readonly Message[], gone: readonly string[]): Message[] {
-    const fresh = new Map(records.map((m) => [m.id, m]));
-    const dropped = new Set(gone);
-    const kept = this.deps.provider.allChats.filter((m) => !fresh.has(m.id) && !dropped.has(m.id));
-    return [...kept, ...fresh.values()].sort(newestFirst);
+  private merged(records: readonly Message[], gone: readonly string[]): readonly Message[] {
+    return mergeSorted(this.deps.provider.allChats, records, gone);
   }
 
   private setAllChats(list: readonly Message[]): void {
     this.list = { kind: 'ready' };
-    this.deps.provider.setAllChats(list);
+    // The list is new and ours: frozen, the provider keeps it without a copy.
+    this.deps.provider.setAllChats(Object.freeze(list));
   }
 
   private async mergeLive({ result, gone, first }: SegmentResult): Promise<void> {
@@ -330,12 +322,17 @@ export class ChatTimeline {
     const heard = !first && result.docChanges().some((change) => change.type === 'added' && change.doc.data()?.senderId !== uid);
     if (heard && this.deps.notificationsOn()) await this.deps.playSound(alertSound);
     if (this.disposed) return;
-    const records = recordsOf(result.docs);
+    // Only what changed is merged: the rest of the result is in the list as it was.
+    const changed = result.docChanges({ includeMetadataChanges: true }).flatMap((change) => (change.type === 'removed' ? [] : [change.doc]));
+    const records = recordsOf(changed);
     if (!records) return;
+    const notSent = this.notSent;
     const removed = this.noticeGone(gone);
-    this.notePending(result.docs);
+    this.notePending(changed);
     if (records.length === 0 && removed.length === 0) {
       log('no messages');
+      // A refusal changes no record, only its mark.
+      if (this.notSent !== notSent) this.emit();
       return;
     }
     const next = this.merged(records, removed);
@@ -499,14 +496,14 @@ export class ChatTimeline {
   }
 
   private makeSnapshot(): ChatTimelineSnapshot {
-    const messages = [...this.deps.provider.allChats];
+    const messages = this.deps.provider.allChats;
     const anchor = this.anchor;
     return {
       list: this.list,
       messages,
       hasMore: this.hasMore,
       highlightedIndex: this.highlightedIndex,
-      olderCount: anchor ? messages.filter((m) => newestFirst(m, anchor) >= 0).length : 0,
+      olderCount: anchor ? messages.length - placeOf(messages, anchor) : 0,
       notSent: this.notSent,
     };
   }

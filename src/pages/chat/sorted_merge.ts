@@ -1,0 +1,63 @@
+import type { Message } from '../../models/message';
+
+/** Newest first, as the list shows them: by time, then by id, as the store orders equal times. */
+export function newestFirst(a: Message, b: Message): number {
+  const byTime = b.timestamp.compareTo(a.timestamp);
+  if (byTime !== 0) return byTime;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+/** The first index of `list` (newest first) whose message is not newer than `message`. */
+export function placeOf(list: readonly Message[], message: Message): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (newestFirst(list[mid], message) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Beyond this many records, one pass over the whole list costs less than finding each place. */
+const mostInPlace = 64;
+
+/**
+ * The list (newest first) with `records` put in their places by time, replacing the records of the
+ * same ids, and the `gone` ids left out. A message's time never changes once written (the store's
+ * rules refuse it), so a record of the list is found where its time puts it.
+ *
+ * The room's live results bring a few records at a time into a list that grows all session, so each
+ * is placed by a binary search; the list is copied once (its array of references). `gone` is rare (a
+ * deletion) and is searched by id. A large batch (a page or a jump load) is merged in one pass.
+ */
+export function mergeSorted(list: readonly Message[], records: readonly Message[], gone: readonly string[] = []): readonly Message[] {
+  if (records.length === 0 && gone.length === 0) return list;
+  if (records.length > mostInPlace) return mergeWhole(list, records, gone);
+  const next = list.slice();
+  for (const id of gone) {
+    const at = next.findIndex((m) => m.id === id);
+    if (at >= 0) next.splice(at, 1);
+  }
+  for (const record of records) {
+    const at = placeOf(next, record);
+    if (next[at]?.id === record.id) next[at] = record;
+    else next.splice(at, 0, record);
+  }
+  return next;
+}
+
+function mergeWhole(list: readonly Message[], records: readonly Message[], gone: readonly string[]): readonly Message[] {
+  const fresh = new Map(records.map((m) => [m.id, m]));
+  const dropped = new Set(gone);
+  const incoming = [...fresh.values()].sort(newestFirst);
+  const out: Message[] = [];
+  let i = 0;
+  for (const message of list) {
+    if (fresh.has(message.id) || dropped.has(message.id)) continue;
+    while (i < incoming.length && newestFirst(incoming[i], message) < 0) out.push(incoming[i++]);
+    out.push(message);
+  }
+  while (i < incoming.length) out.push(incoming[i++]);
+  return out;
+}
