@@ -7,6 +7,8 @@ import type { PendingWrite } from './pending_write_store';
 
 const collection = 'rooms/r/messages';
 const ascending: WireQuery = { collection, orderBy: { field: 'at', direction: 'asc' } };
+// The server holds at most the limit; this device's own writes can push a result past it.
+const newestTwelve: WireQuery = { collection, orderBy: { field: 'at', direction: 'desc' }, limit: 12 };
 
 /** A small seeded generator, so that a failing sequence can be run again. */
 function random(seed: number): () => number {
@@ -35,17 +37,39 @@ const shownAs = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => `${doc.i
 describe('a live result applied change by change', () => {
   // Random runs of server frames and pending writes (adds, updates, deletes, confirmations), each
   // result checked against the same state worked out from scratch and against its own changes.
-  it.each([1, 2, 3, 4, 5, 6])('matches the whole result worked out again (seed %i)', (seed) => {
+  it.each([
+    [1, ascending],
+    [2, ascending],
+    [3, ascending],
+    [4, newestTwelve],
+    [5, newestTwelve],
+    [6, newestTwelve],
+  ] as const)('matches the whole result worked out again (seed %i, %o)', (seed, query) => {
     const next = random(seed);
     const server = new Map<string, WireMap>();
     const versions = new Map<string, number>();
     let pending: PendingWrite[] = [];
     let seq = 0;
-    const live = new LiveResult(collection, ascending, () => pending, true);
+    const live = new LiveResult(collection, query, () => pending, true);
     const wire = (id: string): WireDoc => ({ id, data: server.get(id)!, v: versions.get(id)!, k: orderKeyHex(server.get(id)!.at) });
+    // What the server sends: the documents of its window (the first `limit` in the query's order).
+    const window = () => {
+      const ids = [...server.keys()].sort((a, b) => (wire(a).k! < wire(b).k! ? -1 : wire(a).k! > wire(b).k! ? 1 : a < b ? -1 : 1));
+      if (query.orderBy?.direction === 'desc') ids.reverse();
+      return ids.slice(0, query.limit ?? ids.length);
+    };
+    const sent = new Map<string, number>();
+    const serverFrame = () => {
+      const now = window();
+      const removes = [...sent.keys()].filter((id) => !now.includes(id));
+      const upserts = now.filter((id) => sent.get(id) !== versions.get(id)).map(wire);
+      for (const id of removes) sent.delete(id);
+      for (const doc of upserts) sent.set(doc.id, doc.v);
+      return { reset: false, upserts, removes };
+    };
     let shownIds: string[] = [];
     const check = (snapshot: QuerySnapshot | null) => {
-      const fresh = new LiveResult(collection, ascending, () => pending, true).apply({ reset: true, upserts: [...server.keys()].map(wire), removes: [] })!;
+      const fresh = new LiveResult(collection, query, () => pending, true).apply({ reset: true, upserts: window().map(wire), removes: [] })!;
       if (snapshot) {
         expect(replay(shownIds, snapshot, true)).toEqual(snapshot.docs.map((doc) => doc.id));
         shownIds = snapshot.docs.map((doc) => doc.id);
@@ -62,10 +86,10 @@ describe('a live result applied change by change', () => {
         // The server takes in a write: a new or changed document (times collide now and then).
         server.set(id, { at: Math.floor(next() * 50), text: `t${step}` });
         versions.set(id, step + 1);
-        check(live.apply({ reset: false, upserts: [wire(id)], removes: [] }));
+        check(live.apply(serverFrame()));
       } else if (roll < 0.45 && server.has(id)) {
         server.delete(id);
-        check(live.apply({ reset: false, upserts: [], removes: [id] }));
+        check(live.apply(serverFrame()));
       } else if (roll < 0.75) {
         const op = next();
         const write: PendingWrite['write'] =
@@ -87,7 +111,7 @@ describe('a live result applied change by change', () => {
         else if (write.op === 'delete') server.delete(target);
         versions.set(target, 1000 + step);
         pending = rest;
-        check(live.apply({ reset: false, upserts: server.has(target) ? [wire(target)] : [], removes: server.has(target) ? [] : [target] }));
+        check(live.apply(serverFrame()));
       }
     }
   });

@@ -42,8 +42,8 @@ const offlineMetadata = Object.freeze({ hasPendingWrites: false, fromCache: true
  * edit) is applied to the shown result in place: only the documents the change touches are looked
  * at, and the result's changes come from them. The one step that still sees every document is the
  * copy of the array of references that the new, frozen result is. The whole result is worked out
- * again only for a reset from the server, a query with a limit (bounded by it) and a document that
- * moves within the order.
+ * again only for a reset from the server, a limited result that runs past its limit, and a document
+ * that moves within the order.
  */
 export class LiveResult {
   private byId = new Map<string, Entry>();
@@ -54,6 +54,8 @@ export class LiveResult {
   /** The documents of `last` that show a pending write. */
   private lastPending = new Map<string, LocalDocumentSnapshot>();
   private lastFromCache = false;
+  /** The last whole result had more documents than the query's limit: some are not shown. */
+  private truncated = false;
   private delivered = false;
   private synced = false;
   private readonly descending: boolean;
@@ -106,6 +108,7 @@ export class LiveResult {
   /** Works the whole result out again; null when nothing changed. */
   private rebuild(): QuerySnapshot | null {
     const pending = this.pendingWrites();
+    this.truncated = false;
     const shown = pending.length === 0 ? this.sorted.map((entry) => this.confirmed(entry)) : this.overlaid(pending);
     const docs = shown.map((entry) => entry.snapshot);
     const hasPending = docs.some((doc) => doc.metadata.hasPendingWrites);
@@ -123,7 +126,8 @@ export class LiveResult {
    * those with pending writes now and those that showed one before are the only ones that can differ.
    */
   private update(touched: Set<string>): QuerySnapshot | null {
-    if (!this.delivered || this.query.limit !== undefined) return this.rebuild();
+    // Below its limit a limited result shows every document, so a change applies to it in place.
+    if (!this.delivered || this.truncated) return this.rebuild();
     const overlays = this.overlays(this.pendingWrites());
     for (const id of overlays.keys()) touched.add(id);
     for (const id of this.lastPending.keys()) touched.add(id);
@@ -149,8 +153,11 @@ export class LiveResult {
     let changed = removed.length > 0 || added.length > 0 || replaced.some(({ before, after }) => isModified(before, after.snapshot, this.includeMetadataChanges));
     if (this.includeMetadataChanges) changed ||= hasPending !== this.lastPending.size > 0 || fromCache !== this.lastFromCache;
     if (!changed && replaced.length === 0) return null;
+    // Past its limit the result loses documents at its end: worked out whole.
+    if (this.query.limit !== undefined && this.last.length - removed.length + added.length > this.query.limit) return this.rebuild();
 
-    const docs = this.last.slice();
+    // A spread, not `slice`: V8 copies a frozen array's elements one by one in `slice`, 50 times slower.
+    const docs = [...this.last];
     const keys = this.lastKeys;
     removed.sort((a, b) => a.at - b.at);
     for (let i = removed.length - 1; i >= 0; i--) docs.splice(removed[i].at, 1);
@@ -158,7 +165,10 @@ export class LiveResult {
     for (const { after } of replaced) docs[this.indexOf(docs, keys, after.key, after.id)] = after.snapshot;
     for (const entry of added) {
       keys.set(entry.id, entry.key);
-      docs.splice(this.insertionPoint(docs, keys, entry.key, entry.id), 0, entry.snapshot);
+      const at = this.insertionPoint(docs, keys, entry.key, entry.id);
+      if (at === docs.length) docs.push(entry.snapshot);
+      else if (at === 0) docs.unshift(entry.snapshot);
+      else docs.splice(at, 0, entry.snapshot);
     }
     this.lastPending = nextPending;
     if (!changed) {
@@ -261,7 +271,8 @@ export class LiveResult {
       }
       entries.splice(low, 0, shown);
     }
-    if (this.query.limit !== undefined && entries.length > this.query.limit) entries.length = this.query.limit;
+    this.truncated = this.query.limit !== undefined && entries.length > this.query.limit;
+    if (this.truncated) entries.length = this.query.limit!;
     return entries;
   }
 
