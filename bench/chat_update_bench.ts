@@ -26,20 +26,19 @@ setLogSink(() => {});
 
 /** The reader's sockets note when each frame arrives, before the adapter sees it. */
 let frameAt = 0;
-class TimedWebSocket extends WebSocket {
-  set onmessage(handler: ((event: WebSocket.MessageEvent) => void) | null) {
-    super.onmessage = handler && ((event) => {
-      frameAt = performance.now();
-      handler(event);
-    });
-  }
-  get onmessage(): ((event: WebSocket.MessageEvent) => void) | null {
-    return super.onmessage;
-  }
+function timedWebSocket(url: string): WebSocket {
+  const socket = new WebSocket(url);
+  let handler: ((event: WebSocket.MessageEvent) => void) | null = null;
+  Object.defineProperty(socket, 'onmessage', { get: () => handler, set: (next: typeof handler) => void (handler = next) });
+  socket.addEventListener('message', (event) => {
+    frameAt = performance.now();
+    handler?.(event);
+  });
+  return socket;
 }
 
 const server = await startCloudServer({}, { connections: { perAddress: 1_000, total: 2_000 } });
-const reader = server.cloud({ WebSocket: TimedWebSocket as unknown as WebSocketConstructor });
+const reader = server.cloud({ WebSocket: timedWebSocket as unknown as WebSocketConstructor });
 const writer = server.cloud();
 const readerUid = (await reader.auth.createUserWithEmailAndPassword('reader@example.com', 'reader-password-1')).uid;
 const writerUid = (await writer.auth.createUserWithEmailAndPassword('writer@example.com', 'writer-password-1')).uid;
