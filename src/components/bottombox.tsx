@@ -7,7 +7,7 @@ import { useScreenContext } from '../navigation/screen_context';
 import type { ListScroller } from '../pages/chat/chat_timeline';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform';
-import { ChatService } from '../services/chat_service';
+import { ChatService, uploadFlow } from '../services/chat_service';
 import { messageTextLimit } from '../shared/message_limits';
 import { showSnackBar } from '../utils/dialogs';
 import { PictureControl } from './chat/picture_control';
@@ -75,7 +75,7 @@ export function BottomBox({ scroller }: BottomBoxProps) {
     cursor.current = { start: 0, end: 0 };
     scroller()?.scrollToIndex(0, 0.5, 200).catch((error: unknown) => log(error));
     try {
-      if (context.mounted() && selectedFile) showSnackBar('Uploading');
+      if (context.mounted() && selectedFile) showSnackBar('Uploading', uploadFlow);
       const picture = selectedFile;
       setSelectedFile(null);
       if (!platform().cloud.auth.currentUser) throw new Error('User session expired');

@@ -5,8 +5,7 @@ import { log } from '../log';
 import type { Message } from '../models/message';
 import { useScreenContext } from '../navigation/screen_context';
 import { platform } from '../platform/platform';
-import { ChatService } from '../services/chat_service';
-import { loadingDialog } from './loading_dialog';
+import type { MessageWorkflows } from '../services/message_workflows';
 import { reactionEntries } from './message_reaction';
 
 /** The reaction row's emoji, left to right. */
@@ -33,13 +32,14 @@ export interface ReactButtonProps {
   readonly message: Message;
   readonly emoji: string;
   readonly onRefresh: (id: string) => void;
+  readonly workflows: MessageWorkflows;
 }
 
 /**
  * One emoji of the reaction row, with how many users chose it. Pressing it sets the signed-in
  * user's reaction to this emoji (replacing another), or removes it when it is this one already.
  */
-export function ReactButton({ message, emoji, onRefresh }: ReactButtonProps) {
+export function ReactButton({ message, emoji, onRefresh, workflows }: ReactButtonProps) {
   const context = useScreenContext();
   const uid = platform().cloud.auth.currentUser?.uid;
   if (uid === undefined) {
@@ -49,16 +49,9 @@ export function ReactButton({ message, emoji, onRefresh }: ReactButtonProps) {
   const count = reactionCount(message, emoji);
   const mine = message.reactions?.[uid] === emoji;
 
-  const onPressed = async () => {
-    loadingDialog.showLoading(context);
-    try {
-      // Decided on the record the menu was built from.
-      await new ChatService().editReaction(message, mine ? null : emoji);
-      onRefresh(message.id);
-    } catch (error) {
-      log('Error removing reaction: ', error);
-    }
-    loadingDialog.hideLoading();
+  const onPressed = () => {
+    // The menu closes at once: the room shows the reaction as the store's pending write.
+    workflows.toggleReaction(message, emoji, mine, { onRefresh });
     if (context.mounted()) context.navigator.pop();
   };
 
@@ -77,7 +70,7 @@ export function ReactButton({ message, emoji, onRefresh }: ReactButtonProps) {
         onClick={(event) => {
           // The row around the buttons closes the menu; a button does its own work first.
           event.stopPropagation();
-          void onPressed();
+          onPressed();
         }}
         sx={{ width: 44, height: 44, borderRadius: '100px', fontSize: 20, bgcolor: mine ? grey[800] : grey[900], '&:hover': { bgcolor: mine ? grey[800] : grey[900] } }}
       >
@@ -88,7 +81,7 @@ export function ReactButton({ message, emoji, onRefresh }: ReactButtonProps) {
 }
 
 /** The top row of a message's menu: all eleven emoji, scrolling sideways. */
-export function ReactionRow({ message, onRefresh }: { readonly message: Message; readonly onRefresh: (id: string) => void }) {
+export function ReactionRow({ message, onRefresh, workflows }: Omit<ReactButtonProps, 'emoji'>) {
   return (
     <div
       data-testid="reaction-row"
@@ -96,7 +89,7 @@ export function ReactionRow({ message, onRefresh }: { readonly message: Message;
     >
       {reactionEmoji.map((emoji) => (
         <div key={emoji} style={{ flex: 'none' }}>
-          <ReactButton message={message} emoji={emoji} onRefresh={onRefresh} />
+          <ReactButton message={message} emoji={emoji} onRefresh={onRefresh} workflows={workflows} />
         </div>
       ))}
     </div>

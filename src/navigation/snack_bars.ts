@@ -1,9 +1,14 @@
 export interface SnackBarEntry {
   readonly id: number;
   readonly text: string;
+  /** Messages of one flow (a jump to a quote, a picture send) tell one story: only the newest counts. */
+  readonly flow?: string;
 }
 
-/** Floating snack bars, one on screen at a time; later ones wait their turn. */
+/**
+ * Floating snack bars, one on screen at a time; later ones wait their turn. A newer message of the
+ * same flow replaces the one of that flow on screen or waiting, so it does not wait behind it.
+ */
 export class SnackBarQueue {
   private queue: readonly SnackBarEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -22,9 +27,20 @@ export class SnackBarQueue {
     return this.queue[0];
   }
 
-  show(text: string): void {
-    this.queue = [...this.queue, { id: this.nextId++, text }];
-    if (this.queue.length === 1) this.startTimer();
+  show(text: string, flow?: string): void {
+    const entry: SnackBarEntry = flow === undefined ? { id: this.nextId++, text } : { id: this.nextId++, text, flow };
+    const same = flow === undefined ? -1 : this.queue.findIndex((queued) => queued.flow === flow);
+    if (same < 0) {
+      this.queue = [...this.queue, entry];
+      if (this.queue.length === 1) this.startTimer();
+    } else {
+      this.queue = this.queue.map((queued, at) => (at === same ? entry : queued));
+      // The one on screen gives way at once, and the newer one gets its full time.
+      if (same === 0) {
+        clearTimeout(this.timer);
+        this.startTimer();
+      }
+    }
     this.emit();
   }
 

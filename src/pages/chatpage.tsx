@@ -12,26 +12,13 @@ import { useScreenContext } from '../navigation/screen_context';
 import { platform } from '../platform/platform';
 import { useNotifier } from '../providers/change_notifier';
 import { showSnackBar } from '../utils/dialogs';
-import type { Message } from '../models/message';
-import { Timestamp } from '../platform/documents';
-import { ChatService, pushTitle } from '../services/chat_service';
-import { messagesCollection } from '../shared/message_layout';
+import { ChatService } from '../services/chat_service';
 import { ChatAppBar } from './chat/chat_app_bar';
 import { ChatTimeline, type ChatTimelineSnapshot, type ListScroller } from './chat/chat_timeline';
 import { MessageList } from './chat/message_list';
 
 const background = `${import.meta.env.BASE_URL}assets/images/velmoraback.jpg`;
 const noMessages = `${import.meta.env.BASE_URL}assets/images/no_message.png`;
-
-/** A refused message sent again as a new one, dated now, with its push request. */
-async function resendMessage(message: Message): Promise<void> {
-  const { auth, documents } = platform().cloud;
-  const account = auth.currentUser;
-  if (!account) throw new Error('User session expired');
-  await documents.add(messagesCollection, { ...message.toMap(), id: '', timestamp: Timestamp.now() });
-  const response = await new ChatService().sendNotification(pushTitle(account), message.message, message.attachment ?? null);
-  log(response.text());
-}
 
 /** Creates the page's timeline, opens it, and disposes of it when the page closes. */
 function useChatTimeline(): ChatTimeline | null {
@@ -48,7 +35,7 @@ function useChatTimeline(): ChatTimeline | null {
       notificationsOn: () => home.notificationstatus,
       playSound: (asset) => p.audio.play(asset),
       showSnackBar,
-      resend: resendMessage,
+      resend: (message) => new ChatService().resendMessage(message),
     });
     setTimeline(next);
     void next.open();
@@ -103,6 +90,8 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
       onRefresh: (id) => void timeline?.fetchModifiedMessage(id),
       onJumpTo: (id) => void timeline?.scrollToMessage(id).catch((error: unknown) => log(error)),
       onDeleted: (message) => timeline?.deleteMessage(message),
+      onDeleting: (message) => timeline?.deletionStarted(message),
+      onDeleteFailed: (message) => timeline?.deletionFailed(message),
       onResend: (id) => timeline?.resendMessage(id),
       onDiscard: (id) => timeline?.discardMessage(id),
     }),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Message, messageFromSnapshot } from '../models/message';
 import { FetchHttpClient } from '../platform/browser/http';
-import { Timestamp, type DocumentSnapshot, type Documents } from '../platform/documents';
+import { StoreError, Timestamp, type DocumentSnapshot, type Documents } from '../platform/documents';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { PickedImage } from '../platform/image_picker';
 import type { Storage } from '../platform/storage';
@@ -176,13 +176,13 @@ describe('changing messages', () => {
     expect(lines.filter((line) => line === 'users addedd')).toHaveLength(3);
   });
 
-  it('edits and deletes with their log lines; a refused delete is only logged', async () => {
+  it('edits and deletes with their log lines; a refused delete is logged and fails the call', async () => {
     const message = await sent('first words');
     await serviceFor(cloud).editMessage(message, 'better words');
     expect(await reread(message)).toMatchObject({ message: 'better words', edited: true });
     const other = server.cloud();
     await other.auth.createUserWithEmailAndPassword('carl@example.com', 'secret-carl-1');
-    await serviceFor(other).deleteMessage(message);
+    await expect(serviceFor(other).deleteMessage(message)).rejects.toMatchObject({ code: 'permission-denied' });
     await serviceFor(cloud).deleteMessage(message);
     expect((await cloud.documents.get(`${messagesCollection}/${message.id}`)).exists).toBe(false);
     expect(lines.slice(lines.indexOf('editmessage called'))).toEqual(['editmessage called', `message edited for ${message.id}`, expect.stringMatching(/^unable to delete message: .*permission-denied/), 'message deleted']);
@@ -213,15 +213,35 @@ describe('changing messages', () => {
     expect(Object.keys(report.data).sort()).toEqual(['content', 'messageid', 'msgtimestamp', 'reporterid', 'reportermail', 'senderid', 'sendermail', 'timestamp']);
     expect(report.data).toMatchObject({ content: 'changed text', messageid: message.id, reporterid: uid, reportermail: 'ann@example.com', senderid: uid });
   });
+
+  it('fails a report whose write fails, so that no success is shown for it', async () => {
+    const message = await sent('report me too');
+    const refusing: Documents = new Proxy(cloud.documents, {
+      get: (target, key) => (key === 'set' ? () => Promise.reject(new StoreError('unavailable', 'The cloud server cannot be reached')) : Reflect.get(target, key)),
+    });
+    await expect(serviceFor(cloud, refusing).reportMessage(message.message, message.timestamp, message.senderId, message.sendermail, message.id)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(lines.at(-1)).toMatch(/^error reporting message: .*unavailable/);
+  });
+
+  it('"Send again" writes the refused message anew, dated now, with its push request', async () => {
+    const refused = new Message({ id: 'never-stored', senderId: uid, sendermail: 'ann@example.com', message: 'once more', timestamp: new Timestamp(10, 0), reactions: { x: '1' } });
+    const before = await messageCount();
+    await serviceFor(cloud).resendMessage(refused);
+    expect(await messageCount()).toBe(before + 1);
+    const again = messageFromSnapshot(await newest());
+    expect(again).toMatchObject({ message: 'once more', senderId: uid });
+    expect(again.timestamp.seconds).toBeGreaterThan(10);
+    expect(relayed.at(-1)).toMatchObject({ message: 'once more' });
+  });
 });
 
 describe('without a signed-in account', () => {
-  it('does nothing for edits, deletes and reports, logs for reactions, and fails sends at once', async () => {
+  it('does nothing for edits, logs for reactions, and fails deletes, reports and sends at once', async () => {
     const message = new Message({ id: 'm-x', senderId: 'u', sendermail: 'u@example.com', message: 'x', timestamp: new Timestamp(1, 0) });
     const service = serviceFor(server.cloud());
     await service.editMessage(message, 'y');
-    await service.deleteMessage(message);
-    await service.reportMessage('x', message.timestamp, 'u', 'u@example.com', 'm-x');
+    await expect(service.deleteMessage(message)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(service.reportMessage('x', message.timestamp, 'u', 'u@example.com', 'm-x')).rejects.toMatchObject({ code: 'unauthenticated' });
     await service.editReaction(message, '👍');
     expect(lines).toEqual(['User is not logged in']);
     await expect(service.sendMessage(screen(), 'hi')).rejects.toThrow();

@@ -11,6 +11,9 @@ import { showSnackBar } from '../utils/dialogs';
 import { pushRelayAddress, pushRelayHeaders } from '../utils/push_relay_request';
 import { trimText } from '../utils/text_helpers';
 
+/** The snack bars of one picture send: a newer one replaces one still waiting. */
+export const uploadFlow = 'upload';
+
 /** The pending reply as the service reads and clears it (the app's `ReplyProvider`). */
 export interface PendingReply {
   readonly parentId: string | null;
@@ -196,7 +199,7 @@ export class ChatService {
         return await this.storage.getDownloadURL(objectName);
       }
     } catch (error) {
-      if (context.mounted()) showSnackBar(error instanceof Error ? error.message : String(error));
+      if (context.mounted()) showSnackBar(error instanceof Error ? error.message : String(error), uploadFlow);
       log(describeError(error));
       return '';
     }
@@ -213,13 +216,15 @@ export class ChatService {
     }
   }
 
+  /** Deletes one's own message; a failure is logged and fails the call, so the caller can say so. */
   async deleteMessage(message: Message): Promise<void> {
-    if (this.auth.currentUser === null) return;
+    if (this.auth.currentUser === null) throw new StoreError('unauthenticated', 'User session expired');
     try {
       await this.documents.delete(messagePath(message));
       log('message deleted');
     } catch (error) {
       log('unable to delete message: ', describeError(error));
+      throw error;
     }
   }
 
@@ -243,19 +248,15 @@ export class ChatService {
     }
   }
 
-  /** Issues the report (under the message's id, so a later one replaces it) without waiting for it. */
+  /**
+   * Writes the report under the message's id (a later one replaces it) and resolves once the store
+   * has it; a failure is logged and fails the call, so no success is claimed for it.
+   */
   async reportMessage(text: string, timestamp: Timestamp, senderUid: string, senderEmail: string, messageId: string): Promise<void> {
     const account = this.auth.currentUser;
-    if (account === null) return;
-    let path: string;
+    if (account === null) throw new StoreError('unauthenticated', 'User session expired');
     try {
-      path = `${reportsCollection}/${checkedId(messageId)}`;
-    } catch (error) {
-      log('error reporting message: ', describeError(error));
-      return;
-    }
-    this.documents
-      .set(path, {
+      await this.documents.set(`${reportsCollection}/${checkedId(messageId)}`, {
         reporterid: account.uid,
         reportermail: account.email,
         messageid: messageId,
@@ -264,8 +265,22 @@ export class ChatService {
         sendermail: senderEmail,
         msgtimestamp: timestamp,
         timestamp: Timestamp.now(),
-      })
-      .catch((error: unknown) => log('error reporting message: ', describeError(error)));
+      });
+    } catch (error) {
+      log('error reporting message: ', describeError(error));
+      throw error;
+    }
+  }
+
+  /**
+   * "Send again" for a message the store refused: the same content as a new message dated now, then
+   * its push request. Fails the call when the write fails.
+   */
+  async resendMessage(message: Message): Promise<void> {
+    const account = this.sender();
+    await this.documents.add(messagesCollection, { ...message.toMap(), id: '', reactions: {}, edited: false, timestamp: sendTime() } as DocumentData);
+    const response = await this.sendNotification(pushTitle(account), message.message, message.attachment ?? null);
+    log(response.text());
   }
 
   /** Posts the push relay request; any status is returned, a transport failure fails. */

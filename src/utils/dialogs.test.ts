@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { vi, beforeEach, describe, expect, it } from 'vitest';
 import { loadingDialog, LoadingDialog } from '../components/loading_dialog';
 import { NavigatorState } from '../navigation/navigator';
 import { navigatorKey } from '../navigation/navigator_key';
@@ -54,6 +54,33 @@ describe('showSnackBar', () => {
     detach();
     snackBars.dispose();
     expect(navigatorKey.currentContext).toBeNull();
+  });
+
+  it('lets a newer message of the same flow replace the one shown or waiting, and keeps other flows in line', () => {
+    vi.useFakeTimers();
+    try {
+      const snackBars = new SnackBarQueue(4000);
+      const shown = () => snackBars.getSnapshot()?.text;
+      snackBars.show('Loading the message', 'jump');
+      vi.advanceTimersByTime(1000);
+      snackBars.show('Replied message not found. Perhaps it was deleted', 'jump');
+      expect(shown()).toBe('Replied message not found. Perhaps it was deleted');
+      // The newer one gets its full time.
+      vi.advanceTimersByTime(3500);
+      expect(shown()).toBe('Replied message not found. Perhaps it was deleted');
+      snackBars.show('Message copied');
+      snackBars.show('Uploading', 'upload');
+      snackBars.show('Upload failed', 'upload');
+      vi.advanceTimersByTime(600);
+      expect(shown()).toBe('Message copied');
+      vi.advanceTimersByTime(4000);
+      expect(shown()).toBe('Upload failed');
+      vi.advanceTimersByTime(4000);
+      expect(shown()).toBeUndefined();
+      snackBars.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

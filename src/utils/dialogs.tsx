@@ -60,12 +60,15 @@ export async function showConfirmationDialog(
   return answer === true;
 }
 
-/** A floating snack bar on the current screen, reached without a context of one's own. */
-export function showSnackBar(text: string): void {
+/**
+ * A floating snack bar on the current screen, reached without a context of one's own. With a `flow`,
+ * it replaces the snack bar of the same flow that is shown or waiting.
+ */
+export function showSnackBar(text: string, flow?: string): void {
   const context = navigatorKey.currentContext;
   if (!context) {
     log('context null. cannot show snack');
     return;
   }
-  context.snackBars.show(text);
+  context.snackBars.show(text, flow);
 }

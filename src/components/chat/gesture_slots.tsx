@@ -3,7 +3,9 @@ import { useScreenContext } from '../../navigation/screen_context';
 import { ReplySwipe } from '../reply_swipe';
 import type { BubbleSlots } from './bubble_slots';
 import type { MessageActions } from './message_actions';
-import { MessageMenu, reportPicture } from './message_menu';
+import { MessageWorkflows } from '../../services/message_workflows';
+import { messagePrompts } from './message_prompts';
+import { MessageMenu } from './message_menu';
 
 /**
  * The chat room's gestures around its bubbles: the press-and-hold menu on each message, the swipe
@@ -19,7 +21,7 @@ export function useGestureBubbleSlots(actions: MessageActions): BubbleSlots {
           {child}
         </ReplySwipe>
       ),
-      pictureLongPress: (message) => void reportPicture(context, message),
+      pictureLongPress: (message) => void new MessageWorkflows(context, messagePrompts(context)).reportPicture(message),
     }),
     [actions, context],
   );

@@ -1,6 +1,6 @@
 import type { Message } from '../../models/message';
 
-/** What the chat page hands each bubble: the page's refresh, jump and delete operations. */
+/** What the chat page hands each bubble: the page's refresh, jump, delete and resend operations. */
 export interface MessageActions {
   /** Re-reads the message after one's own edit or reaction. */
   readonly onRefresh: (id: string) => void;
@@ -8,6 +8,10 @@ export interface MessageActions {
   readonly onJumpTo: (id: string) => void;
   /** Takes one's own deleted message out of the list. */
   readonly onDeleted: (message: Message) => void;
+  /** One's own message is about to be deleted (it may still be sending). */
+  readonly onDeleting?: (message: Message) => void;
+  /** Deleting one's own message failed: it stays. */
+  readonly onDeleteFailed?: (message: Message) => void;
   /** Sends one's own refused message again. */
   readonly onResend?: (id: string) => void;
   /** Drops one's own refused message from the list. */

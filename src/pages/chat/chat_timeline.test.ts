@@ -16,6 +16,14 @@ let boUid: string;
 let clock = 1_700_000_000;
 const lines = captureLog();
 const timelines: ChatTimeline[] = [];
+let stopped = false;
+
+/** Stops the server until the test brings it back (or the test ends). */
+async function goOffline(): Promise<void> {
+  stopped = true;
+  await server.stop();
+  await eventually(() => (ann.connection.getSnapshot() !== 'open' ? true : undefined));
+}
 
 beforeAll(async () => {
   server = await startCloudServer();
@@ -31,6 +39,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
+  if (stopped) await server.restart();
+  stopped = false;
   for (const timeline of timelines.splice(0)) timeline.dispose();
   server.app.cloud.db.prepare('DELETE FROM documents WHERE collection = ?').run(messagesCollection);
   server.app.cloud.db.prepare('DELETE FROM field_index WHERE collection = ?').run(messagesCollection);
@@ -241,5 +251,135 @@ describe('the bubbles\' refresh and delete', () => {
     expect(lines).toContain('message not found');
     h.timeline.deleteMessage(h.provider.allChats[1]);
     expect(h.texts()).toEqual(['m3', 'changed']);
+  });
+});
+
+/** Bo writes one message at `seconds` (his clock, or the time a queued send was pressed). */
+function boWrites(message: string, seconds: number): Promise<string> {
+  return bo.documents.add(messagesCollection, chatMessageData({ senderId: boUid, sendermail: 'bo@example.com', message, timestamp: new Timestamp(seconds, 0) }));
+}
+
+describe('every confirmed message reaches the open room in its place by time', () => {
+  it.each([
+    { case: 'a send queued offline a few minutes ago', back: 180 },
+    { case: 'a phone whose clock is an hour behind', back: 3600 },
+  ])('$case lands among the loaded history', async ({ back }) => {
+    // The loaded history spans two hours, so the message belongs inside it.
+    const start = clock;
+    await boWrites('two hours ago', start - 7200);
+    await boWrites('newest', start);
+    clock += 1;
+    const h = await opened();
+    await boWrites('late', start - back);
+    await eventually(() => (h.texts().includes('late') ? true : undefined), 1000);
+    expect(h.texts()).toEqual(['newest', 'late', 'two hours ago']);
+    expect(h.sounds).toEqual(['sounds/bleep.mp3']);
+  });
+
+  it('a message older than all loaded history comes with the older page, once', async () => {
+    const ids = await seed(101);
+    const h = await opened();
+    const oldest = ids[0];
+    expect(h.texts()).toHaveLength(100);
+    await boWrites('ancient', 1_000);
+    await h.timeline.getChats();
+    expect(h.texts().slice(-2)).toEqual(['m1', 'ancient']);
+    expect(h.provider.allChats.filter((m) => m.id === oldest)).toHaveLength(1);
+  });
+});
+
+describe('others\' changes to loaded messages', () => {
+  it('shows edits, reactions and deletions on the first and on older pages', async () => {
+    const ids = await seed(150);
+    const h = await opened();
+    await h.timeline.getChats();
+    const newPage = ids[140];
+    const olderPage = ids[10];
+    await bo.documents.update(`${messagesCollection}/${newPage}`, { [`reactions.${boUid}`]: '\u{1F525}' });
+    await bo.documents.update(`${messagesCollection}/${olderPage}`, { message: 'edited late', edited: true });
+    await bo.documents.delete(`${messagesCollection}/${ids[20]}`);
+    await eventually(() => {
+      const byId = new Map(h.provider.allChats.map((m) => [m.id, m]));
+      return byId.get(newPage)?.reactions?.[boUid] === '\u{1F525}' && byId.get(olderPage)?.message === 'edited late' && !byId.has(ids[20]) ? true : undefined;
+    }, 1000);
+    expect(h.texts()).toHaveLength(149);
+  });
+
+  it('one\'s own message deleted while it is still sending disappears, never "Not sent"', async () => {
+    await seed(1);
+    const h = await opened();
+    await goOffline();
+    const sent = ann.documents.add(messagesCollection, chatMessageData({ senderId: annUid, sendermail: 'ann@example.com', message: 'oops', timestamp: new Timestamp(clock++, 0) }));
+    const pending = await eventually(() => h.provider.allChats.find((m) => m.message === 'oops'));
+    expect(pending.hasPendingWrites).toBe(true);
+    h.timeline.deletionStarted(pending);
+    const deleted = ann.documents.delete(`${messagesCollection}/${pending.id}`);
+    await eventually(() => (h.texts().includes('oops') ? undefined : true));
+    await server.restart();
+    stopped = false;
+    await Promise.all([sent, deleted]);
+    h.timeline.deleteMessage(pending);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(h.texts()).toEqual(['m1']);
+    expect(h.timeline.getSnapshot().notSent.size).toBe(0);
+  });
+});
+
+describe('one load at a time', () => {
+  it('"Load older messages" pressed twice appends the page once', async () => {
+    await seed(250);
+    const h = await opened();
+    const [first, second] = [h.timeline.getChats(), h.timeline.getChats()];
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    await h.timeline.getChats();
+    expect(new Set(h.provider.allChats.map((m) => m.id)).size).toBe(250);
+    expect(h.texts()).toHaveLength(250);
+  });
+
+  it('a quote tapped while its jump load runs, and a page load beside it, bring each message once', async () => {
+    const ids = await seed(350);
+    const h = await opened();
+    const page = h.timeline.getChats();
+    const jumps = [h.timeline.scrollToMessage(ids[20]), h.timeline.scrollToMessage(ids[20])];
+    await Promise.all([page, ...jumps]);
+    const loaded = h.provider.allChats.map((m) => m.id);
+    expect(new Set(loaded).size).toBe(loaded.length);
+    expect(h.texts().at(-1)).toBe('m21');
+    expect(h.snacks.filter((text) => text === 'Loading the message')).toHaveLength(1);
+    expect(h.scrolls).toHaveLength(1);
+  });
+});
+
+describe('opening without a connection', () => {
+  it('waits without an error, then loads the first page when the server is back, and watches only that history', async () => {
+    await seed(130);
+    await goOffline();
+    const h = open();
+    const opening = h.timeline.open();
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(h.timeline.getSnapshot().list.kind).toBe('waiting');
+    expect(h.snacks).toEqual([]);
+    await server.restart();
+    stopped = false;
+    await opening;
+    expect(h.timeline.getSnapshot().list.kind).toBe('ready');
+    expect(h.texts()).toHaveLength(100);
+    expect(h.texts()[0]).toBe('m130');
+    expect(h.snacks).toEqual([]);
+    // "Load older messages" continues below the first page instead of bringing it again.
+    await h.timeline.getChats();
+    expect(h.texts()).toHaveLength(130);
+    expect(h.texts().at(-1)).toBe('m1');
+  });
+});
+
+describe('the search of a jump', () => {
+  it('finds the quoted message in the list as drawn after one\'s own message was deleted', async () => {
+    const ids = await seed(5);
+    const h = await opened();
+    h.timeline.deleteMessage(h.provider.allChats[1]);
+    await h.timeline.scrollToMessage(ids[0]);
+    expect(h.scrolls).toEqual([[3, 0.5, 500]]);
   });
 });

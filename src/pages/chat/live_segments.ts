@@ -24,6 +24,8 @@ interface Segment {
   ids: ReadonlySet<string>;
   /** The server has answered it once; before that a result holds only this device's pending writes. */
   synced: boolean;
+  /** This device's unconfirmed writes in the last result. */
+  pendingIds: ReadonlySet<string>;
   closed: boolean;
   stop: () => void;
 }
@@ -77,7 +79,7 @@ export class LiveSegments {
 
   private add(piece: Piece, at: 'end' | number): void {
     if (this.disposed) return;
-    const segment: Segment = { ...piece, synced: false, closed: false, stop: () => undefined };
+    const segment: Segment = { ...piece, synced: false, pendingIds: new Set(), closed: false, stop: () => undefined };
     if (at === 'end') this.segments.push(segment);
     else this.segments.splice(at, 0, segment);
     const query: QueryDefinition = {
@@ -104,7 +106,9 @@ export class LiveSegments {
     // A full window may have pushed its oldest out without their being deleted: those are not gone.
     // Nor are those missing from a result the server has not answered yet.
     const trusted = result.size < segmentLimit && (segment.synced || !result.metadata.fromCache);
-    const gone = trusted ? [...segment.ids].filter((id) => !present.has(id)) : [];
+    // Before it, a pending write of this device that leaves the result was undone here (deleted, refused).
+    const gone = [...(trusted ? segment.ids : segment.pendingIds)].filter((id) => !present.has(id));
+    segment.pendingIds = new Set(result.docs.filter((doc) => doc.metadata.hasPendingWrites).map((doc) => doc.id));
     const first = !segment.synced;
     segment.ids = trusted ? present : new Set([...segment.ids, ...present]);
     if (!result.metadata.fromCache) segment.synced = true;
