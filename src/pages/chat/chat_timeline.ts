@@ -329,13 +329,14 @@ export class ChatTimeline {
     const notSent = this.notSent;
     const removed = this.noticeGone(gone);
     this.notePending(changed);
-    if (records.length === 0 && removed.length === 0) {
-      log('no messages');
+    if (records.length === 0 && removed.length === 0) log('no messages');
+    // A live stretch's first result brings again what a load brought: the list stays as it is.
+    const next = this.merged(records, removed);
+    if (next === this.deps.provider.allChats) {
       // A refusal changes no record, only its mark.
       if (this.notSent !== notSent) this.emit();
       return;
     }
-    const next = this.merged(records, removed);
     if (next.length > 0) log('last chat is: ', next[0].message);
     this.setAllChats(next);
   }

@@ -32,8 +32,13 @@ describe('merging records into the list by time', () => {
     expect(shown(mergeSorted(list, records, gone))).toEqual(shown(sortedAll(list, records, gone)));
   });
 
-  it('hands back the same list when nothing changes', () => {
-    const list = [message('a', 1)];
-    expect(mergeSorted(list, [], [])).toBe(list);
+  // A live stretch's first result brings again what a load brought: no new list, no row drawn again.
+  it.each([1, 100])('hands back the same list when %i records show what it holds', (count) => {
+    const list = Array.from({ length: 150 }, (_, i) => message(`m${i}`, 1000 - i));
+    const again = list.slice(0, count).map((m) => message(m.id, m.timestamp.seconds));
+    expect(mergeSorted(list, again, [])).toBe(list);
+    const edited = mergeSorted(list, [...again.slice(1), message('m0', 1000, 'edited')], []);
+    expect(shown(edited)).toEqual(shown([message('m0', 1000, 'edited'), ...list.slice(1)]));
+    expect(edited[1]).toBe(list[1]);
   });
 });

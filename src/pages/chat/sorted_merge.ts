@@ -7,6 +7,30 @@ export function newestFirst(a: Message, b: Message): number {
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
+function sameReactions(a: Message['reactions'], b: Message['reactions']): boolean {
+  if (a === b) return true;
+  const x = Object.entries(a ?? {});
+  const y = b ?? {};
+  return x.length === Object.keys(y).length && x.every(([uid, emoji]) => y[uid] === emoji);
+}
+
+/** Whether two records of one message show the same: a result that brings it again changes nothing. */
+export function sameMessage(a: Message, b: Message): boolean {
+  return (
+    a.id === b.id &&
+    a.message === b.message &&
+    a.senderId === b.senderId &&
+    a.sendermail === b.sendermail &&
+    a.timestamp.isEqual(b.timestamp) &&
+    a.attachment === b.attachment &&
+    a.parentId === b.parentId &&
+    a.parentContent === b.parentContent &&
+    a.edited === b.edited &&
+    a.hasPendingWrites === b.hasPendingWrites &&
+    sameReactions(a.reactions, b.reactions)
+  );
+}
+
 /** The first index of `list` (newest first) whose message is not newer than `message`. */
 export function placeOf(list: readonly Message[], message: Message): number {
   let low = 0;
@@ -35,23 +59,36 @@ export function mergeSorted(list: readonly Message[], records: readonly Message[
   if (records.length === 0 && gone.length === 0) return list;
   if (records.length > mostInPlace) return mergeWhole(list, records, gone);
   // A spread, not `slice`: V8 copies a frozen array's elements one by one in `slice`, 50 times slower.
-  const next = [...list];
+  let next: Message[] | undefined;
   for (const id of gone) {
-    const at = next.findIndex((m) => m.id === id);
-    if (at >= 0) next.splice(at, 1);
+    const at = (next ?? list).findIndex((m) => m.id === id);
+    if (at < 0) continue;
+    next ??= [...list];
+    next.splice(at, 1);
   }
   for (const record of records) {
-    const at = placeOf(next, record);
-    if (next[at]?.id === record.id) next[at] = record;
+    const current = next ?? list;
+    const at = placeOf(current, record);
+    const there = current[at];
+    if (there?.id === record.id && sameMessage(there, record)) continue;
+    next ??= [...list];
+    if (there?.id === record.id) next[at] = record;
     else if (at === 0) next.unshift(record);
     else next.splice(at, 0, record);
   }
-  return next;
+  return next ?? list;
 }
 
 function mergeWhole(list: readonly Message[], records: readonly Message[], gone: readonly string[]): readonly Message[] {
   const fresh = new Map(records.map((m) => [m.id, m]));
   const dropped = new Set(gone);
+  let changed = false;
+  for (const message of list) {
+    const record = fresh.get(message.id);
+    if (dropped.has(message.id)) changed = true;
+    else if (record && sameMessage(record, message)) fresh.set(message.id, message);
+    else if (record) changed = true;
+  }
   const incoming = [...fresh.values()].sort(newestFirst);
   const out: Message[] = [];
   let i = 0;
@@ -61,5 +98,7 @@ function mergeWhole(list: readonly Message[], records: readonly Message[], gone:
     out.push(message);
   }
   while (i < incoming.length) out.push(incoming[i++]);
+  // Every record was in the list already, showing the same.
+  if (!changed && out.length === list.length) return list;
   return out;
 }
