@@ -264,11 +264,16 @@ export class ChatTimeline {
   }
 
   /** Loads all history down to the target document (inclusive); resolves with the newest loaded. */
-  async getChatsUntil(target: DocumentSnapshot): Promise<DocumentSnapshot | undefined> {
-    return this.exclusive(() => this.loadUntil(target));
+  async getChatsUntil(target: DocumentSnapshot, settled?: Promise<unknown>): Promise<DocumentSnapshot | undefined> {
+    return this.exclusive(() => this.loadUntil(target, settled));
   }
 
-  private async loadUntil(target: DocumentSnapshot): Promise<DocumentSnapshot | undefined> {
+  /**
+   * `settled`: the jump that asked for the load has come to rest. The live stretches over what it
+   * loaded wait for it: their first results bring the same messages again, and decoding them would
+   * hold up the scroll to the target.
+   */
+  private async loadUntil(target: DocumentSnapshot, settled?: Promise<unknown>): Promise<DocumentSnapshot | undefined> {
     if (!this.hasMore || this.disposed) return undefined;
     // An earlier load may have brought the target in meanwhile.
     if (this.indexOf(target.id) >= 0) return target;
@@ -288,7 +293,7 @@ export class ChatTimeline {
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
-    this.live.addOlder(newer, result.docs);
+    this.live.addOlder(newer, result.docs, settled);
     this.emit();
     return result.docs[0];
   }
@@ -429,11 +434,17 @@ export class ChatTimeline {
       this.deps.showSnackBar('Replied message not found. Perhaps it was deleted', jumpFlow);
       return;
     }
-    const loaded = await this.getChatsUntil(target);
-    if (!loaded || this.disposed) return;
-    await this.delay(jumpSettleMs);
-    if (this.disposed || this.indexOf(id) < 0) return;
-    await this.flashAt(id);
+    let settle = (): void => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    try {
+      const loaded = await this.getChatsUntil(target, settled);
+      if (!loaded || this.disposed) return;
+      await this.delay(jumpSettleMs);
+      if (this.disposed || this.indexOf(id) < 0) return;
+      await this.flashAt(id);
+    } finally {
+      settle();
+    }
   }
 
   private async flashAt(id: string): Promise<void> {

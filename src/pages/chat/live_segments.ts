@@ -55,7 +55,7 @@ export class LiveSegments {
    * Older history just loaded below the oldest stretch: `docs` newest first, the stretch running from
    * just below `newer` down to the last of them.
    */
-  addOlder(newer: DocumentSnapshot | undefined, docs: readonly DocumentSnapshot[]): void {
+  addOlder(newer: DocumentSnapshot | undefined, docs: readonly DocumentSnapshot[], opensAfter?: Promise<unknown>): void {
     if (docs.length === 0) return;
     const last = this.segments.at(-1);
     if (last && last.ids.size + docs.length <= segmentSplitAt) {
@@ -63,7 +63,8 @@ export class LiveSegments {
       this.replace(last, [{ newer: last.newer, older: docs.at(-1), ids: new Set([...last.ids, ...docs.map((doc) => doc.id)]) }]);
       return;
     }
-    for (const piece of pieces(newer, docs.at(-1), docs)) this.add(piece, 'end');
+    // The stretches take their places now and start listening once `opensAfter` has settled.
+    for (const piece of pieces(newer, docs.at(-1), docs)) this.add(piece, 'end', opensAfter);
   }
 
   dispose(): void {
@@ -77,11 +78,22 @@ export class LiveSegments {
     return this.segments.length;
   }
 
-  private add(piece: Piece, at: 'end' | number): void {
+  private add(piece: Piece, at: 'end' | number, opensAfter?: Promise<unknown>): void {
     if (this.disposed) return;
     const segment: Segment = { ...piece, synced: false, pendingIds: new Set(), closed: false, stop: () => undefined };
     if (at === 'end') this.segments.push(segment);
     else this.segments.splice(at, 0, segment);
+    if (!opensAfter) {
+      this.listen(segment);
+      return;
+    }
+    const open = () => {
+      if (!segment.closed && !this.disposed) this.listen(segment);
+    };
+    opensAfter.then(open, open);
+  }
+
+  private listen(segment: Segment): void {
     const query: QueryDefinition = {
       collection: messagesCollection,
       orderBy: { field: 'timestamp', direction: 'desc' },

@@ -43,8 +43,10 @@ export function placeOf(list: readonly Message[], message: Message): number {
   return low;
 }
 
-/** Beyond this many records, one pass over the whole list costs less than finding each place. */
-const mostInPlace = 64;
+/** Whether one pass over the whole list costs less than a binary search for each record. */
+function wholeIsCheaper(listLength: number, records: number): boolean {
+  return records * Math.log2(listLength + 2) * 4 > listLength;
+}
 
 /**
  * The list (newest first) with `records` put in their places by time, replacing the records of the
@@ -53,11 +55,12 @@ const mostInPlace = 64;
  *
  * The room's live results bring a few records at a time into a list that grows all session, so each
  * is placed by a binary search; the list is copied once (its array of references). `gone` is rare (a
- * deletion) and is searched by id. A large batch (a page or a jump load) is merged in one pass.
+ * deletion) and is searched by id. A batch large beside the list (a page or a jump load) is merged in
+ * one pass.
  */
 export function mergeSorted(list: readonly Message[], records: readonly Message[], gone: readonly string[] = []): readonly Message[] {
   if (records.length === 0 && gone.length === 0) return list;
-  if (records.length > mostInPlace) return mergeWhole(list, records, gone);
+  if (wholeIsCheaper(list.length, records.length)) return mergeWhole(list, records, gone);
   // A spread, not `slice`: V8 copies a frozen array's elements one by one in `slice`, 50 times slower.
   let next: Message[] | undefined;
   for (const id of gone) {
