@@ -2,9 +2,10 @@
  * Chat room figures in Chromium on the built app, with the CPU slowed 4x through the DevTools
  * protocol, one per line as `name: number unit`: the first page of a 100,000-message room, frame
  * times while scrolling through 10,000 loaded messages, a jump to a message 5,000 deep, and the
- * JavaScript the chat route adds.
+ * JavaScript the chat route adds on a cold first tap (every script it fetches that the home page had
+ * not, gzipped and as the server sends it).
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,6 +82,23 @@ function untilShown(page: Page, selector: string, startAction: () => Promise<voi
   return startAction().then(() => timing);
 }
 
+/** Runs in the page: resolves once the list's scroll position has not changed for 30 frames in a row. */
+function untilStill(page: Page): Promise<void> {
+  return page.evaluate<void>(`new Promise((resolve) => {
+    let last = -1;
+    let still = 0;
+    function check() {
+      const scroller = document.querySelector('[data-virtuoso-scroller]');
+      const top = scroller ? scroller.scrollTop : -1;
+      still = top === last && top >= 0 ? still + 1 : 0;
+      last = top;
+      if (still >= 30) return resolve();
+      requestAnimationFrame(check);
+    }
+    check();
+  })`);
+}
+
 function print(name: string, value: number, unit: string): void {
   console.log(`${name}: ${Math.round(value * 10) / 10} ${unit}`);
 }
@@ -95,11 +113,17 @@ try {
   const added = (await page.evaluate<string[]>(resources)).filter((name) => !before.has(name) && /\/assets\/.*\.js$/.test(new URL(name).pathname));
   const gzipBytes = added.reduce((sum, name) => sum + gzipSync(readFileSync(join(distDir, new URL(name).pathname))).length, 0);
   print('chat_route_js_gzip_kb', gzipBytes / 1024, 'KiB');
+  // What the server sends a browser that takes brotli: the copy the build wrote beside each file.
+  const brotliBytes = added.reduce((sum, name) => sum + statSync(join(distDir, `${new URL(name).pathname}.br`)).size, 0);
+  print('chat_route_js_brotli_kb', brotliBytes / 1024, 'KiB');
 
   // Loads the newest 10,000 at once through a jump, then scrolls from the bottom to the top of them.
   const room = page.getByTestId('chat-view');
   await room.locator('[data-message-id="quote-scroll"] [data-testid="reply-quote"]').click();
-  await page.locator(`[data-message-id="${id(roomSize - scrolledCount + 1)}"] [data-highlighted="true"]`).waitFor({ timeout: 120_000 });
+  // The jump is over once the quoted message is on screen and the list has stopped moving: states that
+  // last (its flash lasts only 500 ms, and a busy machine can miss it).
+  await untilShown(page, `[data-message-id="${id(roomSize - scrolledCount + 1)}"]`, () => Promise.resolve());
+  await untilStill(page);
   // Page code goes in as text (see above): a scroll of `step` pixels a frame for 360 frames.
   const scrollFrames = (step: number) =>
     page.evaluate<number[]>(`(async () => {

@@ -24,13 +24,31 @@ async function throttled(context: BrowserContext, page: Page) {
   return cdp;
 }
 
+/**
+ * The target's box once it has held still for half a second: rows move while the senders' names and
+ * the room's other parts arrive, and a press must land on the bubble (a state that lasts, not a
+ * moment of it).
+ */
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  let stillSince = Date.now();
+  for (;;) {
+    await target.page().waitForTimeout(100);
+    const now = await target.boundingBox();
+    const same = now && last && now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height;
+    if (!same) stillSince = Date.now();
+    else if (Date.now() - stillSince >= 500) return now;
+    last = now;
+  }
+}
+
 /** Opens and closes the menu over the targets in turn; prints the figures under `label`. */
 async function measure(label: string, context: BrowserContext, page: Page, targets: readonly Locator[]): Promise<void> {
   const cdp = await throttled(context, page);
   const toFirstFrame: number[] = [];
   const frames: number[] = [];
   for (let i = 0; i < runs; i += 1) {
-    const box = (await targets[i % targets.length].boundingBox())!;
+    const box = await settledBox(targets[i % targets.length]);
     // Evaluated as text: the bench runner renames inner functions in ways the page does not know.
     await page.evaluate(`(() => {
       performance.clearMarks();
@@ -43,7 +61,17 @@ async function measure(label: string, context: BrowserContext, page: Page, targe
       requestAnimationFrame(tick);
     })()`);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-    await page.waitForFunction(() => document.querySelector('[data-testid="context-menu-route"]')?.getAttribute('data-phase') === 'open', undefined, { timeout: 20000 });
+    try {
+      await page.waitForFunction(() => document.querySelector('[data-testid="context-menu-route"]')?.getAttribute('data-phase') === 'open', undefined, { timeout: 20000 });
+    } catch (error) {
+      // Says where the press landed and how far the menu got, so a failed run can be told apart.
+      const state = await page.evaluate<string>(`JSON.stringify({
+        phase: document.querySelector('[data-testid="context-menu-route"]')?.getAttribute('data-phase') ?? 'no route',
+        copy: document.querySelector('[data-testid="context-menu-decoy"]') !== null,
+        under: (document.elementFromPoint(${box.x + box.width / 2}, ${box.y + box.height / 2})?.outerHTML ?? '').slice(0, 160),
+      })`);
+      throw new Error(`${label}: press ${i + 1} at ${JSON.stringify(box)} opened no menu: ${state}`, { cause: error });
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const run = await page.evaluate<{ toFirst: number; gaps: number[] }>(`(() => {
       const mark = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
@@ -104,7 +132,9 @@ try {
     const page = await context.newPage();
     await signInThroughWebApp(page, { email: 'ann@velmora.example', password: 'secret-pw', name: 'Ann' });
     await page.getByRole('button', { name: 'Chat' }).click({ timeout: 60_000 });
-    const bubbles = [36, 37, 38, 39].map((n) => page.locator('[data-message-id]').filter({ hasText: `message ${n}` }).getByTestId('text-box').first());
+    // Bubbles clear of the composer: the newest one can sit partly behind it while the list follows
+    // its sender's name arriving, and a press there lands on the composer.
+    const bubbles = [33, 34, 35, 36].map((n) => page.locator('[data-message-id]').filter({ hasText: `message ${n}` }).getByTestId('text-box').first());
     await bubbles[3].waitFor({ timeout: 60_000 });
     // Rows settle once the senders' names are in.
     await page.waitForTimeout(1500);

@@ -1,7 +1,9 @@
 /**
  * Web figures of the built app as a new visitor meets them, one per line as `name: number unit`:
  * Lighthouse's mobile run of the home page (median of three), the compressed bytes the first route
- * downloads, and the time until the home page is on screen and ready for input at 4x CPU slowdown.
+ * downloads, the time until the home page is on screen and ready for input at 4x CPU slowdown, and
+ * the time until the hosted web app's first screen is painted inside the home page's web view at
+ * Lighthouse's mobile throttling.
  * The server runs in a process of its own, as `npm start` runs it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,6 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import { findChromium } from '../e2e/chromium_path';
 
 const runs = 3;
@@ -119,6 +122,61 @@ async function timeToInteractiveHome(page: Page, origin: string): Promise<number
   return page.evaluate(() => (window as unknown as { __homeReady: Promise<number> }).__homeReady);
 }
 
+/**
+ * Milliseconds from the start of the app's navigation until the web app's sign-in screen is painted
+ * in the home page's web view, for a new visitor on Lighthouse's mobile connection and CPU, applied
+ * to the browser (its figures above are simulated, and leave out what a frame paints).
+ *
+ * The web view is a document of its own, so its paints are on its own timeline: its largest paint,
+ * and the paint of its sign-in form (element timing), both taken from the frame's own performance
+ * entries once the form is on screen (entries that stay), moved onto the app's clock through the two
+ * documents' time origins.
+ */
+async function webAppFirstScreen(page: Page, origin: string): Promise<{ frameStart: number; formPaint: number; largestPaint: number }> {
+  const slow4g = throttling.mobileSlow4G;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: slow4g.requestLatencyMs,
+    downloadThroughput: (slow4g.downloadThroughputKbps * 1024) / 8,
+    uploadThroughput: (slow4g.uploadThroughputKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow4g.cpuSlowdownMultiplier });
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  const appOrigin = await page.evaluate(() => performance.timeOrigin);
+  const frame = page.frameLocator('[data-testid="home-page"] iframe');
+  await frame.locator('#sign-in').waitFor({ timeout: 120_000 });
+  const webApp = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname.startsWith('/site'));
+  if (!webApp) throw new Error('the web view holds no page of the web app');
+  // Given as text: the frame must get this code as written, not as compiled for Node.
+  const paints = await webApp.evaluate<{ origin: number; form: number; largest: number }>(`new Promise((resolve) => {
+    // Both kinds of entry reach only observers; the browser keeps them, so a buffered observer sees
+    // the ones before it too.
+    let form = 0;
+    let largest = 0;
+    const done = () => {
+      if (form > 0 && largest > 0) resolve({ origin: performance.timeOrigin, form, largest });
+    };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'sign-in-form') form = e.renderTime || e.loadTime;
+      done();
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      const entries = list.getEntries();
+      const last = entries[entries.length - 1];
+      largest = last.renderTime || last.startTime;
+      // Later, larger paints would come as new entries: wait two frames for any still on the way.
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  })`);
+  return {
+    frameStart: paints.origin - appOrigin,
+    formPaint: paints.origin + paints.form - appOrigin,
+    largestPaint: paints.origin + paints.largest - appOrigin,
+  };
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-web-bench-'));
 const { origin, child } = await startServer(dataDir);
 try {
@@ -150,6 +208,19 @@ try {
       await context.close();
     }
     print('home_interactive_new_visitor_cpu_4x', median(times), 'ms', 0);
+
+    const webApp: { frameStart: number; formPaint: number; largestPaint: number }[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const context = await browser.newContext(phone);
+      webApp.push(await webAppFirstScreen(await context.newPage(), origin));
+      await context.close();
+    }
+    const spread = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+    // The runs themselves on the error stream, so the figures' lines stay one per figure.
+    console.error(`web app first screen painted, each run in ms: ${spread(webApp.map((r) => r.largestPaint))}`);
+    print('web_app_frame_navigation_start_new_visitor_mobile_throttled', median(webApp.map((r) => r.frameStart)) / 1000, 's');
+    print('web_app_sign_in_form_painted_new_visitor_mobile_throttled', median(webApp.map((r) => r.formPaint)) / 1000, 's');
+    print('web_app_first_screen_painted_new_visitor_mobile_throttled', median(webApp.map((r) => r.largestPaint)) / 1000, 's');
   } finally {
     await browser.close();
   }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -10,11 +10,14 @@ import { platform } from '../platform/platform';
 import { ChatService, uploadFlow } from '../services/chat_service';
 import { messageTextLimit } from '../shared/message_limits';
 import { showSnackBar } from '../utils/dialogs';
+import { fetchWhenIdle } from '../utils/when_idle';
 import { PictureControl } from './chat/picture_control';
 import { SvgIcon } from './svg_icon';
 
-// The emoji data and picker come in their own chunk, the first time the panel opens.
-const EmojiPanel = lazy(() => import('./chat/emoji_panel').then((m) => ({ default: m.EmojiPanel })));
+// The picker comes in its own chunk, fetched while idle once the composer shows (so the first tap on
+// the emoji button opens it at once); its emoji data follows when the panel first opens.
+const loadEmojiPanel = () => import('./chat/emoji_panel');
+const EmojiPanel = lazy(() => loadEmojiPanel().then((m) => ({ default: m.EmojiPanel })));
 
 export interface BottomBoxProps {
   /** The message list's scroller (absent until the list is on screen). */
@@ -47,6 +50,7 @@ export function BottomBox({ scroller }: BottomBoxProps) {
   const [emojiShowing, setEmojiShowing] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const cursor = useRef({ start: 0, end: 0 });
+  useEffect(() => fetchWhenIdle(loadEmojiPanel), []);
 
   const remember = () => {
     const element = field.current;

@@ -5,7 +5,7 @@ import { log } from '../log';
 import { navigatorKey } from '../navigation/navigator_key';
 import { useRootOverlay } from '../navigation/root_overlay';
 import { AnimationController } from './animation/animation_controller';
-import { backgroundBlur, ContextMenuRoute, type ContextMenuBuilder } from './context_menu/context_menu_route';
+import type { ContextMenuBuilder } from './context_menu/context_menu_route';
 import { DecoyChild } from './context_menu/decoy_child';
 import {
   _computeScaleFactor,
@@ -20,12 +20,31 @@ import {
 import { PressRecognizer } from './context_menu/press_recognizer';
 import { readSafeAreaInsets, readScreenSize } from './context_menu/screen_metrics';
 import { useGestureArena, type GestureArena } from './gesture_arena';
+import { fetchWhenIdle } from '../utils/when_idle';
 
-export { ContextMenuAction } from './context_menu/context_menu_sheet';
+export { ContextMenuAction } from './context_menu/context_menu_action';
 
 /** User-timing marks around the opening of a menu, read by the benchmarks. */
 export const pressCompletedMark = 'context-menu-press-completed';
 export type { ContextMenuBuilder } from './context_menu/context_menu_route';
+
+// The menu's route (its flight, its sheet, its drag) is no part of a list's first screen: it comes in
+// a chunk of its own, fetched while idle once an item with a menu is on screen, and at the latest
+// when a press begins, 800 ms before the route opens.
+type RouteModule = typeof import('./context_menu/context_menu_route');
+let routeModule: RouteModule | null = null;
+let routeLoad: Promise<RouteModule> | null = null;
+function loadRoute(): Promise<RouteModule> {
+  routeLoad ??= import('./context_menu/context_menu_route').then(
+    (m) => (routeModule = m),
+    (error: unknown) => {
+      routeLoad = null; // the next press tries again
+      throw error;
+    },
+  );
+  return routeLoad;
+}
+let routePrefetched = false;
 
 export interface CustomContextMenuProps {
   /** The item's look; called for the item in place, its swelling copy and the lifted preview. */
@@ -145,6 +164,7 @@ class ContextMenuPress {
     this.setView({ childHidden: true, decoy: { begin: rect, scaleFactor: this.scaleFactor } });
     this.pressStartedAt = performance.now();
     this.openController.forward();
+    loadRoute().catch((error: unknown) => log(error));
   }
 
   /**
@@ -186,6 +206,21 @@ class ContextMenuPress {
   }
 
   private openContextMenu(): void {
+    const route = routeModule;
+    if (!route) {
+      // Only when the press outran the route's code: the menu opens once it is in.
+      loadRoute().then(
+        () => {
+          if (this.host.mounted() && !this.detached) this.openContextMenu();
+        },
+        (error: unknown) => {
+          log(error);
+          if (this.host.mounted()) this.setView({ childHidden: false });
+        },
+      );
+      return;
+    }
+    const { ContextMenuRoute, backgroundBlur } = route;
     const navigator = navigatorKey.currentState;
     const rect = this.decoyEndRect;
     if (!navigator || !rect) return;
@@ -255,6 +290,16 @@ export function CustomContextMenu(props: CustomContextMenuProps) {
     };
   }, []);
   useEffect(() => press.attach(), [press]);
+  useEffect(() => {
+    if (routePrefetched) return undefined;
+    routePrefetched = true;
+    const cancel = fetchWhenIdle(loadRoute);
+    return () => {
+      cancel();
+      // Gone before the idle moment: the next item to mount asks again.
+      routePrefetched = routeLoad !== null;
+    };
+  }, []);
   useEffect(() => {
     press.joinArena(arena);
   }, [press, arena]);

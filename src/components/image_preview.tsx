@@ -1,28 +1,52 @@
-import { useState } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MuiSvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { log } from '../log';
 import type { NavigatorState } from '../navigation/navigator';
 import { platform } from '../platform/platform';
+import { fetchWhenIdle } from '../utils/when_idle';
 import { BackButton } from './back_button';
+import { PictureLoading, PictureUnavailable } from './picture_states';
+import { transitionName } from './picture_transition';
+import type { ZoomablePictureProps } from './zoomable_picture';
 
-const failPicture = `${import.meta.env.BASE_URL}assets/images/fail.png`;
+// The pan-and-zoom library is most of the preview's code and no part of the chat room's first
+// screen: it comes in a chunk of its own, fetched while idle once a picture is in the room, or on
+// the first tap on one.
+let zoomable: ComponentType<ZoomablePictureProps> | null = null;
+const loadZoomable = () =>
+  import('./zoomable_picture').then((m) => {
+    zoomable = m.ZoomablePicture;
+    return { default: m.ZoomablePicture };
+  });
+
+/** One lazy picture per opened page, so a page opened after a failed fetch tries again. */
+function useLazyZoomable() {
+  return useMemo(
+    () =>
+      lazy(() =>
+        loadZoomable().catch((error: unknown) => {
+          log(error);
+          return { default: PictureUnavailable };
+        }),
+      ),
+    [],
+  );
+}
+
+/** Fetches the preview's code while the browser is idle; returns the cancel. */
+export function prefetchImagePreview(): () => void {
+  return fetchWhenIdle(loadZoomable);
+}
 
 export interface ImagePreviewProps {
   readonly url: string;
   /** The shared-transition tag: the picture carries it in the bubble and here. */
   readonly tag: string;
-}
-
-/** A view-transition name made of the tag (names are identifiers). */
-export function transitionName(tag: string): string {
-  return `picture-${tag.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 }
 
 async function download(url: string): Promise<void> {
@@ -36,7 +60,9 @@ async function download(url: string): Promise<void> {
 
 /** A message's picture on its own page: pan, zoom up to three times, and a download action. */
 export function ImagePreview({ url, tag }: ImagePreviewProps) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // Drawn at once when its code is in, so a transition into the page finds the picture in its first frame.
+  const Zoomable = zoomable;
+  const LazyZoomablePicture = useLazyZoomable();
   return (
     <>
       <AppBar position="static" sx={{ bgcolor: '#000', backgroundImage: 'none' }} elevation={0}>
@@ -53,40 +79,26 @@ export function ImagePreview({ url, tag }: ImagePreviewProps) {
         </Toolbar>
       </AppBar>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', background: '#000' }}>
-        {status === 'failed' ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <img src={failPicture} alt="picture not loaded" width={100} />
-          </div>
+        {Zoomable ? (
+          <Zoomable url={url} tag={tag} />
         ) : (
-          <TransformWrapper minScale={1} maxScale={3} centerOnInit>
-            <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <img
-                src={url}
-                alt="preview"
-                onLoad={() => setStatus('loaded')}
-                onError={() => setStatus('failed')}
-                style={{ width: '100vw', maxHeight: '100%', objectFit: 'contain', viewTransitionName: transitionName(tag), visibility: status === 'loaded' ? 'visible' : 'hidden' }}
-              />
-            </TransformComponent>
-          </TransformWrapper>
+          <Suspense fallback={<PictureLoading />}>
+            <LazyZoomablePicture url={url} tag={tag} />
+          </Suspense>
         )}
-        {status === 'loading' ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <CircularProgress sx={{ color: '#fff' }} aria-label="loading picture" />
-          </div>
-        ) : null}
       </div>
     </>
   );
 }
 
 /**
- * Opens the preview as a full-screen dialog. Where the browser has View Transitions the picture flies
- * from the bubble into the page; elsewhere the page simply slides in.
+ * Opens the preview as a full-screen dialog. Where the browser has View Transitions (and the
+ * preview's code is in) the picture flies from the bubble into the page; elsewhere the page simply
+ * slides in.
  */
 export function openImagePreview(navigator: NavigatorState, url: string, tag: string, source?: HTMLElement): void {
   const push = () => void navigator.push({ kind: 'fullscreenDialog', debugLabel: 'imagePreview', build: () => <ImagePreview url={url} tag={tag} /> });
-  if (!source || typeof document.startViewTransition !== 'function') {
+  if (!source || typeof document.startViewTransition !== 'function' || !zoomable) {
     push();
     return;
   }

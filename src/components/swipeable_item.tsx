@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { animate, motionValue, type AnimationPlaybackControls, type MotionValue } from 'motion';
-import { motion, useTransform } from 'motion/react';
+import { animateSingleValue, motionValue, type AnimationPlaybackControls, type MotionValue } from 'motion';
+import { useTransform } from 'motion/react';
 import { useDrag } from '@use-gesture/react';
+import { BoundDiv } from './animation/bound_div';
 import { VelocityTracker } from './velocity_tracker';
 import { GestureArena, GestureArenaContext } from './gesture_arena';
 
@@ -50,7 +51,7 @@ export class SlidableController {
     this.stop();
     if (this.ratio.get() === target) return Promise.resolve();
     return new Promise((resolve) => {
-      const playback = animate(this.ratio, target, {
+      const playback = animateSingleValue(this.ratio, target, {
         duration: settleDuration,
         ease: 'easeOut',
         onComplete: () => {
@@ -185,7 +186,9 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
         >
           {startActionPane ? <Pane side="start" pane={startActionPane} ratio={controller.ratio} /> : null}
           {endActionPane ? <Pane side="end" pane={endActionPane} ratio={controller.ratio} /> : null}
-          <motion.div style={{ x: contentX, position: 'relative' }}>{children}</motion.div>
+          <BoundDiv bound={{ x: contentX }} style={{ position: 'relative' }}>
+            {children}
+          </BoundDiv>
         </div>
       </GestureArenaContext.Provider>
     </SlidableContext.Provider>
@@ -194,24 +197,26 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
 
 function Pane({ side, pane, ratio }: { readonly side: 'start' | 'end'; readonly pane: ActionPane; readonly ratio: MotionValue<number> }) {
   const sign = side === 'start' ? 1 : -1;
-  const shown = useTransform(ratio, (r) => (r * sign > 0 ? 'visible' : 'hidden'));
+  const shown = useTransform(ratio, (r): 'visible' | 'hidden' => (r * sign > 0 ? 'visible' : 'hidden'));
   // The drawer motion: the actions come out with the item's edge.
   const x = useTransform(ratio, (r) => `${(1 - Math.min(1, Math.max(0, (r * sign) / pane.extentRatio))) * -sign * 100}%`);
   return (
-    <motion.div
+    <BoundDiv
       data-testid={`${side}-action-pane`}
+      bound={{ visibility: shown }}
       style={{
         position: 'absolute',
         top: 0,
         bottom: 0,
         [side === 'start' ? 'left' : 'right']: 0,
         width: `${pane.extentRatio * 100}%`,
-        visibility: shown,
         overflow: 'hidden',
         display: 'flex',
       }}
     >
-      <motion.div style={{ x, flex: 1, display: 'flex' }}>{pane.child}</motion.div>
-    </motion.div>
+      <BoundDiv bound={{ x }} style={{ flex: 1, display: 'flex' }}>
+        {pane.child}
+      </BoundDiv>
+    </BoundDiv>
   );
 }

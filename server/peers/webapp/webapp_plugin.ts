@@ -44,7 +44,7 @@ function startPage(base: string, request: FastifyRequest, options: WebAppOptions
 <div id="signed-in" class="card" hidden><p>Signed in as <strong id="who"></strong>.</p>
 <p><a href="${base}/?page=profile">Your profile</a> · <a id="sign-out" href="${base}/logout">Sign out</a></p></div>
 <form id="sign-in" autocomplete="on">
-  <h2 style="margin-top:0">Sign in</h2>
+  <h2 style="margin-top:0" elementtiming="sign-in-form">Sign in</h2>
   <label for="email">E-mail</label><input id="email" name="email" type="email" required autocomplete="username">
   <label for="password">Password</label><input id="password" name="password" type="password" required minlength="6" autocomplete="current-password">
   <label for="name">Name</label><input id="name" name="name" autocomplete="name">

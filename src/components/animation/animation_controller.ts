@@ -1,4 +1,4 @@
-import { animate, motionValue, type AnimationPlaybackControls, type MotionValue } from 'motion';
+import { animateSingleValue, motionValue, type AnimationPlaybackControls, type MotionValue } from 'motion';
 import { linear, type Curve } from './curves';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
@@ -102,7 +102,7 @@ export class AnimationController {
       return;
     }
     this.setStatus(direction);
-    const playback = animate(this.value, target, {
+    const playback = animateSingleValue(this.value, target, {
       duration: ms / 1000,
       ease: options.curve ?? linear,
       onComplete: () => {

@@ -53,9 +53,13 @@ describe('texts the room derives', () => {
     expect(senderNameText(read)).toBe(text);
   });
 
-  it('time line reads "h:mm a - d MMM yyyy" in local time', () => {
-    const at = new Date(2025, 0, 5, 15, 7);
-    expect(timeLineText(Timestamp.fromDate(at))).toBe('3:07 PM - 5 Jan 2025');
+  it.each([
+    ['an afternoon', new Date(2025, 0, 5, 15, 7), '3:07 PM - 5 Jan 2025'],
+    ['just after midnight', new Date(2024, 11, 31, 0, 5), '12:05 AM - 31 Dec 2024'],
+    ['noon', new Date(2026, 6, 14, 12, 0), '12:00 PM - 14 Jul 2026'],
+    ['the last minute of a day', new Date(2025, 8, 9, 23, 59), '11:59 PM - 9 Sep 2025'],
+  ])('time line reads "h:mm a - d MMM yyyy" in local time: %s', (_name, at, text) => {
+    expect(timeLineText(Timestamp.fromDate(at))).toBe(text);
   });
 });
 

@@ -1,15 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import BlockIcon from '@mui/icons-material/Block';
 import CloseIcon from '@mui/icons-material/Close';
 import ReportIcon from '@mui/icons-material/Report';
 import type { NavigatorState } from '../../navigation/navigator';
-import type { ActiveRoute } from '../../navigation/route';
 import { AlertDialogCard } from '../../utils/dialogs';
 import { SvgIcon } from '../svg_icon';
 
@@ -34,50 +32,17 @@ export async function askDialog(navigator: NavigatorState, title: string, text: 
   return answer === true;
 }
 
-/** The edit dialog of one's own message; resolves with the new text, or undefined when cancelled. */
-export function askNewText(navigator: NavigatorState, current: string): Promise<string | undefined> {
+/**
+ * The edit dialog of one's own message; resolves with the new text, or undefined when cancelled. Its
+ * text field comes in a chunk of its own on the first edit, not with the chat room.
+ */
+export async function askNewText(navigator: NavigatorState, current: string): Promise<string | undefined> {
+  const { EditMessageDialog } = await import('./edit_message_dialog');
   return navigator.push<string>({
     kind: 'dialog',
     debugLabel: 'Edit message',
     build: (route) => <EditMessageDialog route={route} navigator={navigator} current={current} />,
   });
-}
-
-function EditMessageDialog({ route, navigator, current }: { readonly route: ActiveRoute; readonly navigator: NavigatorState; readonly current: string }) {
-  const [text, setText] = useState(current);
-  return (
-    <AlertDialogCard
-      title="Edit message"
-      content={
-        <TextField
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          multiline
-          minRows={4}
-          maxRows={6}
-          fullWidth
-          autoFocus
-          placeholder="Please enter new message"
-          slotProps={{ htmlInput: { 'aria-label': 'New message' } }}
-          sx={{ mt: 1, '& .MuiOutlinedInput-root': { borderRadius: '4px' }, '& fieldset': { borderColor: '#000', borderWidth: '1px' } }}
-        />
-      }
-      actions={
-        <>
-          <Button
-            onClick={() => {
-              // An empty text is no edit: the dialog stays.
-              if (text === '') return;
-              navigator.removeRoute(route, text);
-            }}
-          >
-            EDIT
-          </Button>
-          <Button onClick={() => navigator.removeRoute(route)}>CANCEL</Button>
-        </>
-      }
-    />
-  );
 }
 
 function MenuEntry({ icon, label, onPressed, background }: { readonly icon: ReactNode; readonly label: string; readonly onPressed: () => void; readonly background?: string }) {

@@ -1,5 +1,6 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { prefetchImagePreview } from '../image_preview';
 
 const failPicture = `${import.meta.env.BASE_URL}assets/images/fail.png`;
 
@@ -22,6 +23,9 @@ export function MessagePicture({ url, highlighted, margin, onOpen, onLongPress }
   const status = state.url === url ? state.status : 'loading';
   const box = useRef<HTMLDivElement>(null);
   const side = highlighted ? 220 : 200;
+  // A picture ready to tap: the preview's code is fetched while idle, so the first tap opens it at once.
+  const ready = status === 'loaded';
+  useEffect(() => (ready ? prefetchImagePreview() : undefined), [ready]);
 
   if (status === 'failed') {
     return (

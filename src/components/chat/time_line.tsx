@@ -1,9 +1,14 @@
-import { format } from 'date-fns';
 import type { Timestamp } from '../../platform/documents';
 
-/** "3:07 PM - 5 Jan 2025", in the device's time zone. */
+// The browser's own formatter, fixed to English (the room's texts are English), in the device's time
+// zone; its parts are put together by hand, so the separators are ours on every engine.
+const parts = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, day: 'numeric', month: 'short', year: 'numeric' });
+
+/** "3:07 PM - 5 Jan 2025" ("h:mm a - d MMM yyyy"), in the device's time zone. */
 export function timeLineText(timestamp: Timestamp): string {
-  return format(timestamp.toDate(), 'h:mm a - d MMM yyyy');
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of parts.formatToParts(timestamp.toDate())) part[type] = value;
+  return `${part.hour}:${part.minute} ${part.dayPeriod} - ${part.day} ${part.month} ${part.year}`;
 }
 
 /** The send time under a received message, opened and closed over 300 ms. */

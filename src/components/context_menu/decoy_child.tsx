@@ -1,4 +1,5 @@
-import { motion, useTransform, type MotionValue } from 'motion/react';
+import { useTransform, type MotionValue } from 'motion/react';
+import { BoundDiv } from '../animation/bound_div';
 import { lerp } from '../animation/curves';
 import type { ContextMenuBuilder } from './context_menu_route';
 import { decoyGrowthAt, type Rect } from './geometry';
@@ -19,9 +20,9 @@ export function DecoyChild({ begin, scaleFactor, animation, builder }: DecoyChil
   const scale = useTransform(animation, (v) => lerp(1, scaleFactor, decoyGrowthAt(v)));
   return (
     <div data-testid="context-menu-decoy" style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
-      <motion.div style={{ position: 'absolute', left: begin.left, top: begin.top, width: begin.width, height: begin.height, scale, display: 'flex', flexDirection: 'column' }}>
+      <BoundDiv bound={{ scale }} style={{ position: 'absolute', left: begin.left, top: begin.top, width: begin.width, height: begin.height, display: 'flex', flexDirection: 'column' }}>
         {builder(animation)}
-      </motion.div>
+      </BoundDiv>
     </div>
   );
 }

@@ -4,8 +4,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BackButton } from '../../components/back_button';
 import { settledRect } from '../../components/picture_flight';
-import { openProfileView } from '../../components/profile_view';
 import { SvgIcon } from '../../components/svg_icon';
+import { log } from '../../log';
 import { Role } from '../../models/chat_user';
 import type { AuthAccount } from '../../platform/auth';
 import type { NavigatorState } from '../../navigation/navigator';
@@ -17,9 +17,15 @@ export interface ChatAppBarProps {
   readonly navigator: NavigatorState;
 }
 
-/** The profile view, pushed directly; the "mydp" picture flies from the app bar into it. */
+/**
+ * The profile view, pushed directly; the "mydp" picture flies from the app bar into it. Its code
+ * comes on the first tap, not with the room.
+ */
 function openProfile(navigator: NavigatorState, picture: HTMLElement | null): void {
-  void openProfileView(navigator, picture ? settledRect(picture) : undefined);
+  const origin = picture ? settledRect(picture) : undefined;
+  import('../../components/profile_view')
+    .then((m) => m.openProfileView(navigator, origin))
+    .catch((error: unknown) => log(error));
 }
 
 /** Black, with the centred title "Chat", the user's picture and, for administrators, the users page. */

@@ -1,7 +1,10 @@
 import type { NavigatorState } from '../../navigation/navigator';
-import { openContextMenuExample } from '../test_page';
+import { log } from '../../log';
 
-/** What a tap on the chat room's title "Chat" does: open the context-menu sample page. */
+/**
+ * What a tap on the chat room's title "Chat" does: open the context-menu sample page, whose code
+ * comes on that tap rather than with the room.
+ */
 export function openChatTitlePage(navigator: NavigatorState): void {
-  openContextMenuExample(navigator);
+  import('../test_page').then((m) => m.openContextMenuExample(navigator)).catch((error: unknown) => log(error));
 }
