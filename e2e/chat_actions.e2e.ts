@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type LocalServer } from './fixtures';
-import { bubble, collectLogs, openChat, phoneContext, seedAccount, seedMessages, signIn, storedMessages, type SeedMessage } from './chat_kit';
+import { bubble, collectLogs, longPress, openChat, phoneContext, seedAccount, seedMessages, settledBox, signIn, storedMessages, type SeedMessage } from './chat_kit';
 import { Finger } from './touch';
 
 const ann = { email: 'ann@velmora.example', name: 'Ann' };
@@ -30,33 +30,6 @@ async function annInRoom(page: Page, server: LocalServer, role = 'regular', more
   const room = await openChat(page);
   await expect(bubble(room, 'my note')).toBeVisible();
   return { page, room, annUid, boUid };
-}
-
-/** The target's box once it has stopped moving (rows shift while names and pictures arrive). */
-async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await target.boundingBox();
-  for (let i = 0; i < 20; i += 1) {
-    await target.page().waitForTimeout(150);
-    const now = await target.boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y) return now;
-    last = now;
-  }
-  return last!;
-}
-
-/**
- * Holds a finger on `target` until the menu's route is there (real time: the press takes 900 ms, more
- * on a busy machine, whose frames the press waits for), then lifts it.
- */
-async function longPress(page: Page, target: Locator): Promise<Locator> {
-  const finger = await Finger.on(page);
-  const box = await settledBox(target);
-  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
-  await page.getByTestId('context-menu-route').waitFor({ state: 'attached', timeout: 15_000 });
-  await finger.up();
-  const sheet = page.getByTestId('context-menu-sheet');
-  await expect(page.getByTestId('context-menu-route')).toHaveAttribute('data-phase', 'open');
-  return sheet;
 }
 
 /** Drags a finger sideways across `target`, rightwards (1) or leftwards (-1), far enough to open its pane fully. */

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { WireMap } from '../src/shared/cloud_wire';
 import { expect, type LocalServer } from './fixtures';
+import { Finger } from './touch';
 
 export const messagesPath = 'chatrooms/applobby/messages';
 
@@ -112,4 +113,31 @@ export function storedMessages(server: LocalServer): { id: string; data: Record<
 /** Scrolls the message list to its oldest loaded end. */
 export async function scrollToOldest(room: Locator): Promise<void> {
   await room.locator('[data-virtuoso-scroller]').evaluate((scroller) => scroller.scrollTo(0, 0));
+}
+
+/** The target's box once it has stopped moving (rows shift while names and pictures arrive). */
+export async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 20; i += 1) {
+    await target.page().waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  return last!;
+}
+
+/**
+ * Holds a finger on `target` until the menu's route is there (real time: the press takes 900 ms, more
+ * on a busy machine, whose frames the press waits for), then lifts it.
+ */
+export async function longPress(page: Page, target: Locator): Promise<Locator> {
+  const finger = await Finger.on(page);
+  const box = await settledBox(target);
+  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByTestId('context-menu-route').waitFor({ state: 'attached', timeout: 15_000 });
+  await finger.up();
+  const sheet = page.getByTestId('context-menu-sheet');
+  await expect(page.getByTestId('context-menu-route')).toHaveAttribute('data-phase', 'open');
+  return sheet;
 }

@@ -25,7 +25,7 @@ type TopicPush = Parameters<LocalServer['app']['cloud']['messaging']['sendToTopi
 let accounts = 0;
 
 /** The app on the home page, signed in through the web app's own form (a new account is made). */
-async function signedInApp(page: Page, context: BrowserContext, server: LocalServer): Promise<Worker> {
+async function signedInApp(page: Page, context: BrowserContext, server: LocalServer, email = `reader${(accounts += 1)}-${Date.now()}@example.com`): Promise<Worker> {
   await context.grantPermissions(['notifications']);
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible();
@@ -34,7 +34,7 @@ async function signedInApp(page: Page, context: BrowserContext, server: LocalSer
   await expect
     .poll(() => site.locator('body').evaluate(() => 'nativeBridge' in window), { timeout: 15000 })
     .toBe(true);
-  await site.locator('#email').fill(`reader${(accounts += 1)}-${Date.now()}@example.com`);
+  await site.locator('#email').fill(email);
   await site.locator('#password').fill('reader-pass-1');
   await site.locator('#name').fill('Rita Reader');
   await site.getByRole('button', { name: 'Sign in' }).click();
@@ -141,3 +141,39 @@ test('a push that reaches a hidden app is shown by the service worker, and its t
   expect(taps).toEqual([]);
   await expect(page.locator('[data-route-label="chatPage"]')).toHaveCount(0);
 });
+
+test('a chat notification tapped while the room is open brings that room forward instead of a second one', async ({ page, context, server }) => {
+  const worker = await signedInApp(page, context, server);
+  await page.getByRole('button', { name: 'Chat' }).click();
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  push(server, { notification: { title: 'Bo sent a message.', body: 'look', android: {} }, data: { type: 'chat', senderId: 'someone-else' } });
+  await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
+  await tap(worker, 'Bo sent a message.');
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('chat-view')).toHaveCount(1);
+  // Closing the room leaves the home page, not an emptied second room.
+  await page.getByRole('button', { name: 'back' }).first().click();
+  await expect(page.getByTestId('chat-view')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Chat' })).toBeVisible();
+});
+
+test('one\'s own message does not notify one\'s own other device; another sender\'s does', async ({ page, context, browser, server }) => {
+  const email = `twice-${Date.now()}@example.com`;
+  const worker = await signedInApp(page, context, server, email);
+  const phone = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  try {
+    const sender = await phone.newPage();
+    await signedInApp(sender, phone, server, email);
+    await sender.getByRole('button', { name: 'Chat' }).click();
+    await sender.getByRole('textbox', { name: 'message' }).fill('from my phone');
+    await sender.getByRole('button', { name: 'send', exact: true }).click();
+    // The relay's push for it reaches this device too; wait until it has surely arrived.
+    await expect.poll(() => server.app.cloud.db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'chatrooms/applobby/messages'").get()).toEqual({ n: 1 });
+    await page.waitForTimeout(1500);
+    push(server, { notification: { title: 'Bo sent a message.', body: 'hi', android: {} }, data: { type: 'chat', senderId: 'someone-else' } });
+    await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.body)).toEqual(['hi']);
+  } finally {
+    await phone.close();
+  }
+});
+

@@ -88,4 +88,15 @@ describe('NotificationProvider', () => {
     remove();
     expect(deliver).toBeNull();
   });
+
+  it('shows no notification for the signed-in sender\'s own message, and shows others\'', async () => {
+    const port = new FakeNotifications(true);
+    const provider = new NotificationProvider(port, noHttp);
+    let deliver: (m: PushMessage) => void = () => undefined;
+    provider.installHomeHandlers({ onMessage: (listener) => ((deliver = listener), () => undefined) }, () => undefined, () => 'ann');
+    deliver({ messageId: 'm1', notification: { title: 'Ann sent a message.', body: 'mine', android: {} }, data: { type: 'chat', senderId: 'ann' } });
+    deliver({ messageId: 'm2', notification: { title: 'Bo sent a message.', body: 'his', android: {} }, data: { type: 'chat', senderId: 'bo' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(port.shown.map((n) => n.body)).toEqual(['his']);
+  });
 });

@@ -79,11 +79,20 @@ export class NotificationProvider extends ChangeNotifier {
 
   /**
    * The home page's notification wiring in one call: `onTap` replaces the tap callback, and every
-   * foreground push is shown through `showForegroundMessage`. Returns the removal of the push listener.
+   * foreground push is shown through `showForegroundMessage`, except the signed-in sender's own.
+   * Returns the removal of the push listener.
    */
-  installHomeHandlers(messaging: Pick<Messaging, 'onMessage'>, onTap: NotificationTapCallback): () => void {
+  installHomeHandlers(messaging: Pick<Messaging, 'onMessage'>, onTap: NotificationTapCallback, signedInUid: () => string | undefined = () => undefined): () => void {
     this.onNotificationTap = onTap;
-    return messaging.onMessage((message) => void this.showForegroundMessage(message));
+    return messaging.onMessage((message) => {
+      // The push relay names the sender: one's own message does not notify one's own devices.
+      const sender = message.data.senderId;
+      if (sender !== undefined && sender === signedInUid()) {
+        log('own message, no notification');
+        return;
+      }
+      void this.showForegroundMessage(message);
+    });
   }
 }
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import type { AuthAccount } from '../platform/auth';
 import type { WebViewController } from '../platform/web_view';
-import { routeNotificationTap } from './notification_tap';
+import { NavigatorState } from '../navigation/navigator';
+import type { RouteDefinition } from '../navigation/route';
+import { bringChatRoomForward, routeNotificationTap } from './notification_tap';
 
 const account: AuthAccount = { uid: 'u1', email: 'ann@example.com', displayName: 'Ann', photoURL: null };
 
@@ -35,5 +37,21 @@ describe('routeNotificationTap', () => {
     const t = targets(signedIn, withController);
     await routeNotificationTap(payload, t);
     expect(t.calls).toEqual(expected);
+  });
+});
+
+describe('bringChatRoomForward', () => {
+  const page = (label?: string, name?: string): RouteDefinition => ({ build: () => null, debugLabel: label, ...(name ? { settings: { name } } : {}) });
+
+  it.each([
+    { case: 'no room open', stack: [page('home')], after: ['home', 'chatPage'] },
+    { case: 'the room open on top', stack: [page('home'), page('chatPage')], after: ['home', 'chatPage'] },
+    { case: 'the room under a profile and a dialog', stack: [page('home'), page(undefined, 'chatPageRoute'), page('profile'), page('dialog')], after: ['home', 'chatPageRoute'] },
+  ])('with $case, leaves exactly one room on top', ({ stack, after }) => {
+    const navigator = new NavigatorState(() => page());
+    navigator.initialize('/');
+    for (const definition of stack.slice(1)) void navigator.push(definition);
+    bringChatRoomForward(navigator, () => void navigator.push(page('chatPage')));
+    expect(navigator.stack.slice(1).map((route) => route.definition.debugLabel ?? route.settings?.name)).toEqual(after.slice(1));
   });
 });

@@ -1,4 +1,6 @@
 import { log } from '../log';
+import type { NavigatorState } from '../navigation/navigator';
+import type { ActiveRoute } from '../navigation/route';
 import type { Auth } from '../platform/auth';
 import type { Messaging } from '../platform/messaging';
 import type { WebViewController } from '../platform/web_view';
@@ -9,8 +11,22 @@ export interface NotificationTapTargets {
   readonly messaging: Pick<Messaging, 'unsubscribeFromTopic'>;
   /** The home web view's controller, read at tap time; null while there is none. */
   readonly webViewController: () => WebViewController | null;
-  /** Pushes the chat room on top of the home page. */
+  /** Brings the chat room to the top: the open one, or a new one on top of the home page. */
   readonly openChatRoom: () => void;
+}
+
+/** The chat room's route, opened by its name or pushed directly. */
+export function isChatRoomRoute(route: ActiveRoute): boolean {
+  return route.settings?.name === 'chatPageRoute' || route.definition.debugLabel === 'chatPage';
+}
+
+/**
+ * A room already on the stack comes forward (what lies above it closes): a second room page would
+ * share the one message list with the first.
+ */
+export function bringChatRoomForward(navigator: Pick<NavigatorState, 'stack' | 'popUntil'>, pushChatRoom: () => void): void {
+  if (navigator.stack.some((route) => route.isActive && isChatRoomRoute(route))) navigator.popUntil(isChatRoomRoute);
+  else pushChatRoom();
 }
 
 function decodeObject(payload: string): Record<string, unknown> | null {

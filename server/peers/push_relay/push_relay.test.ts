@@ -40,17 +40,17 @@ describe('push relay', () => {
     [
       'text message',
       { title: 'Ann sent a message.', message: 'hi there', imageurl: null },
-      { notification: { title: 'Ann sent a message.', body: 'hi there', android: {} }, data: { type: 'chat' } },
+      { notification: { title: 'Ann sent a message.', body: 'hi there', android: {} }, data: { type: 'chat', senderId: 'ann' } },
     ],
     [
       'picture message',
       { title: 'Ann sent a message.', message: 'New message', imageurl: 'http://localhost/cloud/storage/files/images/a.jpg?token=own' },
       {
         notification: { title: 'Ann sent a message.', body: 'New message', android: { imageUrl: 'http://localhost/cloud/storage/files/images/a.jpg?token=own' } },
-        data: { type: 'chat' },
+        data: { type: 'chat', senderId: 'ann' },
       },
     ],
-    ['null texts', { title: null, message: null, imageurl: null }, { notification: { android: {} }, data: { type: 'chat' } }],
+    ['null texts', { title: null, message: null, imageurl: null }, { notification: { android: {} }, data: { type: 'chat', senderId: 'ann' } }],
   ])('sends a %s to the topic "users"', async (_case, body, push) => {
     const reply = await post(body);
     expect(reply.statusCode).toBe(200);

@@ -53,14 +53,17 @@ const bodySchema = {
   },
 } as const;
 
-/** Builds the push for one accepted request: the request's texts as notification, `type` "chat" as data. */
-export function relayPushFor(body: RelayRequestBody): RelayPush {
+/**
+ * Builds the push for one accepted request: the request's texts as notification, `type` "chat" and
+ * the sender's account (from the verified token) as data, so the sender's own devices can stay quiet.
+ */
+export function relayPushFor(body: RelayRequestBody, senderId: string): RelayPush {
   // Android details are always present, as on a phone; they carry the picture when there is one.
   const android = body.imageurl !== null && body.imageurl !== '' ? { imageUrl: body.imageurl } : {};
   const notification: { title?: string; body?: string; android: { imageUrl?: string } } = { android };
   if (body.title !== null) notification.title = body.title;
   if (body.message !== null) notification.body = body.message;
-  return { notification, data: { type: 'chat' } };
+  return { notification, data: { type: 'chat', senderId } };
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -139,7 +142,7 @@ export async function pushRelayPlugin(app: FastifyInstance, options: PushRelayOp
       if (limiter.take(uid) > 0) {
         throw new HttpError(429, 'resource-exhausted', 'Too many push requests; try again later');
       }
-      await options.cloud.sendToTopic(pushRelayTopic, relayPushFor(request.body));
+      await options.cloud.sendToTopic(pushRelayTopic, relayPushFor(request.body, uid));
       return { sent: true };
     },
   );

@@ -41,7 +41,7 @@ describe('push relay through the cloud back end', () => {
     expect(reply.status).toBe(200);
     const push = await eventually(() => received[0]);
     expect(push.notification).toEqual({ title: 'Ann sent a message.', body: 'look', android: { imageUrl: 'https://pictures.example/p.jpg' } });
-    expect(push.data).toEqual({ type: 'chat' });
+    expect(push.data).toEqual({ type: 'chat', senderId: ann.uid });
     expect(received).toHaveLength(1);
     expect(strays).toEqual([]);
   });

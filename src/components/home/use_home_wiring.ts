@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Cloud } from '../../platform/platform';
 import { chatPageDirectRoute } from '../../pages/chat_route';
-import { routeNotificationTap } from '../../utils/notification_tap';
+import { bringChatRoomForward, routeNotificationTap } from '../../utils/notification_tap';
 import { syncUsersTopic } from '../../utils/sync_users_topic';
 
 export interface HomeWiringPorts {
@@ -48,8 +48,9 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
           auth: cloud.auth,
           messaging: cloud.messaging,
           webViewController: () => home.webViewController ?? null,
-          openChatRoom: () => void context.navigator.push(chatPageDirectRoute()),
+          openChatRoom: () => bringChatRoomForward(context.navigator, () => void context.navigator.push(chatPageDirectRoute())),
         }),
+        () => cloud.auth.currentUser?.uid,
       );
     });
 

@@ -55,8 +55,14 @@ export interface ConnectionOptions {
    * Signs that the network may be back (the browser going online, the app returning to the
    * foreground): each call of `wake` tries to reconnect at once. Returns the unsubscribe.
    */
-  readonly wakeSignals?: (wake: () => void) => () => void;
+  readonly wakeSignals?: (wake: (sign?: WakeSign) => void) => () => void;
 }
+
+/**
+ * "online": the network itself came back, so a try made before it (which may hang until the browser
+ * gives up on it) is replaced by a fresh one. "foreground": the app was shown again.
+ */
+export type WakeSign = 'online' | 'foreground';
 
 /** A socket open this long counts as a success: the next drop reconnects at once, without backoff. */
 const stableOpenMs = 1000;
@@ -107,7 +113,7 @@ export class CloudConnection {
   private readonly stateListeners = new Set<() => void>();
 
   constructor(private readonly options: ConnectionOptions) {
-    this.stopWakeSignals = options.wakeSignals?.(() => this.wake()) ?? (() => {});
+    this.stopWakeSignals = options.wakeSignals?.((sign) => this.wake(sign)) ?? (() => {});
     this.connect();
   }
 
@@ -116,15 +122,41 @@ export class CloudConnection {
    * sign of life instead: after the network changed or the phone slept it may be dead without
    * knowing it, and one that stays silent is dropped, which reconnects at once.
    */
-  wake(): void {
+  wake(sign?: WakeSign): void {
     if (this.state === 'open') {
       this.probe();
+      return;
+    }
+    if (this.state === 'connecting' && sign === 'online') {
+      this.freshTry();
       return;
     }
     if (this.state !== 'waiting') return;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.connect();
+  }
+
+  /**
+   * A try made while the network was away may stay pending long after it is back. It is dropped
+   * for a new one, and the newest wins: whoever waits for the old try gets the new one's outcome.
+   */
+  private freshTry(): void {
+    const stale = this.ws;
+    const waiting = this.markOpened;
+    this.ws = null;
+    if (stale) {
+      stale.onopen = null;
+      stale.onclose = null;
+      stale.onmessage = null;
+      try {
+        stale.close(4001, 'replaced by a fresh try');
+      } catch {
+        // A socket that never opened may refuse to close; it is forgotten either way.
+      }
+    }
+    this.connect();
+    void this.opened.then(waiting);
   }
 
   private probe(): void {

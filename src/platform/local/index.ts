@@ -1,7 +1,7 @@
 import { log } from '../../log';
 import type { Cloud } from '../platform';
 import type { PermissionStatus } from '../messaging';
-import { CloudConnection, type ConnectionState, type WebSocketConstructor } from './connection';
+import { CloudConnection, type ConnectionOptions, type ConnectionState, type WebSocketConstructor } from './connection';
 import type { FetchLike } from './http';
 import { LocalAuth, type KeyValueStore } from './local_auth';
 import { LocalDocuments } from './local_documents';
@@ -29,7 +29,7 @@ export interface LocalCloudOptions {
   readonly requestTimeoutMs?: number;
   readonly reconnectWaitMs?: number;
   /** Signs that the network is back; defaults to the page's online and foreground events. */
-  readonly wakeSignals?: (wake: () => void) => () => void;
+  readonly wakeSignals?: ConnectionOptions['wakeSignals'];
   /** Where unconfirmed writes are kept; defaults to IndexedDB where there is one, else memory. */
   readonly pendingWrites?: PendingWriteStore;
   /** Page hooks of the messaging adapter (visibility, service worker, notification permission). */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConnectionState } from './connection';
+import WebSocket from 'ws';
+import type { ConnectionState, WakeSign, WebSocketConstructor, WebSocketLike } from './connection';
 import type { LocalCloud } from './index';
 import { eventually, startCloudServer, type CloudTestServer } from './test_kit';
 
@@ -63,4 +64,36 @@ describe('reconnecting', () => {
     await expect(cloud.documents.get('appusers/nobody')).rejects.toMatchObject({ code: 'unavailable' });
     await server.restart();
   });
+
+  it('drops a try still pending when the network comes back, and the fresh try wins', async () => {
+    // The first socket hangs as one opened offline can: it neither opens nor fails.
+    let made = 0;
+    let hangingClosed = false;
+    const hanging: WebSocketLike = {
+      readyState: 0,
+      send: () => undefined,
+      close: () => void (hangingClosed = true),
+      onopen: null,
+      onclose: null,
+      onerror: null,
+      onmessage: null,
+    };
+    const HangingFirst = function (url: string) {
+      return made++ === 0 ? hanging : new WebSocket(url);
+    };
+    let wake: (sign?: WakeSign) => void = () => {};
+    const { cloud } = patientCloud({ WebSocket: HangingFirst as unknown as WebSocketConstructor, wakeSignals: (signal) => ((wake = signal), () => undefined) });
+    await cloud.auth.createUserWithEmailAndPassword('fresh@example.com', 'secret-fresh-1');
+    expect(cloud.connection.getSnapshot()).toBe('connecting');
+    // A read made meanwhile waits for the try under way; coming back to the foreground changes nothing.
+    const read = cloud.documents.get('appusers/nobody');
+    wake('foreground');
+    expect(made).toBe(1);
+    wake('online');
+    await eventually(isState(cloud, 'open'));
+    expect(made).toBe(2);
+    expect(hangingClosed).toBe(true);
+    expect((await read).exists).toBe(false);
+  });
 });
+
