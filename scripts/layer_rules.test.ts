@@ -39,6 +39,15 @@ describe('the lint rules of the layers', () => {
   });
 
   it.each([
+    ['a plain import', 'src/pages/chat/list_index.ts', "import { MessageList } from './message_list';"],
+    ['a type-only import', 'src/pages/chat/own_scroll.ts', "import type { NewestEndPin } from './newest_end_pin';"],
+    ['a lazy import', 'src/pages/chat/chat_app_bar.tsx', "export const load = () => import('../chat_route');"],
+    ['a screen importing the route table', 'src/components/home/chat_button.tsx', "import { generateRoute } from '../../router';"],
+  ])('an import circle through %s is refused', async (_case, file, source) => {
+    expect(await flagged(file, `${source}\nexport const probe = 1;\n`)).toContain('import-x/no-cycle');
+  });
+
+  it.each([
     ['a hook called under a condition', 'react-hooks/rules-of-hooks', 'export function Probe({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}'],
     ['an effect missing what it reads', 'react-hooks/exhaustive-deps', 'export function Probe({ n }: { n: number }) {\n  useEffect(() => console.log(n), []);\n  return null;\n}'],
   ])('the hooks rules catch %s', async (_case, rule, body) => {

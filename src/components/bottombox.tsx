@@ -5,6 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import { log } from '../log';
 import { useScreenContext } from '../navigation/screen_context';
 import type { ListScroller } from '../pages/chat/chat_timeline';
+import { composerAttribute, keepFocusOnControls } from '../pages/chat/composer_focus';
 import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform';
 import { ChatService, uploadFlow } from '../services/chat_service';
@@ -94,7 +95,7 @@ export function BottomBox({ scroller }: BottomBoxProps) {
 
   const nearLimit = text.length > messageTextLimit * 0.9;
   return (
-    <div data-testid="bottom-box" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+    <div data-testid="bottom-box" {...{ [composerAttribute]: '' }} onMouseDown={keepFocusOnControls} style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '10px 10px 10px 20px', gap: 10 }}>
         <PictureControl selected={selectedFile} onPick={(source) => void pickImage(source)} onRemove={() => setSelectedFile(null)} />
         <div

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useRetryWhenOnline } from './retry_when_online';
 
 export interface NetworkdpProps {
   /** May be empty: the placeholder picture is shown. */
@@ -12,12 +13,19 @@ const placeholder = `${import.meta.env.BASE_URL}assets/images/nodp.png`;
 
 /**
  * A round picture from the network: a black disc with a white ring while it loads, the placeholder
- * when it cannot be loaded. The browser's image cache keeps what was loaded.
+ * when it cannot be loaded, until the connection comes back: then it is loaded again. The browser's
+ * image cache keeps what was loaded.
  */
 export function Networkdp({ url, size }: NetworkdpProps) {
   const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({ url, status: 'loading' });
   const status = state.url === url ? state.status : 'loading';
   if (state.url !== url) setState({ url, status: 'loading' });
+  const attempt = useRetryWhenOnline(status === 'failed');
+  const [tried, setTried] = useState(attempt);
+  if (tried !== attempt) {
+    setTried(attempt);
+    setState({ url, status: 'loading' });
+  }
   const circle = { width: size, height: size, borderRadius: 100, overflow: 'hidden', flex: 'none' } as const;
 
   if (url === '' || status === 'failed') {
@@ -26,7 +34,7 @@ export function Networkdp({ url, size }: NetworkdpProps) {
   return (
     <div style={{ ...circle, position: 'relative', background: status === 'loaded' ? '#fff' : '#000' }}>
       <img
-        key={url}
+        key={`${url} ${attempt}`}
         src={url}
         alt=""
         width={size}

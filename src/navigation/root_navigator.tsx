@@ -8,6 +8,7 @@ import { RouteScopeContext } from './route_context';
 import { SnackBarHost } from './snack_bar_host';
 import { SnackBarQueue } from './snack_bars';
 import { SystemBackAction, type BackActionTarget, type HistoryLike } from './system_back';
+import { followVisualViewport } from './visual_viewport';
 
 export interface RootNavigatorProps {
   readonly navigatorKey: NavigatorKey;
@@ -17,6 +18,20 @@ export interface RootNavigatorProps {
   readonly history?: HistoryLike;
   readonly eventTarget?: BackActionTarget;
 }
+
+const frameStyle: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  top: 0,
+  height: '100%',
+  boxSizing: 'border-box',
+  overflow: 'hidden',
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingRight: 'env(safe-area-inset-right)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  paddingLeft: 'env(safe-area-inset-left)',
+};
 
 const transitions = {
   '@keyframes nav-page-in': { from: { transform: 'translateX(18%)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
@@ -53,6 +68,8 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
   }, [navigatorKey, navigator, snackBars, history, eventTarget]);
 
   useEffect(() => () => snackBars.dispose(), [snackBars]);
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  useEffect(() => (frame ? followVisualViewport(frame) : undefined), [frame]);
 
   let lastOpaque = 0;
   drawn.forEach((route, index) => {
@@ -62,23 +79,27 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
   const filtering = drawn.map((route) => route.definition.filterBelow);
 
   return (
-    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <GlobalStyles styles={transitions} />
-      <RootOverlayContext.Provider value={overlay}>
-        {drawn.map((route, index) => (
-          <RouteLayer
-            key={route.id}
-            route={route}
-            navigator={navigator}
-            index={index}
-            hidden={index < lastOpaque}
-            inert={route !== top}
-            filter={filtering.slice(index + 1).filter(Boolean).join(' ') || undefined}
-          />
-        ))}
-      </RootOverlayContext.Provider>
-      <SnackBarHost queue={snackBars} />
-      <div ref={setOverlay} data-testid="root-overlay" style={{ position: 'absolute', inset: 0, zIndex: 20000, pointerEvents: 'none' }} />
+    // The frame: the visible part of the window (the keyboard's part left out), inside the safe-area
+    // insets (notch, rounded corners, gesture bar) that `viewport-fit=cover` hands to the page.
+    <div ref={setFrame} data-testid="app-frame" style={frameStyle}>
+      <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        <GlobalStyles styles={transitions} />
+        <RootOverlayContext.Provider value={overlay}>
+          {drawn.map((route, index) => (
+            <RouteLayer
+              key={route.id}
+              route={route}
+              navigator={navigator}
+              index={index}
+              hidden={index < lastOpaque}
+              inert={route !== top}
+              filter={filtering.slice(index + 1).filter(Boolean).join(' ') || undefined}
+            />
+          ))}
+        </RootOverlayContext.Provider>
+        <SnackBarHost queue={snackBars} />
+        <div ref={setOverlay} data-testid="root-overlay" style={{ position: 'absolute', inset: 0, zIndex: 20000, pointerEvents: 'none' }} />
+      </div>
     </div>
   );
 }

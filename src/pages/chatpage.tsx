@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BottomBox } from '../components/bottombox';
 import { Bottomscroller, type BottomscrollerHandle } from '../components/bottomscroller';
@@ -15,6 +15,7 @@ import { showSnackBar } from '../utils/dialogs';
 import { ChatService } from '../services/chat_service';
 import { ChatAppBar } from './chat/chat_app_bar';
 import { ChatTimeline, type ChatTimelineSnapshot, type ListScroller } from './chat/chat_timeline';
+import { blurOnTapOutside } from './chat/composer_focus';
 import { MessageList } from './chat/message_list';
 
 const background = `${import.meta.env.BASE_URL}assets/images/velmoraback.jpg`;
@@ -65,11 +66,6 @@ export function ChatPage() {
   );
 }
 
-function blurOutsideField(event: PointerEvent<HTMLElement>): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && !active.contains(event.target as Node)) active.blur();
-}
-
 function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolean }) {
   const timeline = useChatTimeline();
   const subscribe = useCallback((listener: () => void) => (timeline ? timeline.subscribe(listener) : () => undefined), [timeline]);
@@ -103,7 +99,7 @@ function ChatView({ uid, muted }: { readonly uid: string; readonly muted: boolea
   const composerHeight = useElementHeight();
 
   return (
-    <div data-testid="chat-view" onPointerDown={blurOutsideField} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+    <div data-testid="chat-view" onClick={blurOnTapOutside} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <img src={background} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       <div style={{ position: 'absolute', inset: 0 }}>
         {snapshot.list.kind === 'error' ? (

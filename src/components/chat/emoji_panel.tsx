@@ -47,6 +47,8 @@ export function EmojiPanel({ onEmoji, onBackspace }: EmojiPanelProps) {
       categories={categories}
       suggestedEmojis={[...recents]}
       labels={{ searchPlaceholder: 'Search' }}
+      // Opening the panel leaves the keyboard focus in the message field.
+      autoFocusSearch={false}
       style={{ height: 256, width: '100%', ['--epr-emoji-size' as string]: '28px', display: 'flex', flexDirection: 'column', background: '#202020', borderRadius: 0 }}
       onEmojiClick={(data) => {
         onEmoji(data.emoji);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { prefetchImagePreview } from '../image_preview';
+import { useRetryWhenOnline } from '../retry_when_online';
 
 const failPicture = `${import.meta.env.BASE_URL}assets/images/fail.png`;
 
@@ -21,6 +22,13 @@ export function MessagePicture({ url, highlighted, margin, onOpen, onLongPress }
   const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({ url, status: 'loading' });
   if (state.url !== url) setState({ url, status: 'loading' });
   const status = state.url === url ? state.status : 'loading';
+  // A picture that failed (offline) is loaded again when the connection comes back.
+  const attempt = useRetryWhenOnline(status === 'failed');
+  const [tried, setTried] = useState(attempt);
+  if (tried !== attempt) {
+    setTried(attempt);
+    setState({ url, status: 'loading' });
+  }
   const box = useRef<HTMLDivElement>(null);
   const side = highlighted ? 220 : 200;
   // A picture ready to tap: the preview's code is fetched while idle, so the first tap opens it at once.
@@ -66,6 +74,7 @@ export function MessagePicture({ url, highlighted, margin, onOpen, onLongPress }
       }}
     >
       <img
+        key={attempt}
         src={url}
         alt=""
         onLoad={() => setState({ url, status: 'loaded' })}

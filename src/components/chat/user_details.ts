@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MessageProvider } from '../../providers/message_provider';
 import type { ChatService } from '../../services/chat_service';
+import { useRetryWhenOnline } from '../retry_when_online';
 
 export type UserDetails = Readonly<Record<string, unknown>>;
 
@@ -13,7 +14,8 @@ export type UserRead =
 /**
  * A user's document for a sender view: from `userCache` when it already holds what the view needs,
  * otherwise read once for this drawing (reads of one uid in flight are shared by the service) and
- * kept in the cache when it returned data.
+ * kept in the cache when it returned data. A read that failed is tried again when the connection
+ * comes back; the failed state shows until the new read answers.
  */
 export function useUserDetails(provider: MessageProvider, service: ChatService, uid: string, satisfies: (data: UserDetails) => boolean, onFetch?: () => void): UserRead {
   const cached = provider.userCache.get(uid);
@@ -21,6 +23,8 @@ export function useUserDetails(provider: MessageProvider, service: ChatService, 
   const [read, setRead] = useState<{ uid: string; result: UserRead }>({ uid, result: { status: 'loading' } });
   const fetching = useRef(onFetch);
   fetching.current = onFetch;
+  const current = read.uid === uid ? read.result : { status: 'loading' as const };
+  const attempt = useRetryWhenOnline(!hit && current.status === 'failed');
   useEffect(() => {
     if (hit) return undefined;
     let alive = true;
@@ -37,9 +41,9 @@ export function useUserDetails(provider: MessageProvider, service: ChatService, 
     return () => {
       alive = false;
     };
-  }, [uid, service, provider, hit]);
+  }, [uid, service, provider, hit, attempt]);
   if (hit) return { status: 'cached', data: cached };
-  return read.uid === uid ? read.result : { status: 'loading' };
+  return current;
 }
 
 export function present(data: UserDetails, key: string): boolean {

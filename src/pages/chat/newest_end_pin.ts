@@ -3,8 +3,6 @@ import type { ReaderInput } from './reader_input';
 
 /** Within this many pixels of its newest end the list counts as being there. */
 const atEndSlack = 2;
-/** A scroll this soon after a change of size is the list settling, not somebody scrolling away. */
-const layoutSettleMs = 60;
 
 /**
  * Keeps the list at its newest end (the bottom) while the reader is there: when the room opens,
@@ -14,13 +12,13 @@ const layoutSettleMs = 60;
  */
 export class NewestEndPin {
   private pinned = true;
-  /** From the opening until the reader or the app first moves the list: the list's own scrolls never let go. */
-  private settling = true;
   private expectedTop: number | null = null;
-  private lastLayoutChange = -Infinity;
+  /** The element's scroll position and sizes when last seen (a scroll or a change of size). */
+  private last = { top: 0, height: 0, clientHeight: 0 };
   private readonly listeners = new Set<(distance: number) => void>();
   private readonly observer: ResizeObserver;
   private readonly onScroll = () => this.scrolled();
+  private frame = 0;
 
   constructor(
     private readonly element: HTMLElement,
@@ -28,7 +26,6 @@ export class NewestEndPin {
     private readonly own: OwnScroll,
     /** Moves the list to its newest end through the list itself, so that it does not undo the move. */
     private readonly goToEnd: () => void,
-    private readonly now: () => number = () => performance.now(),
   ) {
     element.addEventListener('scroll', this.onScroll, { passive: true });
     this.observer = new ResizeObserver(() => this.resized());
@@ -54,17 +51,16 @@ export class NewestEndPin {
   /** The app scrolls somewhere else (a jump to a quoted message): let go. */
   release(): void {
     this.pinned = false;
-    this.settling = false;
   }
 
   /** The app brought the list to its newest end: keep it there. */
   hold(): void {
-    this.settling = false;
     this.pinned = true;
     this.toEnd();
   }
 
   dispose(): void {
+    cancelAnimationFrame(this.frame);
     this.element.removeEventListener('scroll', this.onScroll);
     this.observer.disconnect();
     this.listeners.clear();
@@ -84,33 +80,47 @@ export class NewestEndPin {
   }
 
   private resized(): void {
-    this.lastLayoutChange = this.now();
-    if (this.pinned && !this.own.active) this.toEnd();
+    // At the end before this change of size (as last seen): stay there. A viewport that shrank (the
+    // keyboard) leaves the old scroll position short of the end without any scroll event.
+    const wasAtEnd = this.last.top >= this.last.height - this.last.clientHeight - atEndSlack;
+    if (wasAtEnd && !this.own.active) this.pinned = true;
+    this.remember();
+    if (!this.pinned || this.own.active) return;
+    this.toEnd();
+    // The list takes in the same change of size in its own observer, perhaps after this one, and
+    // would judge the move by its old measure: once more on the next frame, when it has.
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      if (this.pinned && !this.own.active) this.toEnd();
+    });
+  }
+
+  private remember(): void {
+    const { scrollTop, scrollHeight, clientHeight } = this.element;
+    this.last = { top: scrollTop, height: scrollHeight, clientHeight };
   }
 
   private scrolled(): void {
+    const { scrollTop, scrollHeight } = this.element;
     const distance = this.distance();
     for (const listener of [...this.listeners]) listener(distance);
+    const previous = this.last;
+    this.remember();
     if (this.own.active) return;
     const byReader = this.input.scrolledByReader();
-    if (byReader) this.settling = false;
-    if (this.expectedTop !== null && Math.abs(this.element.scrollTop - this.expectedTop) < 1) {
-      this.expectedTop = null;
-      return;
-    }
+    const expected = this.expectedTop;
     this.expectedTop = null;
+    if (expected !== null && Math.abs(scrollTop - expected) < 1) return;
     if (distance <= atEndSlack) {
       this.pinned = true;
       return;
     }
     if (!this.pinned) return;
-    if (byReader) {
-      this.pinned = false;
-      return;
-    }
-    // Not the reader: the list placing or correcting itself keeps the hold; anything else
-    // (a script scrolling the page) lets go like the reader would.
-    if (this.settling || this.now() - this.lastLayoutChange < layoutSettleMs) this.toEnd();
-    else this.pinned = false;
+    // The reader's scroll away lets go, and so does any other scroll up over content that kept its
+    // size (a script scrolling the list). The list placing itself (downwards, on opening) or
+    // correcting after rows changed size keeps the hold.
+    const scrolledUp = scrollTop < previous.top - 1 && scrollHeight === previous.height;
+    if (byReader || scrolledUp) this.pinned = false;
+    else this.toEnd();
   }
 }
