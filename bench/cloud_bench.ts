@@ -79,7 +79,8 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 const print = (name: string, value: number, unit: string, digits = 2): void => console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const serverCpu = async (): Promise<number> => (await call<{ cpuMicros: number }>({ cmd: 'cpu' })).cpuMicros;
+const serverUsage = (): Promise<{ cpuMicros: number; busyMs: number }> => call({ cmd: 'cpu' });
+const serverCpu = async (): Promise<number> => (await serverUsage()).cpuMicros;
 const wallNow = (): number => performance.timeOrigin + performance.now();
 
 const writer = await account('bench-writer@example.com');
@@ -135,7 +136,8 @@ async function listen(count: number, query: PortableQuery): Promise<() => Promis
 {
   const writers = [writer.cloud, ...Array.from({ length: 3 }, () => writer.phone())];
   const stop = await listen(20, await chatQuery());
-  const cpuBefore = await serverCpu();
+  const before = await serverUsage();
+  const writerCpuBefore = process.cpuUsage();
   const started = performance.now();
   let issued = 0;
   const worker = async (cloud: LocalCloud): Promise<void> => {
@@ -146,10 +148,13 @@ async function listen(count: number, query: PortableQuery): Promise<() => Promis
   };
   await Promise.all(Array.from({ length: 512 }, (_, index) => worker(writers[index % writers.length])));
   const seconds = (performance.now() - started) / 1000;
-  const cpu = (await serverCpu()) - cpuBefore;
+  const after = await serverUsage();
+  const writerCpu = process.cpuUsage(writerCpuBefore);
   await stop();
   print('cloud_adds_per_second_with_20_listeners', sustainedAdds / seconds, 'adds/s', 0);
-  print('cloud_server_cpu_per_add_with_20_listeners', cpu / sustainedAdds, 'us', 1);
+  print('cloud_server_cpu_per_add_with_20_listeners', (after.cpuMicros - before.cpuMicros) / sustainedAdds, 'us', 1);
+  print('cloud_server_event_loop_busy_with_20_listeners', (100 * (after.busyMs - before.busyMs)) / (seconds * 1000), '%', 0);
+  print('cloud_writer_cpu_per_add_with_20_listeners', (writerCpu.user + writerCpu.system) / sustainedAdds, 'us', 1);
 }
 
 if (process.env.BENCH_ONLY_ADDS === '1') await finish();

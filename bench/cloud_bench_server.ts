@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app';
 import type { WireMap } from '../src/shared/cloud_wire';
 
@@ -13,7 +14,10 @@ export type BenchServerCommand =
   | { readonly cmd: 'seed'; readonly collection: string; readonly docs: readonly { id: string; data: WireMap }[] }
   | { readonly cmd: 'stop' };
 
-export type BenchServerReply = { readonly port: number } | { readonly cpuMicros: number } | { readonly seeded: number };
+export type BenchServerReply =
+  | { readonly port: number }
+  | { readonly cpuMicros: number; readonly busyMs: number }
+  | { readonly seeded: number };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cloud-bench-'));
 // The clients all come from loopback: the per-address connection bound would otherwise stop the 1,000 listeners.
@@ -27,7 +31,9 @@ process.on('message', (message: BenchServerCommand) => {
   switch (message.cmd) {
     case 'cpu': {
       const usage = process.cpuUsage();
-      send({ cpuMicros: usage.user + usage.system });
+      // Time the event loop spent running code (not waiting): a share near 100 % means the server's
+      // one thread is the limit; CPU time also counts the process's other threads.
+      send({ cpuMicros: usage.user + usage.system, busyMs: performance.eventLoopUtilization().active });
       return;
     }
     case 'seed':

@@ -10,6 +10,8 @@ const writeIdPattern = /^[A-Za-z0-9_-]{8,64}$/;
 /**
  * The client-made ids of the writes applied so far, with their results, per account. A write sent
  * again (its answer was lost with the connection) is answered from here instead of being applied twice.
+ * An add that names its document keeps its id on that document instead, and comes here only when the
+ * document is deleted.
  */
 export class AppliedWrites {
   private readonly findStmt: Database.Statement<[string, string], { result: string }>;

@@ -28,6 +28,8 @@ export function openCloudDatabase(dataDir: string): Database.Database {
       id TEXT NOT NULL,
       data TEXT NOT NULL,
       version INTEGER NOT NULL,
+      write_id TEXT,
+      writer TEXT,
       PRIMARY KEY (collection, id)
     ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS field_index (
@@ -79,6 +81,9 @@ export function openCloudDatabase(dataDir: string): Database.Database {
   // A database from before the index held only the fields queries use: its rows for every field
   // would go stale, so the index starts again and each field is rebuilt on its first query.
   if (indexesEveryField) db.exec('DELETE FROM field_index');
+  // The write that made a document by an add of its own id, kept on the document (see AppliedWrites).
+  const columns = new Set((db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((column) => column.name));
+  if (!columns.has('write_id')) db.exec('ALTER TABLE documents ADD COLUMN write_id TEXT; ALTER TABLE documents ADD COLUMN writer TEXT;');
   return db;
 }
 

@@ -28,6 +28,12 @@ export class ResultTooLarge extends Error {
   }
 }
 
+/** The write id of an add that named its document, and the account that sent it ("" signed out). */
+export interface Creator {
+  readonly writeId: string | null;
+  readonly writer: string | null;
+}
+
 interface Row {
   id: string;
   data: string;
@@ -47,7 +53,8 @@ export const maxIndexedFieldsPerCollection = 64;
 export class DocumentStore {
   private readonly getStmt: Database.Statement<[string, string], { data: string; version: number }>;
   private readonly hasStmt: Database.Statement<[string, string], { found: number }>;
-  private readonly putStmt: Database.Statement<[string, string, string, number]>;
+  private readonly creatorStmt: Database.Statement<[string, string], Creator>;
+  private readonly putStmt: Database.Statement<[string, string, string, number, string | null, string | null]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private readonly indexInsert: Database.Statement<[string, string, Buffer, string]>;
   private readonly indexDelete: Database.Statement<[string, string, Buffer, string]>;
@@ -59,8 +66,10 @@ export class DocumentStore {
   constructor(private readonly db: Database.Database) {
     this.getStmt = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
     this.hasStmt = db.prepare('SELECT 1 AS found FROM documents WHERE collection = ? AND id = ?');
+    this.creatorStmt = db.prepare('SELECT write_id AS writeId, writer FROM documents WHERE collection = ? AND id = ?');
+    // The write that made a document stays with it through later sets and updates.
     this.putStmt = db.prepare(
-      'INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+      'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     this.indexInsert = db.prepare('INSERT OR IGNORE INTO field_index (collection, field, key, id) VALUES (?, ?, ?, ?)');
@@ -81,13 +90,19 @@ export class DocumentStore {
     return this.hasStmt.get(collection, id) !== undefined;
   }
 
+  /** The write that made the document, when an add of its own id made it; undefined without the document. */
+  creatorOf(collection: string, id: string): Creator | undefined {
+    return this.creatorStmt.get(collection, id);
+  }
+
   /**
    * Writes the whole document and brings its index entries in line; returns the stored version.
-   * `text` is the data's JSON when the caller has it already.
+   * `text` is the data's JSON when the caller has it already; `creator` is the add that makes a new
+   * document under its own id.
    */
-  put(collection: string, id: string, data: WireMap, before: StoredDoc | null, text = JSON.stringify(data)): StoredDoc {
+  put(collection: string, id: string, data: WireMap, before: StoredDoc | null, text = JSON.stringify(data), creator: Creator | null = null): StoredDoc {
     const version = ++this.version;
-    this.putStmt.run(collection, id, text, version);
+    this.putStmt.run(collection, id, text, version, creator?.writeId ?? null, creator?.writer ?? null);
     const fields = this.indexed.get(collection);
     if (fields) {
       for (const field of fields) {

@@ -10,7 +10,8 @@ import {
 } from '../../src/shared/cloud_wire';
 import { applyWireUpdate, isWireDelete, newDocumentId } from '../../src/shared/document_writes';
 import { AppliedWrites } from './applied_writes';
-import { DocumentStore, ResultTooLarge, type StoredDoc } from './document_store';
+import { Checkpointer } from './checkpointer';
+import { DocumentStore, ResultTooLarge, type Creator, type StoredDoc } from './document_store';
 import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { planQuery } from './query_plan';
@@ -39,6 +40,8 @@ export class DocumentService {
   private readonly applied: AppliedWrites;
   private pending: Pending[] = [];
   private flushScheduled = false;
+  /** Null for a database in memory, which has no log to copy. */
+  private readonly checkpoints: Checkpointer | null;
 
   constructor(
     private readonly db: Database.Database,
@@ -48,6 +51,12 @@ export class DocumentService {
     this.store = new DocumentStore(db);
     this.live = new LiveQueries(this.store, liveLimits);
     this.applied = new AppliedWrites(db);
+    this.checkpoints = db.memory ? null : new Checkpointer(db);
+  }
+
+  /** Call before the database closes. */
+  close(): void {
+    this.checkpoints?.close();
   }
 
   get(caller: Caller | null, path: string): WireDoc | null {
@@ -126,6 +135,7 @@ export class DocumentService {
       for (const item of batch) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
       return;
     }
+    this.checkpoints?.committed();
     // Live results go out before the answers: a client drops its pending copy of a write when the
     // answer arrives, and by then its live queries hold the server's copy, so nothing flickers.
     this.live.applyChanges(changes);
@@ -147,27 +157,50 @@ export class DocumentService {
     } catch (error) {
       return { ok: false, error };
     }
-    if (writeId === undefined) return this.applyChecked(caller, request);
+    if (writeId === undefined) return this.applyChecked(caller, request, null);
     const uid = caller?.uid ?? null;
+    if (request.op === 'add' && request.docId !== undefined) return this.addOnce(caller, request, writeId);
     // The result is known before the write for all but an add without its own id: claiming the id
     // first costs one insert, and only a repeat reads the table.
-    const known: WireResult | null = request.op !== 'add' ? {} : request.docId !== undefined ? { id: request.docId } : null;
+    const known: WireResult | null = request.op !== 'add' ? {} : null;
     if (known) {
       if (!this.applied.claim(writeId, uid, known)) return { ok: true, result: this.applied.find(writeId, uid) ?? known, change: null };
-      const outcome = this.applyChecked(caller, request);
+      const outcome = this.applyChecked(caller, request, null);
       // A refused write leaves no claim: the same id may be sent again once the cause is gone.
       if (!outcome.ok) this.applied.unclaim(writeId, uid);
       return outcome;
     }
     const earlier = this.applied.find(writeId, uid);
     if (earlier) return { ok: true, result: earlier, change: null };
-    const outcome = this.applyChecked(caller, request);
+    const outcome = this.applyChecked(caller, request, null);
     if (outcome.ok) this.applied.record(writeId, uid, outcome.result);
     return outcome;
   }
 
+  /**
+   * An add that names its document (as the app's adds do) keeps its write id on the document it
+   * makes, so that it stores one row, not two; the id moves to the applied writes only if the
+   * document is deleted. A repeat finds it in either place.
+   */
+  private addOnce(caller: Caller | null, request: WriteRequest & { readonly op: 'add' }, writeId: string): Applied | { readonly ok: false; readonly error: unknown } {
+    let collection: string;
+    let id: string;
+    try {
+      collection = parseCollectionPath(request.collection).join('/');
+      id = clientDocumentId(collection, request.docId);
+    } catch (error) {
+      return { ok: false, error };
+    }
+    const creator: Creator = { writeId, writer: caller?.uid ?? '' };
+    const made = this.store.creatorOf(collection, id);
+    if (made && made.writeId === creator.writeId && made.writer === creator.writer) return { ok: true, result: { id }, change: null };
+    const earlier = this.applied.find(writeId, caller?.uid ?? null);
+    if (earlier) return { ok: true, result: earlier, change: null };
+    return this.applyChecked(caller, request, creator);
+  }
+
   /** Checks the write, then stores it; a write that fails its checks has changed nothing. */
-  private applyChecked(caller: Caller | null, request: WriteRequest): Applied | { readonly ok: false; readonly error: unknown } {
+  private applyChecked(caller: Caller | null, request: WriteRequest, creator: Creator | null): Applied | { readonly ok: false; readonly error: unknown } {
     let planned: PlannedWrite;
     try {
       planned = this.plan(caller, request);
@@ -178,10 +211,15 @@ export class DocumentService {
     if (!store) return { ok: true, result: planned.result, change: null };
     const { collection, id, before } = store;
     if (store.after === null) {
-      if (before) this.store.remove(collection, before);
+      if (before) {
+        // The add that made the document is answered as applied even once the document is gone.
+        const made = this.store.creatorOf(collection, id);
+        if (made?.writeId) this.applied.claim(made.writeId, made.writer, { id });
+        this.store.remove(collection, before);
+      }
       return { ok: true, result: planned.result, change: { collection, id, doc: null } };
     }
-    const doc = this.store.put(collection, id, store.after.data, before, store.after.text);
+    const doc = this.store.put(collection, id, store.after.data, before, store.after.text, creator);
     return { ok: true, result: planned.result, change: { collection, id, doc } };
   }
 

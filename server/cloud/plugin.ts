@@ -63,6 +63,7 @@ export async function registerCloud(app: FastifyInstance, options: CloudOptions 
   app.decorate('cloud', backend);
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
+    documents.close();
     db.close();
   });
   if (!app.hasDecorator('websocketServer')) {

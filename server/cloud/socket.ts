@@ -1,6 +1,8 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireStoreCode } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
+import { encodeDocTable } from './doc_table';
 import type { DocumentService } from './documents_service';
 import { ResultTooLarge } from './document_store';
 import { ListenRefused, type Listen, type ListenTarget, type SharedQuery } from './live_queries';
@@ -67,6 +69,7 @@ export class CloudSocket implements ListenTarget {
   /** Listens that skipped changes while the socket was behind; they get their whole result once it drains. */
   private readonly behind = new Set<Listen>();
   private readonly behindQueries = new Set<SharedQuery>();
+  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -127,8 +130,25 @@ export class CloudSocket implements ListenTarget {
         return;
       }
     }
+    this.corkUntilTurnEnds();
     // Text frames, also for the shared change bytes: a browser hands binary frames over as Blobs.
     this.ws.send(data, { binary: false });
+  }
+
+  /**
+   * Frames sent in one turn of the event loop (a commit's answers and changes) leave in one write to
+   * the network instead of one system call each.
+   */
+  private corkUntilTurnEnds(): void {
+    if (this.corked) return;
+    const raw = (this.ws as unknown as { _socket?: Socket })._socket;
+    if (!raw || typeof raw.cork !== 'function') return;
+    this.corked = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      raw.uncork();
+    });
   }
 
   /** Sends the latest result of each query the socket fell behind on, as far as it drains. */
@@ -287,7 +307,7 @@ export class CloudSocket implements ListenTarget {
           this.send({ t: 'res', id: frame.id, ok: true, result: { doc: this.deps.documents.get(caller, frame.path) } });
           return;
         case 'query':
-          this.send({ t: 'res', id: frame.id, ok: true, result: { docs: this.deps.documents.query(caller, frame.query) } });
+          this.send({ t: 'res', id: frame.id, ok: true, result: { table: encodeDocTable(this.deps.documents.query(caller, frame.query)) } });
           return;
         case 'add':
         case 'set':

@@ -83,7 +83,26 @@ export type WireWrite = (
 
 export type WireRequest = { readonly op: 'get'; readonly path: string } | { readonly op: 'query'; readonly query: WireQuery } | WireWrite;
 
-export type WireResult = { readonly doc?: WireDoc | null; readonly docs?: readonly WireDoc[]; readonly id?: string };
+/** A text that a document table holds once, in its `texts`, and names by its place there. */
+export interface WireTextRef {
+  readonly r: number;
+}
+
+/**
+ * Documents in a compact form, for query answers (a jump into history fetches thousands of
+ * messages): each distinct list of field names once per answer instead of once per document, and
+ * each field text that several documents share (a sender's id and address) once. A row is
+ * `[shape, id, version, ...values]`, the values in the order of its shape's field names; a value is
+ * a `WireValue`, or a `WireTextRef` standing for one of `texts`.
+ */
+export interface WireDocTable {
+  readonly shapes: readonly (readonly string[])[];
+  readonly texts: readonly string[];
+  readonly rows: readonly (readonly [number, string, number, ...(WireValue | WireTextRef)[]])[];
+}
+
+/** A query's answer comes as `table`; a read's as `doc`; an add's as `id`. */
+export type WireResult = { readonly doc?: WireDoc | null; readonly table?: WireDocTable; readonly id?: string };
 
 /** Frames a client sends on the socket. */
 export type ClientFrame =

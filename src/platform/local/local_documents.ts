@@ -13,7 +13,7 @@ import {
 import { ConnectionError, type CloudConnection } from './connection';
 import { LiveResult } from './live_result';
 import { LocalDocumentSnapshot, querySnapshot } from './snapshots';
-import { fromWireMap, toWire, toWireMap, toWireUpdate, valueAt } from './wire_codec';
+import { decodeDocTable, fromWireMap, toWire, toWireMap, toWireUpdate, valueAt } from './wire_codec';
 import type { WriteQueue } from './write_queue';
 
 function snapshotOf(collection: string, doc: WireDoc): LocalDocumentSnapshot {
@@ -106,7 +106,8 @@ export class LocalDocuments implements Documents {
 
   async query(queryDefinition: QueryDefinition): Promise<QuerySnapshot> {
     const result = await this.call(() => this.connection.request({ op: 'query', query: toWireQuery(queryDefinition) }));
-    return querySnapshot((result.docs ?? []).map((doc) => snapshotOf(queryDefinition.collection, doc)));
+    const docs = result.table ? decodeDocTable(result.table) : [];
+    return querySnapshot(docs.map((doc) => snapshotOf(queryDefinition.collection, doc)));
   }
 
   onSnapshot(

@@ -1,4 +1,4 @@
-import type { WireMap, WireUpdate, WireValue } from '../../shared/cloud_wire';
+import type { WireDoc, WireDocTable, WireMap, WireTextRef, WireUpdate, WireValue } from '../../shared/cloud_wire';
 import { deleteField, FloatValue, StoreError, Timestamp, type DocumentData, type DocumentValue, type UpdateData } from '../documents';
 
 /** Document values to their wire form; anything the store cannot hold is an "invalid-argument". */
@@ -74,4 +74,39 @@ export function valueAt(data: DocumentData, path: string): DocumentValue | undef
     current = Object.prototype.hasOwnProperty.call(map, part) ? map[part] : undefined;
   }
   return current;
+}
+
+function isTextRef(cell: WireValue | WireTextRef): cell is WireTextRef {
+  return typeof cell === 'object' && cell !== null && 'r' in cell;
+}
+
+/**
+ * The documents of a document table, each as the server holds it, in the table's order and with
+ * its fields in their stored order. Pure (plain data in, plain data out), so that it can run off
+ * the page's thread. Throws on a table that does not hold together.
+ */
+export function decodeDocTable(table: WireDocTable): WireDoc[] {
+  const { shapes, texts, rows } = table;
+  if (!Array.isArray(shapes) || !Array.isArray(texts) || !Array.isArray(rows)) throw new Error('Malformed document table');
+  const docs: WireDoc[] = new Array<WireDoc>(rows.length);
+  for (let at = 0; at < rows.length; at++) {
+    const row = rows[at];
+    const keys = Array.isArray(row) ? shapes[row[0]] : undefined;
+    if (!keys || row.length !== keys.length + 3 || typeof row[1] !== 'string' || typeof row[2] !== 'number') {
+      throw new Error(`Malformed row ${at} of a document table`);
+    }
+    const data: Record<string, WireValue> = {};
+    for (let i = 0; i < keys.length; i++) {
+      const cell = row[i + 3];
+      if (!isTextRef(cell)) {
+        data[keys[i]] = cell;
+        continue;
+      }
+      const text = texts[cell.r];
+      if (typeof text !== 'string') throw new Error(`Row ${at} of a document table names a text it lacks`);
+      data[keys[i]] = text;
+    }
+    docs[at] = { id: row[1], data, v: row[2] };
+  }
+  return docs;
 }

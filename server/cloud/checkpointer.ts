@@ -1,0 +1,102 @@
+import type Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+/** Slots of the memory the server's thread and the checkpoint thread share. */
+const commitsSlot = 0;
+const logFramesSlot = 1;
+const busySlot = 2;
+const closedSlot = 3;
+
+/** How often the checkpoint thread looks for new commits. */
+const intervalMs = 50;
+/** Past this many frames in the log the server's thread starts it again from its beginning. */
+const restartFrames = 16_384;
+
+/**
+ * The checkpoint thread's code: a connection of its own copies committed pages from the log into
+ * the database file (and flushes both), while the server's connection goes on committing. Plain
+ * JavaScript, so that it runs the same under every loader.
+ */
+const workerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+const shared = new Int32Array(workerData.shared);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+let seen = 0;
+const timer = setInterval(() => {
+  const commits = Atomics.load(shared, ${commitsSlot});
+  if (commits === seen) return;
+  seen = commits;
+  Atomics.store(shared, ${busySlot}, 1);
+  try {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (result && result.log >= 0) Atomics.store(shared, ${logFramesSlot}, result.log);
+  } catch (error) {
+    parentPort.postMessage(String(error && error.message ? error.message : error));
+  } finally {
+    Atomics.store(shared, ${busySlot}, 0);
+  }
+}, ${intervalMs});
+parentPort.on('message', (message) => {
+  if (message !== 'close') return;
+  clearInterval(timer);
+  db.close();
+  Atomics.store(shared, ${closedSlot}, 1);
+  Atomics.notify(shared, ${closedSlot});
+  parentPort.close();
+});
+`;
+
+/**
+ * Keeps the write-ahead log short without holding up the server's thread. SQLite's own checkpoint
+ * runs inside a commit (copying pages and flushing the database file twice, on the thread that
+ * answers every socket); here a thread of its own does that work beside it, and the server's
+ * thread only starts the log again from its beginning once it has grown long, when nearly all of it
+ * is already copied. Commits stay as durable as before: each one still flushes the log.
+ */
+export class Checkpointer {
+  private readonly shared = new Int32Array(new SharedArrayBuffer(4 * Int32Array.BYTES_PER_ELEMENT));
+  private readonly worker: Worker;
+  private readonly restart: Database.Statement;
+  private closed = false;
+
+  constructor(private readonly db: Database.Database) {
+    db.pragma('wal_autocheckpoint = 0');
+    this.restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
+    const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(workerSource, { eval: true, workerData: { sqlite, file: db.name, shared: this.shared.buffer } });
+    this.worker.on('error', () => {
+      Atomics.store(this.shared, closedSlot, 1);
+      this.fallBack();
+    });
+    this.worker.unref();
+  }
+
+  /** Call after each commit of the write path. */
+  committed(): void {
+    Atomics.add(this.shared, commitsSlot, 1);
+    const frames = Atomics.load(this.shared, logFramesSlot);
+    // Best while the thread is between checkpoints; past twice the length, waiting for it is cheaper than a longer log.
+    if (frames < restartFrames || (frames < 2 * restartFrames && Atomics.load(this.shared, busySlot) === 1)) return;
+    this.restart.get();
+    Atomics.store(this.shared, logFramesSlot, 0);
+  }
+
+  /**
+   * Closes the thread's connection, waiting (a checkpoint at most) until it is closed: the database's
+   * files are then the server's alone again, to close and to remove.
+   */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.worker.postMessage('close');
+    Atomics.wait(this.shared, closedSlot, 0, 10_000);
+  }
+
+  /** Without the thread, SQLite checkpoints inside commits again. */
+  private fallBack(): void {
+    if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+  }
+}
