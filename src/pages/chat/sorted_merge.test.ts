@@ -19,6 +19,8 @@ describe('merging records into the list by time', () => {
     ['one that arrives late lands by its time', [message('c', 30), message('a', 10)], [message('b', 20)], []],
     ['an edit replaces its record in place', [message('c', 30), message('b', 20)], [message('b', 20, 'edited')], []],
     ['equal times are ordered by id', [message('b', 20), message('a', 20)], [message('ab', 20)], []],
+    ['a page of older history goes under it', [message('c', 30), message('b', 20)], [message('a', 10), message('a0', 5)], []],
+    ['a page that overlaps the list is merged by time', [message('c', 30), message('b', 20)], [message('bb', 25), message('a', 10)], []],
     ['a deletion leaves the list', [message('c', 30), message('b', 20)], [], ['c']],
   ] as const)('%s', (_name, list, records, gone) => {
     expect(shown(mergeSorted(list, records, gone))).toEqual(shown(sortedAll(list, records, gone)));

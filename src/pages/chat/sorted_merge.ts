@@ -60,6 +60,8 @@ function wholeIsCheaper(listLength: number, records: number): boolean {
  */
 export function mergeSorted(list: readonly Message[], records: readonly Message[], gone: readonly string[] = []): readonly Message[] {
   if (records.length === 0 && gone.length === 0) return list;
+  // Older history (a page, a jump load) comes newest first and older than all the list holds.
+  if (gone.length === 0 && allOlder(list, records)) return [...list, ...records];
   if (wholeIsCheaper(list.length, records.length)) return mergeWhole(list, records, gone);
   // A spread, not `slice`: V8 copies a frozen array's elements one by one in `slice`, 50 times slower.
   let next: Message[] | undefined;
@@ -80,6 +82,13 @@ export function mergeSorted(list: readonly Message[], records: readonly Message[
     else next.splice(at, 0, record);
   }
   return next ?? list;
+}
+
+function allOlder(list: readonly Message[], records: readonly Message[]): boolean {
+  const last = list.at(-1);
+  if (last && newestFirst(last, records[0]) >= 0) return false;
+  for (let i = 1; i < records.length; i++) if (newestFirst(records[i - 1], records[i]) >= 0) return false;
+  return true;
 }
 
 function mergeWhole(list: readonly Message[], records: readonly Message[], gone: readonly string[]): readonly Message[] {
