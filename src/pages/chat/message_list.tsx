@@ -108,7 +108,7 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       alignToBottom
       // Following new messages is the newest-end hold's work (the list's own following fights it).
       followOutput={false}
-      increaseViewportBy={{ top: 600, bottom: 300 }}
+      increaseViewportBy={{ top: 300, bottom: 150 }}
       computeItemKey={(_, message) => message.id}
       components={listComponents}
       scrollSeekConfiguration={seek}
