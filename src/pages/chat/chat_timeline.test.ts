@@ -156,9 +156,9 @@ describe('the live listener', () => {
     expect(h.texts()).toEqual(['fixed', 'm2', 'seen edit']);
   });
 
-  it('keeps one\'s own message the server refuses, marked not sent; "Remove" drops it, "Send again" writes it anew', async () => {
+  it.each([1, 0])('keeps one\'s own message the server refuses (room of %i), marked not sent; "Remove" drops it, "Send again" writes it anew', async (count) => {
     const setRole = (role: string) => server.app.cloud.documents.store.loadMany('appusers', [{ id: annUid, data: { uid: annUid, email: 'ann@example.com', role } }]);
-    await seed(1);
+    await seed(count);
     const resent: string[] = [];
     const h = open({ resend: async (m) => void resent.push(m.message) });
     await h.timeline.open();
@@ -168,11 +168,12 @@ describe('the live listener', () => {
     expect(await write('refused one')).toBe('refused');
     expect(await write('refused two')).toBe('refused');
     await eventually(() => (h.timeline.getSnapshot().notSent.size === 2 ? true : undefined));
-    expect(h.texts()).toEqual(['refused two', 'refused one', 'm1']);
+    const rest = count === 1 ? ['m1'] : [];
+    expect(h.texts()).toEqual(['refused two', 'refused one', ...rest]);
     const [two, one] = h.provider.allChats;
     h.timeline.discardMessage(two.id);
     h.timeline.resendMessage(one.id);
-    expect(h.texts()).toEqual(['m1']);
+    expect(h.texts()).toEqual(rest);
     expect(h.timeline.getSnapshot().notSent.size).toBe(0);
     expect(resent).toEqual(['refused one']);
     setRole('regular');
@@ -276,6 +277,15 @@ describe('every confirmed message reaches the open room in its place by time', (
     expect(h.sounds).toEqual(['sounds/bleep.mp3']);
   });
 
+  it('a message dated before the whole room, once it is all loaded, lands at the old end', async () => {
+    await seed(3);
+    const h = await opened();
+    expect(h.timeline.getSnapshot().hasMore).toBe(false);
+    await boWrites('before everything', 1_000);
+    await eventually(() => (h.texts().at(-1) === 'before everything' ? true : undefined), 1000);
+    expect(h.texts()).toEqual(['m3', 'm2', 'm1', 'before everything']);
+  });
+
   it('a message older than all loaded history comes with the older page, once', async () => {
     const ids = await seed(101);
     const h = await opened();
@@ -314,6 +324,17 @@ describe('others\' changes to loaded messages', () => {
     await bo.documents.update(`${messagesCollection}/${ids[50]}`, { message: 'edited after the jump', edited: true });
     await eventually(() => (h.provider.allChats.some((m) => m.id === ids[50] && m.message === 'edited after the jump') ? true : undefined), 3000);
     expect(h.texts()).toHaveLength(520);
+  });
+
+  it('follows history brought in by a jump, once the jump is done', async () => {
+    const ids = await seed(300);
+    const h = await opened();
+    await h.timeline.scrollToMessage(ids[10]);
+    expect(h.texts()).toHaveLength(290);
+    await bo.documents.delete(`${messagesCollection}/${ids[50]}`);
+    await bo.documents.update(`${messagesCollection}/${ids[20]}`, { message: 'edited deep down', edited: true });
+    await eventually(() => (h.texts().includes('m51') || !h.texts().includes('edited deep down') ? undefined : true), 3000);
+    expect(h.texts()).toHaveLength(289);
   });
 
   it('one\'s own message deleted while it is still sending disappears, never "Not sent"', async () => {

@@ -30,8 +30,9 @@ export interface ChatTimelineSnapshot {
   readonly hasMore: boolean;
   readonly highlightedIndex: number;
   /**
-   * How many messages were added at the old end since the page opened. The list anchors on it, so
-   * that older pages above keep the reader's place and newer messages below do not move it.
+   * How many messages stand at the first page's newest message or older (the most there ever were;
+   * it never drops). The list anchors on it, so that older pages above keep the reader's place and
+   * newer messages below do not move it.
    */
   readonly olderCount: number;
   /** One's own messages the store refused: they stay in the list, marked "Not sent". */
@@ -69,6 +70,11 @@ export function isMessageId(id: string): boolean {
 
 /** How long the first page waits before it asks again after its live query failed. */
 const firstPageRetryMs = 2000;
+/**
+ * A jump's history starts being watched after the jump has scrolled and flashed: the stretches'
+ * first results bring what was just loaded, and must not compete with the scroll for the phone.
+ */
+const jumpWatchDelayMs = 1000;
 
 /**
  * The chat room's timeline outside React: the first page, the live stretches over everything loaded,
@@ -81,6 +87,8 @@ export class ChatTimeline {
   private highlightedIndex = -1;
   /** The newest message of the first page: the list keeps the reader's place around it. */
   private anchor: Message | undefined;
+  /** How many messages were placed at or above the anchor, at most (see `ChatTimelineSnapshot`). */
+  private olderCount = 0;
   private list: ChatListState = { kind: 'waiting' };
   private ownPending: ReadonlySet<string> = new Set();
   private notSent: ReadonlySet<string> = new Set();
@@ -93,6 +101,9 @@ export class ChatTimeline {
   private pageLoad: Promise<DocumentSnapshot | undefined> | undefined;
   private readonly jumps = new Map<string, Promise<void>>();
   private stopFirstPage: (() => void) | undefined;
+  /** Stretches still to be watched, in the order they were loaded. */
+  private readonly toWatch: (() => void)[] = [];
+  private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private scroller: ListScroller | undefined;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -142,6 +153,8 @@ export class ChatTimeline {
     if (this.disposed) return;
     this.disposed = true;
     this.stopFirstPage?.();
+    clearTimeout(this.watchTimer);
+    this.toWatch.length = 0;
     this.deps.provider.clearAllChats();
     this.deps.messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true }).catch((error: unknown) => log(error));
     this.live.dispose();
@@ -224,7 +237,8 @@ export class ChatTimeline {
     this.notePending(docs);
     this.setAllChats(this.merged(records, []));
     log('first message is ', textOf(docs[0]));
-    this.live.startNewest(this.lastDocument, docs.map((doc) => doc.id));
+    // With the whole room on this page, the stretch reaches down to the room's beginning.
+    this.live.startNewest(this.hasMore ? this.lastDocument : undefined, docs.map((doc) => doc.id));
   }
 
   /** One page of older history; resolves with its newest document, or none. A second call joins the first. */
@@ -253,27 +267,23 @@ export class ChatTimeline {
     if (result.empty) {
       this.deps.showSnackBar('No more messages');
       this.hasMore = false;
+      this.watchNow(() => this.live.addOlder(newer, [], true));
       this.emit();
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
     this.hasMore = result.size === chatPageSize;
-    this.live.addOlder(newer, result.docs);
+    this.watchNow(() => this.live.addOlder(newer, result.docs, !this.hasMore));
     this.emit();
     return result.docs[0];
   }
 
   /** Loads all history down to the target document (inclusive); resolves with the newest loaded. */
-  async getChatsUntil(target: DocumentSnapshot, settled?: Promise<unknown>): Promise<DocumentSnapshot | undefined> {
-    return this.exclusive(() => this.loadUntil(target, settled));
+  async getChatsUntil(target: DocumentSnapshot): Promise<DocumentSnapshot | undefined> {
+    return this.exclusive(() => this.loadUntil(target));
   }
 
-  /**
-   * `settled`: the jump that asked for the load has come to rest. The live stretches over what it
-   * loaded wait for it: their first results bring the same messages again, and decoding them would
-   * hold up the scroll to the target.
-   */
-  private async loadUntil(target: DocumentSnapshot, settled?: Promise<unknown>): Promise<DocumentSnapshot | undefined> {
+  private async loadUntil(target: DocumentSnapshot): Promise<DocumentSnapshot | undefined> {
     if (!this.hasMore || this.disposed) return undefined;
     // An earlier load may have brought the target in meanwhile.
     if (this.indexOf(target.id) >= 0) return target;
@@ -293,9 +303,26 @@ export class ChatTimeline {
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
-    this.live.addOlder(newer, result.docs, settled);
+    this.watchLater(() => this.live.addOlder(newer, result.docs));
     this.emit();
     return result.docs[0];
+  }
+
+  /** Watches a stretch after those loaded before it. */
+  private watchNow(add: () => void): void {
+    this.watchQueued();
+    add();
+  }
+
+  private watchLater(add: () => void): void {
+    this.toWatch.push(add);
+    this.watchTimer ??= setTimeout(() => this.watchQueued(), jumpWatchDelayMs);
+  }
+
+  private watchQueued(): void {
+    clearTimeout(this.watchTimer);
+    this.watchTimer = undefined;
+    for (const add of this.toWatch.splice(0)) add();
   }
 
   /** Puts a page of older history under the list; false when one of its documents is no message. */
@@ -434,17 +461,11 @@ export class ChatTimeline {
       this.deps.showSnackBar('Replied message not found. Perhaps it was deleted', jumpFlow);
       return;
     }
-    let settle = (): void => {};
-    const settled = new Promise<void>((resolve) => (settle = resolve));
-    try {
-      const loaded = await this.getChatsUntil(target, settled);
-      if (!loaded || this.disposed) return;
-      await this.delay(jumpSettleMs);
-      if (this.disposed || this.indexOf(id) < 0) return;
-      await this.flashAt(id);
-    } finally {
-      settle();
-    }
+    const loaded = await this.getChatsUntil(target);
+    if (!loaded || this.disposed) return;
+    await this.delay(jumpSettleMs);
+    if (this.disposed || this.indexOf(id) < 0) return;
+    await this.flashAt(id);
   }
 
   private async flashAt(id: string): Promise<void> {
@@ -510,12 +531,16 @@ export class ChatTimeline {
   private makeSnapshot(): ChatTimelineSnapshot {
     const messages = this.deps.provider.allChats;
     const anchor = this.anchor;
+    // Only ever grows, as the list's first index only ever drops: a deletion above the anchor
+    // shortens the list without moving the rows already placed.
+    const older = anchor ? messages.length - placeOf(messages, anchor) : 0;
+    this.olderCount = Math.max(this.olderCount, older);
     return {
       list: this.list,
       messages,
       hasMore: this.hasMore,
       highlightedIndex: this.highlightedIndex,
-      olderCount: anchor ? messages.length - placeOf(messages, anchor) : 0,
+      olderCount: this.olderCount,
       notSent: this.notSent,
     };
   }

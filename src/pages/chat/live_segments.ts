@@ -3,10 +3,16 @@ import type { DocumentSnapshot, Documents, QueryDefinition, QuerySnapshot } from
 import { messagesCollection } from '../../shared/message_layout';
 
 /** A segment that grows past this many messages is cut into pieces of `segmentSize`. */
-export const segmentSplitAt = 300;
-export const segmentSize = 100;
-/** The hard bound of one live query: far below the server's result bound, even for 10,000-character texts. */
+export const segmentSplitAt = 400;
+export const segmentSize = 250;
+/** The hard bound of one live query: below the server's result bound, even for 10,000-character texts. */
 export const segmentLimit = 500;
+/**
+ * At most this many stretches are watched (about 10,000 messages): history loaded deeper than that
+ * (a jump far back) is shown as loaded and no longer followed, so one room stays well inside the
+ * server's bound of live queries per account.
+ */
+export const maxSegments = 40;
 
 /** One delivery of a segment: its documents now, and the ids that left it since the last one. */
 export interface SegmentResult {
@@ -53,18 +59,28 @@ export class LiveSegments {
 
   /**
    * Older history just loaded below the oldest stretch: `docs` newest first, the stretch running from
-   * just below `newer` down to the last of them.
+   * just below `newer` down to the last of them, or to the room's very beginning when `toTheStart`
+   * (the whole room is loaded, so a message dated before everything in it belongs at the old end).
    */
-  addOlder(newer: DocumentSnapshot | undefined, docs: readonly DocumentSnapshot[], opensAfter?: Promise<unknown>): void {
-    if (docs.length === 0) return;
+  addOlder(newer: DocumentSnapshot | undefined, docs: readonly DocumentSnapshot[], toTheStart = false): void {
+    if (docs.length === 0) {
+      if (toTheStart) this.reachStart();
+      return;
+    }
+    const older = toTheStart ? undefined : docs.at(-1);
     const last = this.segments.at(-1);
     if (last && last.ids.size + docs.length <= segmentSplitAt) {
       // Small neighbours become one stretch, so page after page does not pile up live queries.
-      this.replace(last, [{ newer: last.newer, older: docs.at(-1), ids: new Set([...last.ids, ...docs.map((doc) => doc.id)]) }]);
+      this.replace(last, [{ newer: last.newer, older, ids: new Set([...last.ids, ...docs.map((doc) => doc.id)]) }]);
       return;
     }
-    // The stretches take their places now and start listening once `opensAfter` has settled.
-    for (const piece of pieces(newer, docs.at(-1), docs)) this.add(piece, 'end', opensAfter);
+    for (const piece of pieces(newer, older, docs)) this.add(piece, 'end');
+  }
+
+  /** The whole room is loaded: the oldest stretch reaches down to its beginning. */
+  private reachStart(): void {
+    const last = this.segments.at(-1);
+    if (last && last.older) this.replace(last, [{ newer: last.newer, older: undefined, ids: last.ids }]);
   }
 
   dispose(): void {
@@ -78,22 +94,15 @@ export class LiveSegments {
     return this.segments.length;
   }
 
-  private add(piece: Piece, at: 'end' | number, opensAfter?: Promise<unknown>): void {
+  private add(piece: Piece, at: 'end' | number): void {
     if (this.disposed) return;
+    if (this.segments.length >= maxSegments) {
+      log('older history is not followed live: ', piece.ids.size);
+      return;
+    }
     const segment: Segment = { ...piece, synced: false, pendingIds: new Set(), closed: false, stop: () => undefined };
     if (at === 'end') this.segments.push(segment);
     else this.segments.splice(at, 0, segment);
-    if (!opensAfter) {
-      this.listen(segment);
-      return;
-    }
-    const open = () => {
-      if (!segment.closed && !this.disposed) this.listen(segment);
-    };
-    opensAfter.then(open, open);
-  }
-
-  private listen(segment: Segment): void {
     const query: QueryDefinition = {
       collection: messagesCollection,
       orderBy: { field: 'timestamp', direction: 'desc' },
