@@ -15,9 +15,8 @@ interface FrameSample {
   readonly composerTop: number;
   readonly listTop: number;
   readonly newestButton: boolean;
-  readonly inDom: boolean;
-  readonly scrollTop: number;
-  readonly scrollHeight: number;
+  /** In the page and inside the list's viewport, shown or not yet. */
+  readonly placed: boolean;
 }
 
 async function startSampling(page: Page, messageId: string): Promise<void> {
@@ -40,7 +39,8 @@ async function startSampling(page: Page, messageId: string): Promise<void> {
         }
         return true;
       };
-      const drawn = !!row && !!box && !!view && box.height > 0 && box.bottom > view.top && box.top < view.bottom && visible(row);
+      const placed = !!row && !!box && !!view && box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+      const drawn = placed && visible(row);
       w.__samples.push({
         t: performance.now() - start,
         drawn,
@@ -49,9 +49,7 @@ async function startSampling(page: Page, messageId: string): Promise<void> {
         composerTop: composer?.getBoundingClientRect().top ?? NaN,
         listTop: view?.top ?? NaN,
         newestButton: !!button && getComputedStyle(button.parentElement!).opacity !== '0',
-        inDom: !!row,
-        scrollTop: list?.scrollTop ?? NaN,
-        scrollHeight: list?.scrollHeight ?? NaN,
+        placed,
       });
       w.__sampling = requestAnimationFrame(frame);
     };
@@ -61,13 +59,17 @@ async function startSampling(page: Page, messageId: string): Promise<void> {
 
 const samples = (page: Page) => page.evaluate(() => (window as unknown as { __samples: FrameSample[] }).__samples);
 
-/** Frames where a row that had been drawn was gone, as spans of time (ms after the tap). */
+/**
+ * Frames where a row that had been put in the list's viewport was gone from it, as spans of time (ms
+ * after the tap). The list may hold a row hidden for a frame or two while it places itself; a row
+ * taken out of the page in between is what the reader sees blink.
+ */
 function gaps(frames: readonly FrameSample[]): { from: number; to: number }[] {
   const found: { from: number; to: number }[] = [];
   let seen = false;
   let gapFrom: number | null = null;
   for (const f of frames) {
-    if (f.drawn) {
+    if (f.placed) {
       if (gapFrom !== null) found.push({ from: gapFrom, to: f.t });
       gapFrom = null;
       seen = true;

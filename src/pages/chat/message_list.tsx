@@ -106,8 +106,8 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       firstItemIndex={first}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       alignToBottom
-      // Following new messages is the newest-end hold's work (the list's own following fights it).
-      followOutput={false}
+      // New messages are followed while the list keeps to its newest end.
+      followOutput={() => (pinRef.current?.atEnd ?? true ? 'auto' : false)}
       increaseViewportBy={{ top: 300, bottom: 150 }}
       computeItemKey={(_, message) => message.id}
       components={listComponents}

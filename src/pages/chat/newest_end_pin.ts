@@ -51,6 +51,7 @@ export class NewestEndPin {
   /** The app scrolls somewhere else (a jump to a quoted message): let go. */
   release(): void {
     this.pinned = false;
+    cancelAnimationFrame(this.frame);
   }
 
   /** The app brought the list to its newest end: keep it there. */
@@ -116,11 +117,12 @@ export class NewestEndPin {
       return;
     }
     if (!this.pinned) return;
-    // The reader's scroll away lets go, and so does any other scroll up over content that kept its
-    // size (a script scrolling the list). The list placing itself (downwards, on opening) or
-    // correcting after rows changed size keeps the hold.
-    const scrolledUp = scrollTop < previous.top - 1 && scrollHeight === previous.height;
-    if (byReader || scrolledUp) this.pinned = false;
+    // The reader's scroll away lets go, and so does any other scroll up further than the content
+    // changed size (a script scrolling the list). The list placing itself (downwards, on opening) or
+    // making up for rows that changed size keeps the hold.
+    const up = previous.top - scrollTop;
+    const listOwn = up <= 1 || up <= Math.abs(scrollHeight - previous.height) + 1;
+    if (byReader || !listOwn) this.pinned = false;
     else this.toEnd();
   }
 }

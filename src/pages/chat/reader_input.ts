@@ -22,21 +22,28 @@ export class ReaderInput {
       this.lastInput = this.now();
     };
     const options = { passive: true, capture: true } as const;
+    // A finger or button may be lifted anywhere (and a touch that turns into a scroll is cancelled):
+    // the ends are heard on the whole document.
+    const doc = element.ownerDocument;
     element.addEventListener('touchstart', down, options);
-    element.addEventListener('touchend', up, options);
-    element.addEventListener('touchcancel', up, options);
     element.addEventListener('pointerdown', down, options);
-    element.addEventListener('pointerup', up, options);
+    element.addEventListener('touchmove', nudge, options);
     element.addEventListener('wheel', nudge, options);
     element.addEventListener('keydown', nudge, options);
+    doc.addEventListener('touchend', up, options);
+    doc.addEventListener('touchcancel', up, options);
+    doc.addEventListener('pointerup', up, options);
+    doc.addEventListener('pointercancel', up, options);
     this.stop = () => {
       element.removeEventListener('touchstart', down, options);
-      element.removeEventListener('touchend', up, options);
-      element.removeEventListener('touchcancel', up, options);
       element.removeEventListener('pointerdown', down, options);
-      element.removeEventListener('pointerup', up, options);
+      element.removeEventListener('touchmove', nudge, options);
       element.removeEventListener('wheel', nudge, options);
       element.removeEventListener('keydown', nudge, options);
+      doc.removeEventListener('touchend', up, options);
+      doc.removeEventListener('touchcancel', up, options);
+      doc.removeEventListener('pointerup', up, options);
+      doc.removeEventListener('pointercancel', up, options);
     };
   }
 

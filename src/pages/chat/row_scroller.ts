@@ -18,8 +18,10 @@ async function scrollRowTo(element: HTMLElement, list: VirtuosoHandle, messages:
   if (!row) {
     // Rows never drawn have estimated heights: jump near, let the row render and measure, then correct.
     // The handle counts rows from 0 at the top, not from `firstItemIndex`.
-    list.scrollToIndex({ index: rowOf(index, messages.length), align: 'center' });
-    for (let tries = 0; !row && tries < 10; tries += 1) {
+    // A move the list was still making (to its newest end, after rows landed) may carry it away
+    // again: the jump is asked for once more now and then until the row is there.
+    for (let tries = 0; !row && tries < 20; tries += 1) {
+      if (tries % 5 === 0) list.scrollToIndex({ index: rowOf(index, messages.length), align: 'center' });
       await nextFrames(2);
       row = drawnRow(element, id);
     }
