@@ -84,4 +84,30 @@ test.describe('the room with nothing fetched ahead', () => {
     await room.getByTestId('message-picture').click();
     await expect(page.getByRole('img', { name: 'preview' })).toBeVisible();
   });
+
+  test('a press that outruns the menu\'s code opens the menu once the code is in, with the item hidden under it', async ({ page, server }) => {
+    await page.addInitScript('window.requestIdleCallback = () => 0;');
+    // The route's code arrives two seconds after it is asked for: well after the press completes.
+    await page.context().route(/\/context_menu_route-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue();
+    });
+    const bo = await seedAccount(server, { email: 'bo@velmora.example', name: 'Bo' });
+    seedMessages(server, [{ id: 'p1', senderId: bo, sendermail: 'bo@velmora.example', message: 'hold me', at: 1_700_000_000 }]);
+    await signIn(page, { email: 'ann@velmora.example', name: 'Ann' });
+    const room = await openChat(page);
+    const text = bubble(room, 'hold me').getByText('hold me', { exact: true });
+
+    const finger = await Finger.on(page);
+    const box = await settledBox(text);
+    await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId('context-menu-route').waitFor({ state: 'attached', timeout: 15_000 });
+    await finger.up();
+    await expect(page.getByTestId('context-menu-route')).toHaveAttribute('data-phase', 'open');
+    // Only the lifted preview shows the message; the item in the list stays hidden under it.
+    await expect(text).toBeHidden();
+    await page.getByRole('button', { name: 'Dismiss menu' }).click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('context-menu-route')).toHaveCount(0);
+    await expect(text).toBeVisible();
+  });
 });

@@ -211,7 +211,10 @@ class ContextMenuPress {
       // Only when the press outran the route's code: the menu opens once it is in.
       loadRoute().then(
         () => {
-          if (this.host.mounted() && !this.detached) this.openContextMenu();
+          if (!this.host.mounted() || this.detached) return;
+          // The copy has gone meanwhile and the item is back in place: it hides again under the menu.
+          this.setView({ childHidden: true });
+          this.openContextMenu();
         },
         (error: unknown) => {
           log(error);
