@@ -9,6 +9,8 @@ import { Timestamp, type DocumentData, type QuerySnapshot } from '../src/platfor
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
 import { memoryStore } from '../src/platform/local/test_kit';
 import { messagesCollection } from '../src/shared/message_layout';
+import { messageFromSnapshot, type Message } from '../src/models/message';
+import { mergeSorted } from '../src/pages/chat/sorted_merge';
 
 // Figures of a send as its sender sees it, one per line as "name: number unit": the time from `add`
 // to the sender's own live query showing the message (local echo), and after a restart of the
@@ -55,20 +57,31 @@ const message = (text: string): DocumentData => ({
   parentContent: null,
 });
 
-/** Resolves with the time a live result first holds the given text. */
+/**
+ * Resolves with the time the room's list first holds the given text: each live result is merged into
+ * the list from its changes, as the chat page does.
+ */
 function watcher(cloud: LocalCloud): { seen(text: string): Promise<number>; stop(): void } {
   const waiting = new Map<string, (at: number) => void>();
-  const stop = cloud.documents.onSnapshot({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(1_600_000_000, 0) }] }, (snapshot: QuerySnapshot) => {
-    const now = performance.now();
-    for (const change of snapshot.docChanges()) {
-      const text = change.doc.data()?.message;
-      const resolve = typeof text === 'string' ? waiting.get(text) : undefined;
-      if (resolve) {
-        waiting.delete(text as string);
-        resolve(now);
+  let list: readonly Message[] = [];
+  const stop = cloud.documents.onSnapshot(
+    { collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' }, where: [{ field: 'timestamp', op: '>=', value: new Timestamp(1_600_000_000, 0) }] },
+    (snapshot: QuerySnapshot) => {
+      const changes = snapshot.docChanges({ includeMetadataChanges: true });
+      const records = changes.flatMap((change) => (change.type === 'removed' ? [] : [messageFromSnapshot(change.doc)]));
+      list = mergeSorted(list, records, changes.flatMap((change) => (change.type === 'removed' ? [change.doc.id] : [])));
+      const now = performance.now();
+      for (const record of records) {
+        const resolve = waiting.get(record.message);
+        if (resolve) {
+          waiting.delete(record.message);
+          resolve(now);
+        }
       }
-    }
-  });
+    },
+    undefined,
+    { includeMetadataChanges: true },
+  );
   return { seen: (text) => new Promise((resolve) => waiting.set(text, resolve)), stop };
 }
 

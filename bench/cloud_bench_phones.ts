@@ -7,6 +7,8 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { Timestamp, type DocumentData, type DocumentSnapshot, type QueryDefinition } from '../src/platform/documents';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
+import { messageFromSnapshot, type Message } from '../src/models/message';
+import { mergeSorted } from '../src/pages/chat/sorted_merge';
 
 /** A query as it crosses the process boundary: a cursor is the id and timestamp of its document. */
 export interface PortableQuery {
@@ -93,19 +95,25 @@ function open(count: number, query: PortableQuery): void {
   let first = 0;
   stops = phones.slice(0, count).map((phone) => {
     let seen = false;
-    let newest = -1;
+    // What the chat page does with each result: its changes merged into the room's list.
+    let list: readonly Message[] = [];
     return phone.documents.onSnapshot(definition, (snapshot) => {
+      const changes = snapshot.docChanges({ includeMetadataChanges: true });
+      const records = changes.flatMap((change) => (change.type === 'removed' ? [] : [messageFromSnapshot(change.doc)]));
+      list = mergeSorted(
+        list,
+        records,
+        changes.flatMap((change) => (change.type === 'removed' ? [change.doc.id] : [])),
+      );
+      // A message has arrived once the list holds it.
       const now = wallNow();
-      const { docs } = snapshot;
-      // New messages sit at one end of the result: walk in from it until one already seen.
-      let top = newest;
-      for (let i = 0; i < docs.length; i++) {
-        const [kind, seq, sentAt] = String(docs[query.descending ? i : docs.length - 1 - i].data()!.message).split(' ');
-        if (kind !== 'rate' || Number(seq) <= newest) break;
-        if (seen) latencies.push(now - Number(sentAt));
-        top = Math.max(top, Number(seq));
+      if (seen) {
+        for (const change of changes) {
+          if (change.type !== 'added') continue;
+          const [kind, , sentAt] = String(change.doc.data()!.message).split(' ');
+          if (kind === 'rate') latencies.push(now - Number(sentAt));
+        }
       }
-      newest = top;
       if (!seen && (seen = true) && ++first === count) send({ opened: count });
     });
   });

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import ReplyIcon from '@mui/icons-material/Reply';
 import { log } from '../log';
@@ -81,8 +81,20 @@ export function ReplySwipe({ side, label, onReply, children }: ReplySwipeProps) 
   );
 }
 
+/**
+ * The pane's button. Every row of the list has a pane, hidden until the row slides, so the button
+ * (the costliest part of a row to build) is built once the row first moves, not when it is put on screen.
+ */
 function ReplyAction({ label, onPressed }: { readonly label: string; readonly onPressed: (controller: SlidableController) => void }) {
   const controller = useSlidableController();
+  const [moved, setMoved] = useState(() => controller.ratio.get() !== 0);
+  useEffect(() => {
+    if (moved) return undefined;
+    return controller.ratio.on('change', (ratio) => {
+      if (ratio !== 0) setMoved(true);
+    });
+  }, [controller, moved]);
+  if (!moved) return <div style={{ flex: 1 }} />;
   return (
     <Button
       onClick={() => onPressed(controller)}

@@ -103,14 +103,6 @@ const flingVelocity = 500;
 /** Sideways travel before the item takes a touch as a slide (less than a press's slop). */
 const slideThreshold = 10;
 
-function scrollParentOf(el: HTMLElement): HTMLElement | Window {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return window;
-}
-
 /**
  * An item that slides sideways to uncover an action pane, on the start side (dragged right) or the
  * end side (dragged left). Vertical moves stay with the list; a press inside it that claims the
@@ -133,12 +125,16 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
   useEffect(() => {
     const el = root.current;
     if (!el || !closeOnScroll) return undefined;
-    const parent = scrollParentOf(el);
-    const onScroll = () => {
-      if (controller.ratio.get() !== 0) void controller.close();
+    // Scrolls are caught on their way down to any scrolled element: no search for the scrolling
+    // ancestor (a style read of every ancestor for each row put on screen), nothing read per scroll.
+    const onScroll = (event: Event) => {
+      if (controller.ratio.get() === 0) return;
+      const scrolled = event.target;
+      if (scrolled === document || (scrolled instanceof Node && scrolled.contains(el))) void controller.close();
     };
-    parent.addEventListener('scroll', onScroll, { passive: true });
-    return () => parent.removeEventListener('scroll', onScroll);
+    const options = { capture: true, passive: true } as const;
+    document.addEventListener('scroll', onScroll, options);
+    return () => document.removeEventListener('scroll', onScroll, options);
   }, [controller, closeOnScroll]);
 
   const bind = useDrag(

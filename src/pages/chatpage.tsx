@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { BottomBox } from '../components/bottombox';
-import { Bottomscroller, type BottomscrollerHandle } from '../components/bottomscroller';
+import { BottomBox as ComposerBox } from '../components/bottombox';
+import { Bottomscroller as ScrollerButton, type BottomscrollerHandle } from '../components/bottomscroller';
 import { BubbleSlotsProvider } from '../components/chat/bubble_slots';
 import { useGestureBubbleSlots } from '../components/chat/gesture_slots';
 import type { MessageActions } from '../components/chat/message_actions';
-import { ReplyBox } from '../components/reply_box';
+import { ReplyBox as ReplyStrip } from '../components/reply_box';
 import { log } from '../log';
 import { Role } from '../models/chat_user';
 import { useScreenContext } from '../navigation/screen_context';
@@ -46,6 +46,13 @@ function useChatTimeline(): ChatTimeline | null {
 }
 
 const waitingSnapshot: ChatTimelineSnapshot = { list: { kind: 'waiting' }, messages: [], hasMore: true, highlightedIndex: -1, olderCount: 0, notSent: new Set() };
+
+// The room's snapshot changes with every list change and flash; the composer, the reply strip and
+// the scroll button take none of it, so they are not drawn again with it (the composer's text field
+// measures itself on every drawing).
+const BottomBox = memo(ComposerBox);
+const ReplyBox = memo(ReplyStrip);
+const Bottomscroller = memo(ScrollerButton);
 
 /** The public chat room: the message list over the room's picture, the reply strip and the composer. */
 export function ChatPage() {

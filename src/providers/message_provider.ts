@@ -42,7 +42,8 @@ export class MessageProvider extends ChangeNotifier {
   }
 
   private publish(list: readonly Message[]): void {
-    this._allChats = Object.freeze([...list]);
+    // A frozen list cannot change under its readers: it is kept as it is, without a copy.
+    this._allChats = Object.isFrozen(list) ? list : Object.freeze([...list]);
     this.chatStream.put(this._allChats);
   }
 }

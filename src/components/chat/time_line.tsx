@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { Timestamp } from '../../platform/documents';
 
 // The browser's own formatter, fixed to English (the room's texts are English), in the device's time
@@ -13,13 +14,16 @@ export function timeLineText(timestamp: Timestamp): string {
 
 /** The send time under a received message, opened and closed over 300 ms. */
 export function TimeLine({ timestamp, open }: { readonly timestamp: Timestamp; readonly open: boolean }) {
+  // Closed, the line takes no room: its text is made the first time it opens (and kept for closing).
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   return (
     <div
       data-testid="time-line"
       aria-hidden={!open}
       style={{ maxHeight: open ? 90 : 0, overflow: 'hidden', transition: 'max-height 300ms ease' }}
     >
-      <div style={{ padding: '10px 20px 20px 30px', color: '#fff', fontSize: 12 }}>{timeLineText(timestamp)}</div>
+      <div style={{ padding: '10px 20px 20px 30px', color: '#fff', fontSize: 12 }}>{opened ? timeLineText(timestamp) : null}</div>
     </div>
   );
 }

@@ -315,6 +315,17 @@ describe('others\' changes to loaded messages', () => {
     expect(h.texts()).toHaveLength(149);
   });
 
+  it('watches what a long jump loaded once the jump has come to rest: an edit made then shows', async () => {
+    const ids = await seed(520);
+    const h = await opened();
+    // 420 messages under the first page: the jump's stretches start listening after its flash.
+    await h.timeline.scrollToMessage(ids[0]);
+    expect(h.texts()).toHaveLength(520);
+    await bo.documents.update(`${messagesCollection}/${ids[50]}`, { message: 'edited after the jump', edited: true });
+    await eventually(() => (h.provider.allChats.some((m) => m.id === ids[50] && m.message === 'edited after the jump') ? true : undefined), 3000);
+    expect(h.texts()).toHaveLength(520);
+  });
+
   it('follows history brought in by a jump, once the jump is done', async () => {
     const ids = await seed(300);
     const h = await opened();

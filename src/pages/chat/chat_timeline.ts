@@ -4,6 +4,7 @@ import type { DocumentSnapshot, Documents, QueryDefinition, QuerySnapshot } from
 import type { Messaging } from '../../platform/messaging';
 import type { MessageProvider } from '../../providers/message_provider';
 import { LiveSegments, type SegmentResult } from './live_segments';
+import { mergeSorted, placeOf } from './sorted_merge';
 import { messagesCollection } from '../../shared/message_layout';
 
 export const chatPageSize = 100;
@@ -65,13 +66,6 @@ function textOf(doc: DocumentSnapshot): unknown {
  */
 export function isMessageId(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
-}
-
-/** Newest first, as the list shows them: by time, then by id, as the store orders equal times. */
-function newestFirst(a: Message, b: Message): number {
-  const byTime = b.timestamp.compareTo(a.timestamp);
-  if (byTime !== 0) return byTime;
-  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
 /** How long the first page waits before it asks again after its live query failed. */
@@ -316,16 +310,14 @@ export class ChatTimeline {
   }
 
   /** The list with `records` put in their places by time (replacing the same ids) and `gone` left out. */
-  private merged(records: readonly Message[], gone: readonly string[]): Message[] {
-    const fresh = new Map(records.map((m) => [m.id, m]));
-    const dropped = new Set(gone);
-    const kept = this.deps.provider.allChats.filter((m) => !fresh.has(m.id) && !dropped.has(m.id));
-    return [...kept, ...fresh.values()].sort(newestFirst);
+  private merged(records: readonly Message[], gone: readonly string[]): readonly Message[] {
+    return mergeSorted(this.deps.provider.allChats, records, gone);
   }
 
   private setAllChats(list: readonly Message[]): void {
     this.list = { kind: 'ready' };
-    this.deps.provider.setAllChats(list);
+    // The list is new and ours: frozen, the provider keeps it without a copy.
+    this.deps.provider.setAllChats(Object.freeze(list));
   }
 
   private async mergeLive({ result, gone, first }: SegmentResult): Promise<void> {
@@ -335,25 +327,21 @@ export class ChatTimeline {
     const heard = !first && result.docChanges().some((change) => change.type === 'added' && change.doc.data()?.senderId !== uid);
     if (heard && this.deps.notificationsOn()) await this.deps.playSound(alertSound);
     if (this.disposed) return;
-    const records = recordsOf(result.docs);
+    // Only what changed is merged: the rest of the result is in the list as it was.
+    const changed = result.docChanges({ includeMetadataChanges: true }).flatMap((change) => (change.type === 'removed' ? [] : [change.doc]));
+    const records = recordsOf(changed);
     if (!records) return;
-    const notSentBefore = this.notSent;
-    const removed = this.noticeGone(gone).filter((id) => this.indexOf(id) >= 0);
-    this.notePending(result.docs);
-    // Only what differs from the list is merged: a stretch's first result usually brings the list's
-    // own messages again, and must not redraw a long list for nothing.
-    const shown = new Map(this.deps.provider.allChats.map((m) => [m.id, m]));
-    const changed = records.filter((m) => {
-      const current = shown.get(m.id);
-      return current === undefined || !sameMessage(current, m);
-    });
-    if (changed.length === 0 && removed.length === 0) {
-      if (result.empty) log('no messages');
-      // A refusal still changes what the list shows ("Not sent"); nothing else redraws it.
-      if (this.notSent !== notSentBefore) this.emit();
+    const notSent = this.notSent;
+    const removed = this.noticeGone(gone);
+    this.notePending(changed);
+    if (result.empty) log('no messages');
+    // A live stretch's first result brings again what a load brought: the list stays as it is.
+    const next = this.merged(records, removed);
+    if (next === this.deps.provider.allChats) {
+      // A refusal changes no record, only its mark.
+      if (this.notSent !== notSent) this.emit();
       return;
     }
-    const next = this.merged(changed, removed);
     if (next.length > 0) log('last chat is: ', next[0].message);
     this.setAllChats(next);
   }
@@ -514,11 +502,11 @@ export class ChatTimeline {
   }
 
   private makeSnapshot(): ChatTimelineSnapshot {
-    const messages = [...this.deps.provider.allChats];
+    const messages = this.deps.provider.allChats;
     const anchor = this.anchor;
     // Only ever grows, as the list's first index only ever drops: a deletion above the anchor
     // shortens the list without moving the rows already placed.
-    const older = anchor ? messages.filter((m) => newestFirst(m, anchor) >= 0).length : 0;
+    const older = anchor ? messages.length - placeOf(messages, anchor) : 0;
     this.olderCount = Math.max(this.olderCount, older);
     return {
       list: this.list,
@@ -535,21 +523,6 @@ export class ChatTimeline {
     this.snapshot = this.makeSnapshot();
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** Whether two records of one message show the same. */
-function sameMessage(a: Message, b: Message): boolean {
-  return (
-    a.message === b.message &&
-    a.timestamp.isEqual(b.timestamp) &&
-    a.edited === b.edited &&
-    a.attachment === b.attachment &&
-    a.parentId === b.parentId &&
-    a.parentContent === b.parentContent &&
-    a.hasPendingWrites === b.hasPendingWrites &&
-    a.senderId === b.senderId &&
-    JSON.stringify(a.reactions ?? {}) === JSON.stringify(b.reactions ?? {})
-  );
 }
 
 /** The records of `docs`, or none when one of them cannot be a message (the load has no effect). */

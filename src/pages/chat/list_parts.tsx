@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import type { MessageItemProps } from '../../components/chat/message_item';
 
@@ -25,14 +25,22 @@ function ComposerBand({ context }: { readonly context: ListContext }) {
   return <div style={{ height: context.bottomBand }} />;
 }
 
-/** What stands in for a row during a fast fling: a faint bubble of the row's height, cheap to draw. */
-function FlingPlaceholder({ height }: { readonly height: number }) {
-  return (
-    <div style={{ height, boxSizing: 'border-box', padding: '4px 20px 6px 50px' }}>
-      <div style={{ height: '100%', maxWidth: 200, borderRadius: 10, background: 'rgba(255, 255, 255, 0.08)' }} />
-    </div>
-  );
-}
+const placeholderBubble: CSSProperties = { height: '100%', maxWidth: 200, borderRadius: 10, background: 'rgba(255, 255, 255, 0.08)' };
+
+/**
+ * What stands in for a row during a fast fling: a faint bubble of the row's height, cheap to draw.
+ * The list draws its placeholders again on every scroll event; one whose height stays is skipped.
+ */
+const FlingPlaceholder = memo(
+  function FlingPlaceholder({ height }: { readonly height: number }) {
+    return (
+      <div style={{ height, boxSizing: 'border-box', padding: '4px 20px 6px 50px' }}>
+        <div style={placeholderBubble} />
+      </div>
+    );
+  },
+  (before, after) => before.height === after.height,
+);
 
 export const listComponents = { Header: LoadOlder, Footer: ComposerBand, ScrollSeekPlaceholder: FlingPlaceholder };
 

@@ -125,7 +125,7 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
       alignToBottom
       // New messages are followed while the list keeps to its newest end.
       followOutput={() => (keepsToEnd() ? 'auto' : false)}
-      increaseViewportBy={{ top: 600, bottom: 300 }}
+      increaseViewportBy={{ top: 300, bottom: 150 }}
       computeItemKey={(_, message) => message.id}
       components={listComponents}
       scrollSeekConfiguration={seek}

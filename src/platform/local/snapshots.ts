@@ -26,13 +26,18 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-/** A query result; its changes against the previous result are worked out only when asked for. */
+/**
+ * A query result; its changes against the previous result are worked out only when asked for, by
+ * `changes` when the caller knows them, else by comparing the two results.
+ */
 export function querySnapshot(
   docs: readonly LocalDocumentSnapshot[],
   previous: readonly LocalDocumentSnapshot[] = [],
   metadata: SnapshotMetadata = confirmedMetadata,
+  known?: (includeMetadata: boolean) => DocumentChange[],
 ): QuerySnapshot {
   const frozen = Object.freeze(docs);
+  const changes = known ?? ((includeMetadata: boolean) => changesBetween(previous, frozen, includeMetadata));
   const cached = new Map<boolean, readonly DocumentChange[]>();
   return Object.freeze({
     docs: frozen,
@@ -41,12 +46,12 @@ export function querySnapshot(
     metadata,
     docChanges(options?: SnapshotListenOptions): readonly DocumentChange[] {
       const includeMetadata = options?.includeMetadataChanges === true;
-      let changes = cached.get(includeMetadata);
-      if (!changes) {
-        changes = Object.freeze(changesBetween(previous, frozen, includeMetadata));
-        cached.set(includeMetadata, changes);
+      let found = cached.get(includeMetadata);
+      if (!found) {
+        found = Object.freeze(changes(includeMetadata));
+        cached.set(includeMetadata, found);
       }
-      return changes;
+      return found;
     },
   });
 }
