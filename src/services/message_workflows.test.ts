@@ -8,6 +8,7 @@ import { StoreError, Timestamp, type Documents } from '../platform/documents';
 import type { LocalCloud } from '../platform/local';
 import { eventually, startCloudServer, type CloudTestServer } from '../platform/local/test_kit';
 import { messagesCollection } from '../shared/message_layout';
+import { reportDocumentId } from '../shared/report_layout';
 import { chatMessageData } from '../testing/chat_documents';
 import { captureLog } from '../testing/log_capture';
 import { AuthService } from './auth_service';
@@ -77,7 +78,7 @@ afterEach(() => {
 describe('reporting', () => {
   it.each([
     { case: 'the write succeeds', fails: false, texts: ['Successfully reported'] },
-    { case: 'the write fails', fails: true, texts: ['Report not sent. StoreError [permission-denied] Missing or insufficient permissions'] },
+    { case: 'the write fails', fails: true, texts: ['Report not sent. You are not allowed to make this change.'] },
   ])('says what happened when $case', async ({ fails, texts }) => {
     const message = await ownMessage('report me');
     const shown = shownTexts();
@@ -85,15 +86,15 @@ describe('reporting', () => {
     await flows.reportMessage(message);
     await flows.reportPicture(message);
     expect(shown).toEqual(texts);
-    // Both reports are one (under the message's id), and only the working store has it.
-    expect(server.app.cloud.documents.store.get('Reports', message.id) !== null).toBe(!fails);
+    // Both reports are one (under the message's id and the reporter's), and only the working store has it.
+    expect(server.app.cloud.documents.store.get('Reports', reportDocumentId(message.id, uid)) !== null).toBe(!fails);
   });
 });
 
 describe('deleting one\'s own message', () => {
   it.each([
     { case: 'succeeds', fails: false, heard: ['deleting', 'deleted'], texts: [] as string[], stored: false },
-    { case: 'fails', fails: true, heard: ['deleting', 'failed'], texts: ['Message not deleted. StoreError [permission-denied] Missing or insufficient permissions'], stored: true },
+    { case: 'fails', fails: true, heard: ['deleting', 'failed'], texts: ['Message not deleted. You are not allowed to make this change.'], stored: true },
   ])('tells the room when it $case, and keeps a message whose delete failed', async ({ fails, heard, texts, stored }) => {
     const message = await ownMessage('delete me');
     const shown = shownTexts();

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../navigation/screen_context';
 import { platform } from '../platform/platform';
 import { showSnackBar } from '../utils/dialogs';
 import { describeError } from '../utils/describe_error';
+import { plainErrorText } from '../utils/plain_errors';
 import { ChatService } from './chat_service';
 
 /** The questions a message's workflows ask the user; the chat screens answer them with their dialogs. */
@@ -65,7 +66,7 @@ export class MessageWorkflows {
       await this.service.deleteMessage(message);
     } catch (error) {
       listener.onDeleteFailed?.(message);
-      showSnackBar(`Message not deleted. ${describeError(error)}`);
+      showSnackBar(`Message not deleted. ${plainErrorText(error)}`);
       return;
     }
     log('execute ondelete');
@@ -100,7 +101,7 @@ export class MessageWorkflows {
     try {
       await this.service.reportMessage(message.message, message.timestamp, message.senderId, message.sendermail, message.id);
     } catch (error) {
-      showSnackBar(`Report not sent. ${describeError(error)}`);
+      showSnackBar(`Report not sent. ${plainErrorText(error)}`);
       return;
     }
     showSnackBar('Successfully reported');
