@@ -224,6 +224,19 @@ test.describe('the administrator', () => {
     await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
   });
 
+  test('offers no role change on another administrator, and says why', async ({ page, server }) => {
+    const { room, boUid } = await annInRoom(page, server, 'admin');
+    // Bo is an administrator too: the rules refuse any change of his role.
+    const row = server.app.cloud.db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get('appusers', boUid) as { data: string };
+    server.app.cloud.documents.store.loadMany('appusers', [{ id: boUid, data: { ...(JSON.parse(row.data) as Record<string, unknown>), role: 'admin' } }]);
+    const sheet = await longPress(page, textBox(room, 'their note'));
+    await sheet.getByRole('menuitem', { name: 'Edit User Role' }).click();
+    await expect(page.getByRole('status')).toContainText("This user is an administrator. An administrator's role cannot be changed here.");
+    await expect(page.getByRole('dialog', { name: 'Edit user' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Mute User' })).toHaveCount(0);
+    expect(roleOf(server, boUid)).toBe('admin');
+  });
+
   test('a regular reader has no role editor', async ({ page, server }) => {
     const { room } = await annInRoom(page, server);
     const sheet = await longPress(page, textBox(room, 'their note'));

@@ -177,3 +177,24 @@ test('one\'s own message does not notify one\'s own other device; another sender
   }
 });
 
+
+test('one\'s own message does not notify one\'s own hidden app either (the service worker shows what reaches it)', async ({ page, context, browser, server }) => {
+  const email = `hidden-${Date.now()}@example.com`;
+  const worker = await signedInApp(page, context, server, email);
+  await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+  const phone = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  try {
+    const sender = await phone.newPage();
+    await signedInApp(sender, phone, server, email);
+    await sender.getByRole('button', { name: 'Chat' }).click();
+    await sender.getByRole('textbox', { name: 'message' }).fill('from my phone');
+    await sender.getByRole('button', { name: 'send', exact: true }).click();
+    await expect.poll(() => server.app.cloud.db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'chatrooms/applobby/messages'").get()).toEqual({ n: 1 });
+    await page.waitForTimeout(1500);
+    push(server, { notification: { title: 'Bo sent a message.', body: 'hi', android: {} }, data: { type: 'chat', senderId: 'someone-else' } });
+    // Shown by the worker (a push notification), not by the app.
+    await expect.poll(async () => (await shownNotifications(worker)).map((n) => [n.body, (n.data as { source?: string }).source])).toEqual([['hi', 'velmora-push']]);
+  } finally {
+    await phone.close();
+  }
+});

@@ -4,6 +4,8 @@ import { getMessaging } from 'firebase-admin/messaging';
 import * as authTriggers from 'firebase-functions/v1/auth';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import * as logger from 'firebase-functions/logger';
+import { messagingFailure } from './messaging_failure.js';
 import { decideTopicRequest, endsMembership, membersCollection } from './topic_policy.js';
 
 initializeApp();
@@ -28,6 +30,26 @@ async function endMembership(uid: string): Promise<void> {
 }
 
 /**
+ * Asks the messaging service for the change. A failure, thrown or reported per token, becomes a
+ * callable error with a plain message (not the bare "INTERNAL" of an unhandled one) and is logged
+ * without the token.
+ */
+async function changeSubscription(token: string, topic: string, subscribe: boolean): Promise<void> {
+  let cause: unknown;
+  try {
+    const messaging = getMessaging();
+    const response = subscribe ? await messaging.subscribeToTopic(token, topic) : await messaging.unsubscribeFromTopic(token, topic);
+    if (response.failureCount === 0) return;
+    cause = response.errors[0]?.error ?? { code: 'unknown', message: 'the messaging service refused the change' };
+  } catch (error) {
+    cause = error;
+  }
+  const failure = messagingFailure(cause, token);
+  logger.error('topic subscription change failed', { topic, subscribe, ...failure.logged });
+  throw new HttpsError(failure.code, failure.message);
+}
+
+/**
  * Subscribes or unsubscribes the caller's installation token to "all" or "users". The callable
  * protocol checks the caller's ID token before this runs; `request.auth` is null without one. A
  * token's "users" membership is recorded with the account that joined, so that it ends with it.
@@ -36,12 +58,7 @@ export const topicSubscription = onCall(async (request) => {
   const decision = await decideTopicRequest(request.data, request.auth?.uid ?? null, roleOf);
   if (!decision.ok) throw new HttpsError(decision.code, decision.message);
   const { token, topic, subscribe } = decision.request;
-  const messaging = getMessaging();
-  const response = subscribe ? await messaging.subscribeToTopic(token, topic) : await messaging.unsubscribeFromTopic(token, topic);
-  if (response.failureCount > 0) {
-    const reason = response.errors[0]?.error;
-    throw new HttpsError('unavailable', reason ? `${reason.code}: ${reason.message}` : 'the messaging service refused the change');
-  }
+  await changeSubscription(token, topic, subscribe);
   if (topic === 'users') {
     const member = getFirestore().collection(membersCollection).doc(token);
     if (subscribe) await member.set({ uid: request.auth!.uid });

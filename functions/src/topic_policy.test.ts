@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { messagingFailure } from './messaging_failure';
 import { decideTopicRequest, endsMembership } from './topic_policy';
 
 const token = 'fcm-token_0123456789:abcdefghij';
@@ -35,5 +36,25 @@ describe('the end of a "users" membership', () => {
     ['a new user document', null, 'regular', false],
   ] as const)('%s (%s to %s): ends it %s', (_name, before, after, ends) => {
     expect(endsMembership(before, after)).toBe(ends);
+  });
+});
+
+describe('a failure of the messaging service', () => {
+  it.each([
+    ['a refused token', { code: 'messaging/invalid-registration-token', message: `Invalid registration token ${token}` }, 'invalid-argument'],
+    ['an unreachable service', { code: 'app/network-error', message: 'getaddrinfo ENOTFOUND' }, 'unavailable'],
+    ['missing credentials', { code: 'app/invalid-credential', message: `Could not refresh access token for ${token}` }, 'unavailable'],
+    ['something that is not an error', 'boom', 'unavailable'],
+  ] as const)('%s becomes "%s"', (_name, cause, code) => {
+    const failure = messagingFailure(cause, token);
+    expect(failure.code).toBe(code);
+    expect(failure.message).not.toMatch(/messaging\/|app\//);
+    expect(JSON.stringify(failure)).not.toContain(token);
+  });
+
+  it('logs the service\'s own code, bounded', () => {
+    const failure = messagingFailure({ code: 'messaging/internal-error', message: 'x'.repeat(5000) }, token);
+    expect(failure.logged.code).toBe('messaging/internal-error');
+    expect(failure.logged.message.length).toBeLessThanOrEqual(300);
   });
 });

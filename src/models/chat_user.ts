@@ -10,6 +10,14 @@ export const Role = {
 export type RoleValue = (typeof Role)[keyof typeof Role];
 
 /**
+ * Whether the access rules let an administrator change a user with this role: never another
+ * administrator (that role is granted and withdrawn by the operator only).
+ */
+export function roleCanBeChanged(role: string): boolean {
+  return role !== Role.admin;
+}
+
+/**
  * The name rule: lower-case everything, split at single blanks, drop empty or white-space pieces,
  * upper-case each piece's first character, join with single blanks.
  */

@@ -144,3 +144,30 @@ describe('writes that wait for the server block nothing', () => {
     });
   });
 });
+
+describe('the role editor and the access rules', () => {
+  it.each([
+    // Another administrator's role is fixed by the rules: no choice is offered, the reason is said.
+    { case: 'the sender is an administrator', editor: 'admin', sender: 'admin', asked: false, texts: ["This user is an administrator. An administrator's role cannot be changed here."] },
+    // The rules refuse a non-administrator's change: the refusal is said in plain words, not as a code.
+    { case: 'the editor is no administrator', editor: 'regular', sender: 'regular', asked: true, texts: ['Error updating role. You are not allowed to make this change.'] },
+    { case: 'an administrator mutes a regular sender', editor: 'admin', sender: 'regular', asked: true, texts: [], stored: 'muted' },
+  ])('$case', async ({ editor, sender, asked, texts, stored }) => {
+    const other = server.cloud();
+    const senderUid = (await other.auth.createUserWithEmailAndPassword(`sender-${editor}-${sender}@example.com`, 'secret-sender-1')).uid;
+    other.close();
+    server.app.cloud.documents.store.loadMany('appusers', [
+      { id: uid, data: { uid, email: 'ann@example.com', name: 'ann', photoUrl: '', role: editor } },
+      { id: senderUid, data: { uid: senderUid, email: 'cy@example.com', name: 'cy', photoUrl: '', role: sender } },
+    ]);
+    const message = new Message({ ...(await ownMessage('role me')), senderId: senderUid });
+    const questions: string[] = [];
+    const prompts: RoleEditorPrompts = { showLoading: () => undefined, hideLoading: () => undefined, askRoleChoice: async (role) => (questions.push(role), 'mute') };
+    const shown = shownTexts();
+    await editSenderRole(context, prompts, message, new AuthService(undefined, cloud));
+    expect(questions).toEqual(asked ? [sender] : []);
+    await eventually(() => (shown.length === texts.length && (stored === undefined || server.app.cloud.documents.store.get('appusers', senderUid)?.data.role === stored) ? true : undefined));
+    expect(shown).toEqual(texts);
+    expect(server.app.cloud.documents.store.get('appusers', senderUid)?.data.role).toBe(stored ?? sender);
+  });
+});

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { log } from '../log';
 import type { PushMessage } from '../platform/messaging';
+import { signedInAccount, type AccountStorage } from './signed_in_account';
 
 /** Marks notifications shown for background pushes: their taps only bring the app up. */
 export interface BackgroundPushNotificationData {
@@ -35,8 +36,12 @@ export function backgroundNotification(message: PushMessage, scope: string): { t
  * the app while it was hidden. The worker stands in for the phone's system and shows the push's
  * notification part; it cannot play audio, so the system's notification sound replaces the bleep.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage, scope: ServiceWorkerGlobalScope): Promise<void> {
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage, scope: ServiceWorkerGlobalScope, storage: AccountStorage = caches): Promise<void> {
   log('Handling a background message: ', message.messageId);
+  if (await isOwnMessage(message, storage)) {
+    log('own message, no notification');
+    return;
+  }
   const shown = backgroundNotification(message, scope.registration.scope);
   if (!shown) return;
   try {
@@ -44,6 +49,19 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage, 
   } catch (error) {
     // No permission (or the browser refused): there is nobody to tell, as on the phone.
     log('background notification not shown: ', error);
+  }
+}
+
+/** Whether the push relay named the account signed in here as the sender. */
+async function isOwnMessage(message: PushMessage, storage: AccountStorage): Promise<boolean> {
+  const sender = message.data.senderId;
+  if (sender === undefined || sender === '') return false;
+  try {
+    return sender === (await signedInAccount(storage));
+  } catch (error) {
+    // Storage unreadable: showing one's own message beats losing another's.
+    log('signed-in account unreadable: ', error);
+    return false;
   }
 }
 

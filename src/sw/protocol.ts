@@ -11,8 +11,14 @@ export interface BackgroundPushMessage {
   readonly message: PushMessage;
 }
 
+/** Page → service worker: who is signed in now (null after a sign-out), so own pushes stay quiet. */
+export interface SignedInAccountMessage {
+  readonly kind: 'signed-in-account';
+  readonly uid: string | null;
+}
+
 /** Everything a page may post to the service worker. Add a case here and in `sw/messages.ts`. */
-export type PageToWorkerMessage = BackgroundPushMessage;
+export type PageToWorkerMessage = BackgroundPushMessage | SignedInAccountMessage;
 
 /** Service worker → page: one of the app's own notifications was tapped. */
 export interface NotificationTapMessage {
@@ -34,6 +40,13 @@ export interface LocalNotificationData {
   readonly payload: string | null;
 }
 
+/** Account ids are short; anything longer is not one. */
+const MAX_ACCOUNT_ID_LENGTH = 128;
+
+export function isAccountId(uid: unknown): uid is string {
+  return typeof uid === 'string' && uid.length > 0 && uid.length <= MAX_ACCOUNT_ID_LENGTH;
+}
+
 /** The query parameter that carries a tapped notification's payload when the tap had to open the app. */
 export const LAUNCH_PAYLOAD_PARAM = 'notification_payload';
 
@@ -51,7 +64,8 @@ export function isNotificationTapMessage(data: unknown): data is NotificationTap
 
 export function isPageToWorkerMessage(data: unknown): data is PageToWorkerMessage {
   if (typeof data !== 'object' || data === null) return false;
-  const { kind, message } = data as Record<string, unknown>;
+  const { kind, message, uid } = data as Record<string, unknown>;
+  if (kind === 'signed-in-account') return uid === null || isAccountId(uid);
   return kind === 'background-push' && typeof message === 'object' && message !== null;
 }
 

@@ -6,6 +6,7 @@ import type { Cloud } from '../../platform/platform';
 import { chatPageDirectRoute } from '../../pages/chat_route';
 import { bringChatRoomForward, routeNotificationTap } from '../../utils/notification_tap';
 import { syncUsersTopic } from '../../utils/sync_users_topic';
+import { tellWorkerTheSignedInAccount } from '../../utils/worker_account';
 
 export interface HomeWiringPorts {
   readonly lifecycle: Pick<AppLifecycle, 'subscribe'>;
@@ -39,6 +40,8 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
       check();
     });
 
+    // The worker shows pushes that reach a hidden app: it must know whose own messages to leave out.
+    const stopTellingWorker = tellWorkerTheSignedInAccount(cloud.auth);
     const notifications = context.providers.notification;
     let stopMessages: () => void = () => undefined;
     const frame = requestAnimationFrame(() => {
@@ -58,6 +61,7 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
       cancelAnimationFrame(frame);
       stopLifecycle();
       stopMessages();
+      stopTellingWorker();
     };
   }, [context, fixedPorts]);
 }

@@ -11,7 +11,7 @@ import { CustomFocusedMenuHolder, FocusedMenuItem } from '../../components/custo
 import { loadingDialog } from '../../components/loading_dialog';
 import { Networkdp } from '../../components/networkdp';
 import { log } from '../../log';
-import { Role, type ChatUser } from '../../models/chat_user';
+import { Role, roleCanBeChanged, type ChatUser } from '../../models/chat_user';
 import { useScreenContext } from '../../navigation/screen_context';
 import type { AuthService } from '../../services/auth_service';
 import { describeError } from '../../utils/describe_error';
@@ -53,14 +53,6 @@ export const nextRole = {
 };
 
 /**
- * Whether the access rules let an administrator change this user's role: never another
- * administrator's (nor one's own, which the page does not list).
- */
-export function roleCanBeChanged(user: ChatUser): boolean {
-  return user.role !== Role.admin;
-}
-
-/**
  * One user on the administration page; a tap opens the focused menu with its two role entries. An
  * administrator's row offers none, since the rules refuse every change of an administrator's role.
  */
@@ -81,7 +73,7 @@ export function UserRow({ user, authService, onUpdated }: UserRowProps) {
     }
   };
 
-  if (!roleCanBeChanged(user)) return <UserCard user={user} editable={false} />;
+  if (!roleCanBeChanged(user.role)) return <UserCard user={user} editable={false} />;
   const muted = user.role === Role.muted;
   const blocked = user.role === Role.blocked;
   return (

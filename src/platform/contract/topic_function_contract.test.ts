@@ -39,8 +39,9 @@ describe.skipIf(!!skipReason)('the topic function on the Firebase emulators (Fun
   }, 60_000);
 
   // A request the function lets through goes on to the messaging service, which has no emulator:
-  // the admin SDK cannot reach it from here, and the call ends "INTERNAL". Refusals come before that.
-  const passed = 'INTERNAL';
+  // the admin SDK cannot reach it from here, and the function answers "UNAVAILABLE" with a plain
+  // message (never the bare "INTERNAL" of an unhandled error). Refusals come before that.
+  const passed = 'UNAVAILABLE';
   it.each<[string, Caller, unknown, string]>([
     ['a malformed token', 'regular', { token: 'short', topic: 'all', subscribe: true }, 'INVALID_ARGUMENT'],
     ['an unknown topic', 'regular', { token, topic: 'admins', subscribe: true }, 'INVALID_ARGUMENT'],
