@@ -141,3 +141,21 @@ export async function longPress(page: Page, target: Locator): Promise<Locator> {
   await expect(page.getByTestId('context-menu-route')).toHaveAttribute('data-phase', 'open');
   return sheet;
 }
+
+/**
+ * Starts recording every bubble text that flashes: the flash lasts half a second, shorter than a
+ * loaded machine's polling gap, so a test asks afterwards whether the flash happened.
+ */
+export async function watchFlashes(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __flashed: string[] }).__flashed = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target as Element;
+        if (target.getAttribute?.('data-highlighted') === 'true') seen.push(target.textContent ?? '');
+      }
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-highlighted'] });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __flashed: string[] }).__flashed]);
+}

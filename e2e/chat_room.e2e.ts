@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { bubble, collectLogs, numberedMessages, openChat, phoneContext, seedAccount, scrollToOldest, seedMessages, signIn, storedMessages } from './chat_kit';
+import { bubble, collectLogs, numberedMessages, openChat, phoneContext, seedAccount, scrollToOldest, seedMessages, signIn, storedMessages, watchFlashes } from './chat_kit';
 
 /** Counts the alert sounds the page starts. */
 async function countSounds(page: Page): Promise<void> {
@@ -121,11 +121,12 @@ test.describe('jumping to a replied message', () => {
     await signIn(page, { email: 'ann@velmora.example', name: 'Ann' });
     const room = await openChat(page);
 
+    const flashed = await watchFlashes(page);
     await bubble(room, 'answer to m100').getByTestId('reply-quote').click();
     await expect(snackBar(page).getByText('Loading the message')).toBeVisible();
     const target = bubble(room, 'm100');
     await expect(target).toBeInViewport();
-    await expect(target.getByTestId('text-box')).toHaveAttribute('data-highlighted', 'true');
+    await expect.poll(async () => (await flashed()).some((text) => text.includes('m100')), { timeout: 10_000 }).toBe(true);
     await expect(target.getByTestId('text-box')).toHaveAttribute('data-highlighted', 'false');
     expect(logs).toContain('scrolled to position 152');
     // The jump load keeps the way to older history open.

@@ -5,7 +5,7 @@ import { startTestServer } from '../server/test_server';
 import { Timestamp } from '../src/platform/documents';
 import { emulatorAccount, loadFirestoreRules, seedDocument, storedCollection, storedDocument, type EmulatorProject } from '../src/platform/contract/emulator_rest';
 import { chatMessageData } from '../src/testing/chat_documents';
-import { bubble, messagesPath, openChat, phoneContext, signIn } from './chat_kit';
+import { bubble, messagesPath, openChat, phoneContext, signIn, watchFlashes } from './chat_kit';
 import type { LocalServer } from './fixtures';
 import { gradientPng } from './harness/png';
 import { Finger } from './touch';
@@ -157,14 +157,15 @@ test.describe('the firebase build on the emulators', () => {
     await send(boPage, 'hi ann');
     await expect(bubble(annRoom, 'hi ann')).toBeVisible();
     expect((await storedMessages()).find((m) => m.data.message === 'hi ann')?.data).toMatchObject({ parentId: hello.id, parentContent: 'hello bo' });
+    const flashed = await watchFlashes(page);
     await bubble(annRoom, 'hi ann').getByTestId('reply-quote').click();
-    await expect(textBox(annRoom, 'hello bo')).toHaveAttribute('data-highlighted', 'true');
+    await expect.poll(async () => (await flashed()).some((text) => text.includes('hello bo')), { timeout: 10_000 }).toBe(true);
 
     // A quote below the first page: the jump load (end-at the quoted message) brings the history down to it.
     await bubble(annRoom, 'answer to deep 1').getByTestId('reply-quote').click();
     const quoted = bubble(annRoom, 'deep 1');
     await expect(quoted).toBeInViewport({ timeout: 20_000 });
-    await expect(quoted.getByTestId('text-box')).toHaveAttribute('data-highlighted', 'true');
+    await expect.poll(async () => (await flashed()).some((text) => text.includes('deep 1')), { timeout: 10_000 }).toBe(true);
     await annRoom.getByRole('button', { name: 'scroll to newest' }).click();
     await expect(bubble(annRoom, 'hi ann')).toBeInViewport();
 

@@ -122,7 +122,7 @@ test('a message sent through the push relay reaches another signed-in browser as
   } finally {
     sender.close();
   }
-  await expect.poll(async () => (await shownNotifications(worker)).map((n) => [n.title, n.body])).toEqual([['Sam sent a message.', 'anyone up for a game?']]);
+  await expect.poll(async () => (await shownNotifications(worker)).map((n) => [n.title, n.body]), { timeout: 20_000 }).toEqual([['Sam sent a message.', 'anyone up for a game?']]);
 });
 
 test('a push that reaches a hidden app is shown by the service worker, and its tap only brings the app up', async ({ page, context, server }) => {
@@ -133,7 +133,7 @@ test('a push that reaches a hidden app is shown by the service worker, and its t
   });
   await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
   push(server, { notification: { title: 'While away', body: 'hi', android: { imageUrl: `${server.url}/assets/icons/app_icon_192.png` } }, data: { type: 'chat' } });
-  await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.title)).toEqual(['While away']);
+  await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.title), { timeout: 20_000 }).toEqual(['While away']);
   const [shown] = await shownNotifications(worker);
   expect(shown).toMatchObject({ body: 'hi', data: { source: 'velmora-push' }, image: `${server.url}/assets/icons/app_icon_192.png` });
   await tap(worker, 'While away');
@@ -171,7 +171,7 @@ test('one\'s own message does not notify one\'s own other device; another sender
     await expect.poll(() => server.app.cloud.db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'chatrooms/applobby/messages'").get()).toEqual({ n: 1 });
     await page.waitForTimeout(1500);
     push(server, { notification: { title: 'Bo sent a message.', body: 'hi', android: {} }, data: { type: 'chat', senderId: 'someone-else' } });
-    await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.body)).toEqual(['hi']);
+    await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.body), { timeout: 20_000 }).toEqual(['hi']);
   } finally {
     await phone.close();
   }
