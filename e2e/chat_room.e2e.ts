@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { bubble, collectLogs, numberedMessages, openChat, phoneContext, seedAccount, scrollToOldest, seedMessages, signIn, storedMessages, watchFlashes } from './chat_kit';
+import { bubble, collectLogs, numberedMessages, openChat, phoneContext, seedAccount, scrollToOldest, seedMessages, settledBox, signIn, storedMessages, watchFlashes } from './chat_kit';
 
 /** Counts the alert sounds the page starts. */
 async function countSounds(page: Page): Promise<void> {
@@ -92,7 +92,9 @@ test.describe('paging back through history', () => {
         await scrollToOldest(room);
         const top = bubble(room, `m${count - 100 * load + 1}`);
         await expect(top).toBeInViewport();
-        const before = await top.evaluate((row) => row.getBoundingClientRect().top);
+        // The jump to the top is the script's, not a reader's: the list is still drawing rows in
+        // for the placeholders of that jump and measuring them. Where the row rests is the place kept.
+        const before = (await settledBox(top)).y;
         await older.click();
         if (count > 100 * load) {
           // The reader stays where they were; the older page is above.
