@@ -2,10 +2,11 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
-import { earlyFrameScript } from './src/platform/browser/web_view/early_frame';
-import { webAppDefaultPath } from './src/settings';
-import { startCookie } from './src/utils/start_cookie';
-import { framePermissionPolicy } from './src/utils/web_view_policy';
+// With ".js" names: the loader of this configuration file resolves them without guessing extensions.
+import { earlyFrameScript } from './src/platform/browser/web_view/early_frame.js';
+import { webAppDefaultPath } from './src/settings.js';
+import { framePermissionPolicy } from './src/utils/frame_permission_policy.js';
+import { startCookie } from './src/utils/start_cookie.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -28,7 +29,7 @@ function earlyWebAppFrame(): Plugin {
       const configured = (config.env as Record<string, string | undefined>).VITE_WEB_APP_BASE_URL;
       if (configured) base = configured;
     },
-    transformIndexHtml: () => [{ tag: 'script', children: earlyFrameScript(base, framePermissionPolicy, startCookie), injectTo: 'body-prepend' }],
+    transformIndexHtml: () => [{ tag: 'script', children: earlyFrameScript(base, framePermissionPolicy, startCookie), injectTo: 'body' }],
   };
 }
 
