@@ -100,3 +100,30 @@ test.describe("the web app's page requested before the app's scripts arrive", ()
     });
   }
 });
+
+test('an error on the splash screen drops the early frame; "Retry" then opens the home page with a web app of its own', async ({ page: first, context }) => {
+  await first.goto('/');
+  await signInOnWebApp(webView(first), `early-splash-${Date.now()}@example.com`, 'early-splash-1', 'Sam Early');
+  await expect(chatButton(first)).toBeVisible();
+  await first.close();
+
+  // The next start finds the account signed in but cannot reach the cloud.
+  const page = await context.newPage();
+  let offline = true;
+  await page.routeWebSocket(/\/cloud\/socket/, (socket) => {
+    if (offline) socket.close();
+    else socket.connectToServer();
+  });
+  await page.goto('/');
+  await expect(page.getByText('Error loading. Please check your internet and try again.')).toBeVisible({ timeout: 20000 });
+  await expect(page.locator('iframe')).toHaveCount(0);
+
+  offline = false;
+  await expect(async () => {
+    const retry = page.getByRole('button', { name: 'Retry' });
+    if (await retry.isVisible()) await retry.click();
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 20000 });
+  await expect(webView(page).getByRole('heading', { name: 'Velmora', level: 1 })).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(1);
+});
