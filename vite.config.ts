@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 // With ".js" names: the loader of this configuration file resolves them without guessing extensions.
-import { earlyFrameScript } from './src/platform/browser/web_view/early_frame.js';
+import { earlyFrameScript } from './src/platform/browser/web_view/early_frame_script.js';
 import { webAppDefaultPath } from './src/settings.js';
 import { framePermissionPolicy } from './src/utils/frame_permission_policy.js';
 import { startCookie } from './src/utils/start_cookie.js';
