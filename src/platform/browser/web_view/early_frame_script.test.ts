@@ -20,7 +20,6 @@ async function runShell({ path, base, moveBefore, body }: Case): Promise<HTMLIFr
   document.body.innerHTML = body;
   if (moveBefore) proto.moveBefore = () => undefined;
   else delete proto.moveBefore;
-  window.requestAnimationFrame ??= (run: FrameRequestCallback) => window.setTimeout(() => run(0));
   new Function(earlyFrameScript(base, 'camera; microphone', cookie))();
   await new Promise((resolve) => setTimeout(resolve, 20));
   return document.getElementById(earlyFrameId) as HTMLIFrameElement | null;

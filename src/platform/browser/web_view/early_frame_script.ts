@@ -10,9 +10,10 @@ export const earlyFrameId = 'early-web-app-frame';
  * granted to the web app's origin alone as the web view grants it. Only the app's start address
  * starts the frame (a deep link opens another screen first), and only a web app on the app's own
  * origin (the bridge and the start cookie need that). The start cookie is written first, so the
- * page's request carries it as the web view's own request would. The frame starts after the page's
- * own splash screen is first painted, so that paint does not wait for it, and only while that splash
- * is still there: once the app has drawn its own screens, the home page's web view loads as usual.
+ * page's request carries it as the web view's own request would. The frame starts once the page's
+ * own splash screen is on screen (its first contentful paint), so that paint neither waits for it nor
+ * shares the connection with it, and only while that splash is still there: once the app has drawn
+ * its own screens, the home page's web view loads as usual.
  */
 export function earlyFrameScript(base: string, features: string, cookie: { readonly name: string; readonly value: string; readonly path: string }): string {
   const text = (value: string): string => JSON.stringify(value).replace(/</g, '\\u003c');
@@ -34,7 +35,23 @@ export function earlyFrameScript(base: string, features: string, cookie: { reado
     frame.src = url.href;
     document.body.appendChild(frame);
   }
-  if (document.visibilityState === 'hidden') setTimeout(start);
-  else requestAnimationFrame(function () { setTimeout(start); });
+  var started = false;
+  function once() {
+    if (started) return;
+    started = true;
+    start();
+  }
+  var paints = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+  if (document.visibilityState === 'hidden' || !paints) {
+    setTimeout(once);
+    return;
+  }
+  new PerformanceObserver(function (list, observer) {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    setTimeout(once);
+  }).observe({ type: 'paint', buffered: true });
+  // A page that paints no content by then starts the frame anyway.
+  setTimeout(once, 1000);
 })();`;
 }
