@@ -39,7 +39,7 @@ export function earlyFrameFor(url: string, allow: string | undefined): HTMLIFram
  * move the browser refuses becomes an ordinary insertion, which loads the frame's address afresh:
  * the web view then loads its page as it would have without the early frame.
  */
-export function adoptEarlyFrame(frame: HTMLIFrameElement, container: HTMLElement, title: string, style: string): void {
+export function adoptEarlyFrame(frame: HTMLIFrameElement, container: HTMLElement, title: string, style: Readonly<Record<string, string>>): void {
   frame.removeAttribute('id');
   frame.removeAttribute('aria-hidden');
   frame.removeAttribute('tabindex');
@@ -53,7 +53,8 @@ export function adoptEarlyFrame(frame: HTMLIFrameElement, container: HTMLElement
       container.insertBefore(frame, container.firstChild);
     }
   }
-  frame.style.cssText = style;
+  frame.removeAttribute('style');
+  Object.assign(frame.style, style);
 }
 
 /** The early frame is not wanted (another address, or no web view at all): it goes, and its load with it. */

@@ -55,8 +55,7 @@ function RefreshIndicator({ controller }: { readonly controller: PullToRefreshCo
   );
 }
 
-const frameStyle = { border: 0, display: 'block', width: '100%', height: '100%', background: '#fff' } as const;
-const frameCss = 'border:0;display:block;width:100%;height:100%;background:#fff';
+const frameStyle = { border: '0', display: 'block', width: '100%', height: '100%', background: '#fff' } as const;
 
 /**
  * The web view as an iframe; its controller is handed out through `onWebViewCreated`. The page's
@@ -77,7 +76,7 @@ export function IframeWebView(props: WebViewProps) {
 
   useLayoutEffect(() => {
     const early = initial.early;
-    if (early && containerRef.current) adoptEarlyFrame(early, containerRef.current, title, frameCss);
+    if (early && containerRef.current) adoptEarlyFrame(early, containerRef.current, title, frameStyle);
     else dropEarlyFrame();
     const frame = early ?? frameRef.current;
     if (!frame) return undefined;
