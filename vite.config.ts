@@ -1,7 +1,12 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
+// With ".js" names: the loader of this configuration file resolves them without guessing extensions.
+import { earlyFrameScript } from './src/platform/browser/web_view/early_frame_script.js';
+import { webAppDefaultPath } from './src/settings.js';
+import { framePermissionPolicy } from './src/utils/frame_permission_policy.js';
+import { startCookie } from './src/utils/start_cookie.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -11,9 +16,27 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const serverPort = Number(process.env.PORT ?? 8080);
 
+/**
+ * The page requests the web app's home address itself, at once, instead of after the app's scripts
+ * have loaded and the home page has rendered; the home page's web view takes that frame over. The
+ * address is the one the app is built with, read from the same setting.
+ */
+function earlyWebAppFrame(): Plugin {
+  let base = webAppDefaultPath;
+  return {
+    name: 'early-web-app-frame',
+    configResolved(config) {
+      const configured = (config.env as Record<string, string | undefined>).VITE_WEB_APP_BASE_URL;
+      if (configured) base = configured;
+    },
+    transformIndexHtml: () => [{ tag: 'script', children: earlyFrameScript(base, framePermissionPolicy, startCookie), injectTo: 'body' }],
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    earlyWebAppFrame(),
     // Every text file of the build also as .br and .gz beside it, made once at build time at the
     // highest settings, so the server hands a phone the smallest file without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/ }),

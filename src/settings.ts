@@ -19,6 +19,9 @@ export function setting(name: string, fallback: () => string): () => string {
   };
 }
 
+/** Where the local server hosts our web app, on the app's own origin. */
+export const webAppDefaultPath = '/site';
+
 export const settings = {
   /** Which cloud back end the app runs on: "local" (the embedded server) or "firebase". */
   cloudBackend: setting('VITE_CLOUD_BACKEND', () => 'local'),
@@ -48,7 +51,7 @@ export const settings = {
    * Our hosted web app; it must share the app's origin for the bridge and the web view's
    * events to reach its pages. Paths such as "/?page=profile" and "/logout" are added to it.
    */
-  webAppBaseUrl: setting('VITE_WEB_APP_BASE_URL', () => `${appOrigin()}/site`),
+  webAppBaseUrl: setting('VITE_WEB_APP_BASE_URL', () => `${appOrigin()}${webAppDefaultPath}`),
   /** The live-score provider's domain: on the home page, any address whose host contains it opens the live-score page. */
   livescoreDomain: setting('VITE_LIVESCORE_DOMAIN', () => 'scorebat.localhost'),
   /** The live-score embed shown by default, with the embed access token of our account. */

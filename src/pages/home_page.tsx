@@ -10,6 +10,7 @@ import { WebPageBody } from '../components/web/web_page_body';
 import { useBackHandler } from '../navigation/route_context';
 import { useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import { platform } from '../platform/platform';
+import { webViewPlatform } from '../platform/web_view';
 import { Role } from '../models/chat_user';
 import { useNotifier } from '../providers/change_notifier';
 import { settings } from '../settings';
@@ -38,6 +39,7 @@ export function HomePage() {
 
 /** Without a web view there is no web history: the back action only offers to leave. */
 function BlockedHome({ context }: { readonly context: ScreenContext }) {
+  useEffect(() => webViewPlatform().dropEarlyHomePage?.(), []);
   useBackHandler(() => {
     void confirmExit(context);
     return true;

@@ -9,10 +9,9 @@ import { StoreError } from '../platform/documents';
 import { platform } from '../platform/platform';
 import { webViewPlatform, type CookieManager } from '../platform/web_view';
 import { settings } from '../settings';
+import { startCookie } from '../utils/start_cookie';
 import { homePageRoute } from './home_route';
 
-/** The cookie the hosted web app reads to know it runs inside the app. */
-export const startCookie = { name: 'this_act_like_a_flush', value: 'true', path: '/' } as const;
 
 export const splashErrorText = 'Error loading. Please check your internet and try again.';
 
@@ -81,6 +80,11 @@ export function SplashPage() {
     }
     await getUserData();
   }, [context, getUserData]);
+
+  // The web app's page loaded ahead for the home page is not kept behind an error.
+  useEffect(() => {
+    if (error !== null) webViewPlatform().dropEarlyHomePage?.();
+  }, [error]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void init());

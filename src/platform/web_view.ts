@@ -137,6 +137,11 @@ export interface WebViewPlatform {
   readonly cookieManager: CookieManager;
   /** A new pull-to-refresh controller; `onRefresh` runs when the user pulls. */
   createPullToRefreshController(options: { readonly color: string; readonly onRefresh: () => void }): PullToRefreshController;
+  /**
+   * Drops the web app's page that the platform started loading ahead of the home page's web view,
+   * when that web view will not come (an error on the splash screen, a blocked account).
+   */
+  dropEarlyHomePage?(): void;
 }
 
 let installed: WebViewPlatform | null = null;

@@ -21,7 +21,7 @@ export const loadStopStyleSheet = ':root {touch-action: pan-x pan-y;height: 100%
 
 export const schemeAllowList = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'] as const;
 
-export const framePermissionPolicy = 'camera; microphone';
+export { framePermissionPolicy } from './frame_permission_policy';
 
 export type WebPageKind = 'home' | 'browser' | 'livescore';
 

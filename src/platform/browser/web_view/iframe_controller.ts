@@ -74,8 +74,10 @@ export class IframeWebViewController implements WebViewController {
     this.history.push({ url, documentId: -1 });
     this.beginLoad(url);
     const win = this.sameOriginWindow();
-    if (win && win.document.readyState === 'complete' && win.location.href === url) {
-      // A document that needs no network (about:blank) may have finished before anyone listened.
+    const finished = win !== null && win.document.readyState === 'complete';
+    if (finished && (win.location.href === url || win.document.URL !== 'about:blank')) {
+      // A document that needs no network (about:blank) may have finished before anyone listened, and
+      // so may the page's early frame of the web app when it is taken over: it is wired now.
       setTimeout(() => {
         if (this.loading) this.handleFrameLoad();
       }, 0);

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PullToRefreshController, WebViewProps } from '../../web_view';
+import { adoptEarlyFrame, dropEarlyFrame, earlyFrameFor } from './early_frame';
 import { IframeWebViewController } from './iframe_controller';
 import { fetchProbe } from './resource_failure';
 
@@ -54,16 +55,30 @@ function RefreshIndicator({ controller }: { readonly controller: PullToRefreshCo
   );
 }
 
-/** The web view as an iframe; its controller is handed out through `onWebViewCreated`. */
+const frameStyle = { border: '0', display: 'block', width: '100%', height: '100%', background: '#fff' } as const;
+
+/**
+ * The web view as an iframe; its controller is handed out through `onWebViewCreated`. The page's
+ * early frame of the web app is taken over when it shows this web view's address with its
+ * permissions, else it is dropped and the web view loads its own.
+ */
 export function IframeWebView(props: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const containerRef = useRef<HTMLDivElement>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
   // The address and settings are fixed when the web view is created.
-  const [initial] = useState(() => ({ url: props.initialUrl, settings: props.settings }));
+  const [initial] = useState(() => {
+    const allow = permissionPolicy(props.settings?.iframeAllow, props.settings?.iframeAllowOrigin);
+    return { url: props.initialUrl, allow, early: earlyFrameFor(props.initialUrl, allow) };
+  });
+  const title = props.title ?? 'web view';
 
   useLayoutEffect(() => {
-    const frame = frameRef.current;
+    const early = initial.early;
+    if (early && containerRef.current) adoptEarlyFrame(early, containerRef.current, title, frameStyle);
+    else dropEarlyFrame();
+    const frame = early ?? frameRef.current;
     if (!frame) return undefined;
     const controller = new IframeWebViewController(frame, () => propsRef.current, {
       probe: fetchProbe(),
@@ -80,18 +95,15 @@ export function IframeWebView(props: WebViewProps) {
       window.removeEventListener('message', onMessage);
       controller.dispose();
     };
+    // The frame and its title are fixed when the web view is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
-    <div style={{ position: 'relative', overflow: 'hidden', ...props.style }}>
-      <iframe
-        ref={frameRef}
-        src={initial.url}
-        title={props.title ?? 'web view'}
-        allow={permissionPolicy(initial.settings?.iframeAllow, initial.settings?.iframeAllowOrigin)}
-        referrerPolicy="strict-origin-when-cross-origin"
-        style={{ border: 0, display: 'block', width: '100%', height: '100%', background: '#fff' }}
-      />
+    <div ref={containerRef} style={{ position: 'relative', overflow: 'hidden', ...props.style }}>
+      {initial.early ? null : (
+        <iframe ref={frameRef} src={initial.url} title={title} allow={initial.allow} referrerPolicy="strict-origin-when-cross-origin" style={frameStyle} />
+      )}
       <RefreshIndicator controller={props.pullToRefreshController} />
     </div>
   );
