@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { planQuery } from '../server/cloud/query_plan';
 import { messagesCollection } from '../src/shared/message_layout';
 import type { WireMap } from '../src/shared/cloud_wire';
 import { findChromium } from '../e2e/chromium_path';
@@ -49,6 +50,11 @@ const quote = (name: string, target: number, at: number): { id: string; data: Wi
 // Two replies at the newest end: one quoting 10,000 deep (loads the scrolled range), one 5,000 deep.
 docs.push(quote('quote-scroll', roomSize - scrolledCount + 1, 1), quote('quote-jump', roomSize - jumpDepth, 2));
 app.cloud.documents.store.loadMany(messagesCollection, docs);
+// The store indexes a field on its first query, once per data folder; a room of this size has long
+// had its index, so the one-time build is done here and not timed as the phone's first tap.
+const indexStart = performance.now();
+app.cloud.documents.store.query(planQuery({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 1 }));
+console.error(`one-time timestamp index of ${docs.length} messages: ${Math.round(performance.now() - indexStart)} ms`);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 
