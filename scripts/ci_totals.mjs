@@ -40,7 +40,10 @@ if (halves) {
   if (e2e) {
     const counts = { passed: 0, failed: 0, skipped: 0 };
     const walk = (suite) => {
-      for (const entry of suite['specs'] ?? []) {
+      // The JSON reporter lists a suite's test cases in an array beside `suites`: entries with `tests`.
+      const cases = Object.entries(suite).flatMap(([key, value]) => (key !== 'suites' && Array.isArray(value) ? value : []));
+      for (const entry of cases) {
+        if (!Array.isArray(entry?.tests)) continue;
         if (!String(entry.file ?? suite.file ?? '').includes('firebase_')) continue;
         for (const test of entry.tests ?? []) {
           if (test.status === 'expected' || test.status === 'flaky') counts.passed += 1;
