@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { bubble, openChat, seedAccount, seedMessages, signIn } from './chat_kit';
+import { bubble, openChat, seedAccount, seedMessages, settledBox, signIn } from './chat_kit';
 import { Finger } from './touch';
 
 // The parts of the room that its first open leaves out, each fetched on its first use (or earlier,
@@ -16,17 +16,6 @@ function scriptsFetched(page: Page): string[] {
   return seen;
 }
 
-/** The target's box once it has stopped moving (rows shift while names and pictures arrive). */
-async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await target.boundingBox();
-  for (let i = 0; i < 20; i += 1) {
-    await target.page().waitForTimeout(150);
-    const now = await target.boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y) return now;
-    last = now;
-  }
-  return last!;
-}
 
 test.describe('the room with nothing fetched ahead', () => {
   test('its first open leaves out the preview, the press menu and the picker; each works on its first use', async ({ page, server }) => {

@@ -5,7 +5,7 @@ import { startTestServer } from '../server/test_server';
 import { Timestamp } from '../src/platform/documents';
 import { emulatorAccount, loadFirestoreRules, seedDocument, storedCollection, storedDocument, type EmulatorProject } from '../src/platform/contract/emulator_rest';
 import { chatMessageData } from '../src/testing/chat_documents';
-import { bubble, messagesPath, openChat, phoneContext, signIn, watchFlashes } from './chat_kit';
+import { bubble, longPress, messagesPath, openChat, phoneContext, settledBox, signIn, watchFlashes } from './chat_kit';
 import type { LocalServer } from './fixtures';
 import { gradientPng } from './harness/png';
 import { Finger } from './touch';
@@ -80,28 +80,11 @@ const toNewest = (room: Locator) => room.locator('[data-virtuoso-scroller]').eva
 
 const textBox = (room: Locator, text: string) => bubble(room, text).getByTestId('text-box').first();
 
-/** The bubble's box once rows stop moving (names and pictures arrive after the text). */
-async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await target.boundingBox();
-  for (let i = 0; i < 20; i += 1) {
-    await target.page().waitForTimeout(150);
-    const now = await target.boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y) return now;
-    last = now;
-  }
-  return last!;
-}
 
 async function openMenu(page: Page, target: Locator): Promise<Locator> {
   // The last menu's route stays attached while it fades out.
   await expect(page.getByTestId('context-menu-route')).toHaveCount(0);
-  const finger = await Finger.on(page);
-  const box = await settledBox(target);
-  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
-  await page.getByTestId('context-menu-route').waitFor({ state: 'attached', timeout: 15_000 });
-  await finger.up();
-  await expect(page.getByTestId('context-menu-route')).toHaveAttribute('data-phase', 'open');
-  return page.getByTestId('context-menu-sheet');
+  return longPress(page, target);
 }
 
 async function swipeToReply(page: Page, target: Locator): Promise<void> {

@@ -157,44 +157,31 @@ test('a chat notification tapped while the room is open brings that room forward
   await expect(page.getByRole('button', { name: 'Chat' })).toBeVisible();
 });
 
-test('one\'s own message does not notify one\'s own other device; another sender\'s does', async ({ page, context, browser, server }) => {
-  const email = `twice-${Date.now()}@example.com`;
-  const worker = await signedInApp(page, context, server, email);
-  const phone = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  try {
-    const sender = await phone.newPage();
-    await signedInApp(sender, phone, server, email);
-    await sender.getByRole('button', { name: 'Chat' }).click();
-    await sender.getByRole('textbox', { name: 'message' }).fill('from my phone');
-    await sender.getByRole('button', { name: 'send', exact: true }).click();
-    // The relay's push for it reaches this device too; wait until it has surely arrived.
-    await expect.poll(() => server.app.cloud.db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'chatrooms/applobby/messages'").get()).toEqual({ n: 1 });
-    await page.waitForTimeout(1500);
-    push(server, { notification: { title: 'Bo sent a message.', body: 'hi', android: {} }, data: { type: 'chat', senderId: 'someone-else' } });
-    await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.body), { timeout: 20_000 }).toEqual(['hi']);
-  } finally {
-    await phone.close();
-  }
-});
-
-
-test('one\'s own message does not notify one\'s own hidden app either (the service worker shows what reaches it)', async ({ page, context, browser, server }) => {
-  const email = `hidden-${Date.now()}@example.com`;
-  const worker = await signedInApp(page, context, server, email);
-  await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
-  const phone = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  try {
-    const sender = await phone.newPage();
-    await signedInApp(sender, phone, server, email);
-    await sender.getByRole('button', { name: 'Chat' }).click();
-    await sender.getByRole('textbox', { name: 'message' }).fill('from my phone');
-    await sender.getByRole('button', { name: 'send', exact: true }).click();
-    await expect.poll(() => server.app.cloud.db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'chatrooms/applobby/messages'").get()).toEqual({ n: 1 });
-    await page.waitForTimeout(1500);
-    push(server, { notification: { title: 'Bo sent a message.', body: 'hi', android: {} }, data: { type: 'chat', senderId: 'someone-else' } });
-    // Shown by the worker (a push notification), not by the app.
-    await expect.poll(async () => (await shownNotifications(worker)).map((n) => [n.body, (n.data as { source?: string }).source])).toEqual([['hi', 'velmora-push']]);
-  } finally {
-    await phone.close();
-  }
-});
+// The open app drops its own account's push itself; a hidden one leaves it to the service worker,
+// which shows what reaches it (a push notification, "velmora-push") unless it is one's own.
+for (const { where, hidden } of [
+  { where: 'other device', hidden: false },
+  { where: 'hidden app (the service worker shows what reaches it)', hidden: true },
+]) {
+  test(`one's own message does not notify one's own ${where}; another sender's does`, async ({ page, context, browser, server }) => {
+    const email = `own-${hidden ? 'hidden' : 'open'}-${Date.now()}@example.com`;
+    const worker = await signedInApp(page, context, server, email);
+    if (hidden) await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    const phone = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    try {
+      const sender = await phone.newPage();
+      await signedInApp(sender, phone, server, email);
+      await sender.getByRole('button', { name: 'Chat' }).click();
+      await sender.getByRole('textbox', { name: 'message' }).fill('from my phone');
+      await sender.getByRole('button', { name: 'send', exact: true }).click();
+      // The relay's push for it reaches this device too; wait until it has surely arrived.
+      await expect.poll(() => server.app.cloud.db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'chatrooms/applobby/messages'").get()).toEqual({ n: 1 });
+      await page.waitForTimeout(1500);
+      push(server, { notification: { title: 'Bo sent a message.', body: 'hi', android: {} }, data: { type: 'chat', senderId: 'someone-else' } });
+      const shown = async () => (await shownNotifications(worker)).map((n) => (hidden ? [n.body, (n.data as { source?: string }).source] : [n.body]));
+      await expect.poll(shown, { timeout: 20_000 }).toEqual([hidden ? ['hi', 'velmora-push'] : ['hi']]);
+    } finally {
+      await phone.close();
+    }
+  });
+}

@@ -25,25 +25,20 @@ export class ReaderInput {
     // A finger or button may be lifted anywhere (and a touch that turns into a scroll is cancelled):
     // the ends are heard on the whole document.
     const doc = element.ownerDocument;
-    element.addEventListener('touchstart', down, options);
-    element.addEventListener('pointerdown', down, options);
-    element.addEventListener('touchmove', nudge, options);
-    element.addEventListener('wheel', nudge, options);
-    element.addEventListener('keydown', nudge, options);
-    doc.addEventListener('touchend', up, options);
-    doc.addEventListener('touchcancel', up, options);
-    doc.addEventListener('pointerup', up, options);
-    doc.addEventListener('pointercancel', up, options);
+    const listeners: readonly [EventTarget, string, () => void][] = [
+      [element, 'touchstart', down],
+      [element, 'pointerdown', down],
+      [element, 'touchmove', nudge],
+      [element, 'wheel', nudge],
+      [element, 'keydown', nudge],
+      [doc, 'touchend', up],
+      [doc, 'touchcancel', up],
+      [doc, 'pointerup', up],
+      [doc, 'pointercancel', up],
+    ];
+    for (const [target, type, listener] of listeners) target.addEventListener(type, listener, options);
     this.stop = () => {
-      element.removeEventListener('touchstart', down, options);
-      element.removeEventListener('pointerdown', down, options);
-      element.removeEventListener('touchmove', nudge, options);
-      element.removeEventListener('wheel', nudge, options);
-      element.removeEventListener('keydown', nudge, options);
-      doc.removeEventListener('touchend', up, options);
-      doc.removeEventListener('touchcancel', up, options);
-      doc.removeEventListener('pointerup', up, options);
-      doc.removeEventListener('pointercancel', up, options);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener, options);
     };
   }
 
