@@ -96,6 +96,8 @@ export class ChatTimeline {
   private pageLoad: Promise<DocumentSnapshot | undefined> | undefined;
   private readonly jumps = new Map<string, Promise<void>>();
   private stopFirstPage: (() => void) | undefined;
+  /** Stretches a jump loaded, watched once the jump has scrolled (in the order they were loaded). */
+  private readonly toWatch: (() => void)[] = [];
   private scroller: ListScroller | undefined;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -145,6 +147,7 @@ export class ChatTimeline {
     if (this.disposed) return;
     this.disposed = true;
     this.stopFirstPage?.();
+    this.toWatch.length = 0;
     this.deps.provider.clearAllChats();
     this.deps.messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true }).catch((error: unknown) => log(error));
     this.live.dispose();
@@ -243,6 +246,8 @@ export class ChatTimeline {
 
   private async loadPage(): Promise<DocumentSnapshot | undefined> {
     if (!this.hasMore || this.disposed || this.list.kind !== 'ready') return undefined;
+    // A page goes under what a jump brought: that stretch is watched first, so the stretches stay in order.
+    this.watchQueued();
     const newer = this.lastDocument;
     let result: QuerySnapshot;
     try {
@@ -270,13 +275,20 @@ export class ChatTimeline {
 
   /** Loads all history down to the target document (inclusive); resolves with the newest loaded. */
   async getChatsUntil(target: DocumentSnapshot): Promise<DocumentSnapshot | undefined> {
-    return this.exclusive(() => this.loadUntil(target));
+    const loaded = await this.exclusive(() => this.loadUntil(target, 0));
+    this.watchQueued();
+    return loaded?.first;
   }
 
-  private async loadUntil(target: DocumentSnapshot): Promise<DocumentSnapshot | undefined> {
+  /**
+   * The jump load. With the newest document it brings a wait of `settleMs` started the moment the
+   * load returns: the list's redraw of what it brought happens within a jump's wait, not before it.
+   */
+  private async loadUntil(target: DocumentSnapshot, settleMs: number): Promise<{ readonly first: DocumentSnapshot; readonly settled: Promise<void> } | undefined> {
+    const settled = () => (settleMs > 0 ? this.delay(settleMs) : Promise.resolve());
     if (!this.hasMore || this.disposed) return undefined;
     // An earlier load may have brought the target in meanwhile.
-    if (this.indexOf(target.id) >= 0) return target;
+    if (this.indexOf(target.id) >= 0) return { first: target, settled: settled() };
     const newer = this.lastDocument;
     let result: QuerySnapshot;
     try {
@@ -293,9 +305,17 @@ export class ChatTimeline {
       return undefined;
     }
     if (!this.appendOlder(result.docs)) return undefined;
-    this.live.addOlder(newer, result.docs);
+    // Its stretches' first results bring these messages again: they wait until the jump has scrolled,
+    // so as not to compete with the scroll for the phone. Their first results bring any change since.
+    const docs = result.docs;
+    this.toWatch.push(() => this.live.addOlder(newer, docs));
     this.emit();
-    return result.docs[0];
+    return { first: docs[0], settled: settled() };
+  }
+
+  /** Starts watching the stretches that jumps loaded. */
+  private watchQueued(): void {
+    for (const add of this.toWatch.splice(0)) add();
   }
 
   /** Puts a page of older history under the list; false when one of its documents is no message. */
@@ -434,13 +454,18 @@ export class ChatTimeline {
       this.deps.showSnackBar('Replied message not found. Perhaps it was deleted', jumpFlow);
       return;
     }
-    const loaded = await this.getChatsUntil(target);
-    if (!loaded || this.disposed) return;
-    await this.delay(jumpSettleMs);
-    if (this.disposed || this.indexOf(id) < 0) return;
-    await this.flashAt(id);
+    try {
+      const loaded = await this.exclusive(() => this.loadUntil(target, jumpSettleMs));
+      if (!loaded || this.disposed) return;
+      await loaded.settled;
+      if (this.disposed || this.indexOf(id) < 0) return;
+      await this.flashAt(id);
+    } finally {
+      this.watchQueued();
+    }
   }
 
+  /** The scroll to a message and its flash; what a jump loaded is watched once the scroll has ended. */
   private async flashAt(id: string): Promise<void> {
     const index = this.indexOf(id);
     if (index < 0) return;
@@ -452,6 +477,7 @@ export class ChatTimeline {
       return;
     }
     if (this.disposed) return;
+    this.watchQueued();
     // The list may have changed during the scroll: flash the message where it is now.
     const now = this.indexOf(id);
     log('scrolled to position ', now);

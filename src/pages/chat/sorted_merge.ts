@@ -62,6 +62,8 @@ export function mergeSorted(list: readonly Message[], records: readonly Message[
   if (records.length === 0 && gone.length === 0) return list;
   // Older history (a page, a jump load) comes newest first and older than all the list holds.
   if (gone.length === 0 && allOlder(list, records)) return [...list, ...records];
+  // A live stretch's first result brings again what a load brought: found by searches, not a pass.
+  if (gone.length === 0 && allShownAlready(list, records)) return list;
   if (wholeIsCheaper(list.length, records.length)) return mergeWhole(list, records, gone);
   // A spread, not `slice`: V8 copies a frozen array's elements one by one in `slice`, 50 times slower.
   let next: Message[] | undefined;
@@ -82,6 +84,15 @@ export function mergeSorted(list: readonly Message[], records: readonly Message[
     else next.splice(at, 0, record);
   }
   return next ?? list;
+}
+
+/** Whether each record is in the list already, showing the same. */
+function allShownAlready(list: readonly Message[], records: readonly Message[]): boolean {
+  for (const record of records) {
+    const there = list[placeOf(list, record)];
+    if (there?.id !== record.id || !sameMessage(there, record)) return false;
+  }
+  return true;
 }
 
 function allOlder(list: readonly Message[], records: readonly Message[]): boolean {
