@@ -89,16 +89,33 @@ export interface WireTextRef {
 }
 
 /**
+ * One field of a document table over the documents of one shape, in the table's order: the value
+ * every one of them holds (`same`), the places in `texts` of the texts they hold (`refs`), their
+ * timestamps as seconds and nanoseconds one after the other (`ts`), or else each one's value, a text
+ * of `texts` as a `WireTextRef` (`values`).
+ */
+export type WireColumn =
+  | { readonly same: WireValue }
+  | { readonly refs: readonly number[] }
+  | { readonly ts: readonly number[] }
+  | { readonly values: readonly (WireValue | WireTextRef)[] };
+
+/**
  * Documents in a compact form, for query answers (a jump into history fetches thousands of
- * messages): each distinct list of field names once per answer instead of once per document, and
- * each field text that several documents share (a sender's id and address) once. A row is
- * `[shape, id, version, ...values]`, the values in the order of its shape's field names; a value is
- * a `WireValue`, or a `WireTextRef` standing for one of `texts`.
+ * messages), by columns: each distinct list of field names (a shape) once per answer instead of once
+ * per document, each field text that several documents share (a sender's id and address) once, a
+ * field that all documents of a shape hold alike once, and timestamps as bare numbers. `ids`,
+ * `versions` and `shapeOf` (one shape for all, or each document's) run over the documents in order;
+ * `columns[shape][field]` over that shape's documents, the fields in its order. Few objects to parse
+ * and few bytes: the phone's thread spends less on a large answer.
  */
 export interface WireDocTable {
   readonly shapes: readonly (readonly string[])[];
   readonly texts: readonly string[];
-  readonly rows: readonly (readonly [number, string, number, ...(WireValue | WireTextRef)[]])[];
+  readonly ids: readonly string[];
+  readonly versions: readonly number[];
+  readonly shapeOf: number | readonly number[];
+  readonly columns: readonly (readonly WireColumn[])[];
 }
 
 /** A query's answer comes as `table`; a read's as `doc`; an add's as `id`. */

@@ -1,4 +1,4 @@
-import type { WireDoc, WireDocTable, WireMap, WireTextRef, WireUpdate, WireValue } from '../../shared/cloud_wire';
+import type { WireColumn, WireDoc, WireDocTable, WireMap, WireTextRef, WireUpdate, WireValue } from '../../shared/cloud_wire';
 import { deleteField, FloatValue, StoreError, Timestamp, type DocumentData, type DocumentValue, type UpdateData } from '../documents';
 
 /** Document values to their wire form; anything the store cannot hold is an "invalid-argument". */
@@ -85,33 +85,105 @@ function isTextRef(cell: WireValue | WireTextRef): cell is WireTextRef {
   return typeof cell === 'object' && cell !== null && 'r' in cell;
 }
 
+function malformed(detail: string): Error {
+  return new Error(`Malformed document table: ${detail}`);
+}
+
+/** How the cells of a table become values: as they are on the wire, or as document values. */
+interface CellForm<V> {
+  readonly value: (value: WireValue) => V;
+  readonly timestamp: (seconds: number, nanoseconds: number) => V;
+}
+
+const wireForm: CellForm<WireValue> = { value: (value) => value, timestamp: (seconds, nanoseconds) => ({ ts: [seconds, nanoseconds] }) };
+const documentForm: CellForm<DocumentValue> = {
+  value: (value) => (value === null || typeof value !== 'object' ? value : fromWire(value)),
+  timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
+};
+
+/** One column read cell by cell; a value all documents share is made once (values are immutable). */
+type ColumnReader<V> = (row: number) => V;
+
+function columnReader<V>(column: WireColumn, count: number, texts: readonly string[], form: CellForm<V>): ColumnReader<V> {
+  const text = (place: unknown): string => {
+    const found = typeof place === 'number' ? texts[place] : undefined;
+    if (typeof found !== 'string') throw malformed('a text it does not hold');
+    return found;
+  };
+  if (typeof column !== 'object' || column === null) throw malformed('a column of no known form');
+  if ('same' in column) {
+    const value = form.value(column.same);
+    return () => value;
+  }
+  if ('refs' in column) {
+    if (!Array.isArray(column.refs) || column.refs.length !== count) throw malformed('a column of another length');
+    const values = column.refs.map(text);
+    return (row) => values[row] as V;
+  }
+  if ('ts' in column) {
+    const ts = column.ts;
+    if (!Array.isArray(ts) || ts.length !== count * 2) throw malformed('a column of another length');
+    return (row) => form.timestamp(ts[row * 2], ts[row * 2 + 1]);
+  }
+  if ('values' in column && Array.isArray(column.values) && column.values.length === count) {
+    const values = column.values;
+    return (row) => {
+      const cell = values[row];
+      return isTextRef(cell) ? (text(cell.r) as V) : form.value(cell);
+    };
+  }
+  throw malformed('a column of another length');
+}
+
+/** The documents of a table in its order, each made by `make` from its id, version and fields. */
+function readDocTable<V, T>(table: WireDocTable, form: CellForm<V>, make: (id: string, v: number, data: Record<string, V>) => T): T[] {
+  const { shapes, texts, ids, versions, shapeOf, columns } = table;
+  if (!Array.isArray(shapes) || !Array.isArray(texts) || !Array.isArray(ids) || !Array.isArray(versions) || !Array.isArray(columns) || versions.length !== ids.length) {
+    throw malformed('its parts do not fit');
+  }
+  const shapeAt = (at: number): number => (typeof shapeOf === 'number' ? shapeOf : shapeOf[at]);
+  if (typeof shapeOf !== 'number' && (!Array.isArray(shapeOf) || shapeOf.length !== ids.length)) throw malformed('its parts do not fit');
+  const counts = shapes.map(() => 0);
+  for (let at = 0; at < ids.length; at++) {
+    const shape = shapeAt(at);
+    if (counts[shape] === undefined) throw malformed(`document ${at} has an unknown shape`);
+    counts[shape] += 1;
+  }
+  const readers = shapes.map((keys, shape) => {
+    const fields = columns[shape];
+    if (!Array.isArray(keys) || !Array.isArray(fields) || fields.length !== keys.length) throw malformed(`shape ${shape} has other columns`);
+    return fields.map((column) => columnReader(column, counts[shape], texts, form));
+  });
+  const next = shapes.map(() => 0);
+  const out = new Array<T>(ids.length);
+  for (let at = 0; at < ids.length; at++) {
+    const shape = shapeAt(at);
+    const keys = shapes[shape];
+    const fields = readers[shape];
+    const row = next[shape]++;
+    const data: Record<string, V> = {};
+    for (let i = 0; i < keys.length; i++) data[keys[i]] = fields[i](row);
+    const id = ids[at];
+    const v = versions[at];
+    if (typeof id !== 'string' || typeof v !== 'number') throw malformed(`document ${at} has no id or version`);
+    out[at] = make(id, v, data);
+  }
+  return out;
+}
+
 /**
  * The documents of a document table, each as the server holds it, in the table's order and with
- * its fields in their stored order. Pure (plain data in, plain data out), so that it can run off
- * the page's thread. Throws on a table that does not hold together.
+ * its fields in their stored order. Pure (plain data in, plain data out). Throws on a table that
+ * does not hold together.
  */
 export function decodeDocTable(table: WireDocTable): WireDoc[] {
-  const { shapes, texts, rows } = table;
-  if (!Array.isArray(shapes) || !Array.isArray(texts) || !Array.isArray(rows)) throw new Error('Malformed document table');
-  const docs: WireDoc[] = new Array<WireDoc>(rows.length);
-  for (let at = 0; at < rows.length; at++) {
-    const row = rows[at];
-    const keys = Array.isArray(row) ? shapes[row[0]] : undefined;
-    if (!keys || row.length !== keys.length + 3 || typeof row[1] !== 'string' || typeof row[2] !== 'number') {
-      throw new Error(`Malformed row ${at} of a document table`);
-    }
-    const data: Record<string, WireValue> = {};
-    for (let i = 0; i < keys.length; i++) {
-      const cell = row[i + 3];
-      if (!isTextRef(cell)) {
-        data[keys[i]] = cell;
-        continue;
-      }
-      const text = texts[cell.r];
-      if (typeof text !== 'string') throw new Error(`Row ${at} of a document table names a text it lacks`);
-      data[keys[i]] = text;
-    }
-    docs[at] = { id: row[1], data, v: row[2] };
-  }
-  return docs;
+  return readDocTable(table, wireForm, (id, v, data) => ({ id, data, v }));
+}
+
+/**
+ * The documents of a document table with their data as document values (frozen), in one pass and
+ * without the wire form in between: a jump into history reads thousands on the phone's thread.
+ */
+export function readDocTableData(table: WireDocTable): { readonly id: string; readonly v: number; readonly data: DocumentData }[] {
+  return readDocTable(table, documentForm, (id, v, data) => ({ id, v, data: Object.freeze(data) }));
 }
