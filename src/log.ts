@@ -4,7 +4,20 @@
  */
 export type LogSink = (line: string) => void;
 
-let sink: LogSink = (line) => console.log(line);
+/**
+ * The debug console gets the lines of a turn once the turn is over, in their order. Writing to it can
+ * take milliseconds a line while a debugger is attached (it records each call), and the lines of a
+ * tap or a load would hold up what the user waits for; its text and order stay the same.
+ */
+const waiting: string[] = [];
+function writeWaiting(): void {
+  for (const line of waiting.splice(0)) console.log(line);
+}
+const consoleSink: LogSink = (line) => {
+  if (waiting.push(line) === 1) setTimeout(writeWaiting, 0);
+};
+
+let sink: LogSink = consoleSink;
 
 export function log(...parts: unknown[]): void {
   sink(parts.map((part) => (typeof part === 'string' ? part : formatValue(part))).join(''));
