@@ -36,12 +36,14 @@ describe('document tables', () => {
     const table = encodeDocTable(docs);
     expect(JSON.stringify(table).length).toBeLessThan(JSON.stringify(docs).length * 0.35);
     expect(table.texts).toEqual([sender.senderId, sender.sendermail]);
+    expect(table.versions).toEqual(docs.map((_, i) => (i === 0 ? 0 : 1)));
     expect(table.columns[0]).toEqual([
       { same: '' },
       { same: sender.senderId },
       { same: sender.sendermail },
       { values: docs.map((doc) => doc.data.message) },
-      { ts: docs.flatMap((doc) => (doc.data.timestamp as { ts: number[] }).ts) },
+      // Seconds as steps: the first as it is, then one second later each.
+      { ts: docs.flatMap((_, i) => [i === 0 ? 1_700_000_000 : 1, 5]) },
       ...[null, { m: { u1: '👍' } }, false, null, null].map((same) => ({ same })),
     ]);
   });
@@ -55,6 +57,7 @@ describe('document tables', () => {
     ['a text it does not hold', table({ columns: [[{ refs: [0] }]] })],
     ['a column of no known form', table({ columns: [[{ other: 1 }]] })],
     ['versions for fewer documents', table({ versions: [] })],
+    ['a version that is no number', table({ versions: ['1'] })],
     ['no ids', { shapes: [], texts: [], versions: [], shapeOf: 0, columns: [] }],
   ])('refuse %s', (_name, bad) => {
     expect(() => decodeDocTable(bad as WireDocTable)).toThrow(/document table/);

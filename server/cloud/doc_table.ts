@@ -27,14 +27,23 @@ function columnOf(cells: readonly WireValue[], textAt: ReadonlyMap<string, numbe
   if (cells.every((cell) => sameValue(cell, first))) return { same: first };
   if (cells.every((cell) => typeof cell === 'string' && textAt.has(cell))) return { refs: cells.map((cell) => textAt.get(cell as string)!) };
   if (cells.every(isTimestamp)) {
+    // Seconds as the step from the one before: the messages of a page are close in time.
     const ts = new Array<number>(cells.length * 2);
+    let seconds = 0;
     cells.forEach((cell, i) => {
-      ts[i * 2] = (cell as { ts: readonly [number, number] }).ts[0];
-      ts[i * 2 + 1] = (cell as { ts: readonly [number, number] }).ts[1];
+      const [s, n] = (cell as { ts: readonly [number, number] }).ts;
+      ts[i * 2] = s - seconds;
+      ts[i * 2 + 1] = n;
+      seconds = s;
     });
     return { ts };
   }
   return { values: cells.map((cell): WireValue | WireTextRef => (typeof cell === 'string' && textAt.has(cell) ? { r: textAt.get(cell)! } : cell)) };
+}
+
+/** Each number as the step from the one before it (the first from 0). */
+function steps(numbers: readonly number[]): number[] {
+  return numbers.map((n, i) => (i === 0 ? n : n - numbers[i - 1]));
 }
 
 /** Whether a document's field names are the shape's, in its order. */
@@ -90,7 +99,7 @@ export function encodeDocTable(docs: readonly WireDoc[]): WireDocTable {
     shapes,
     texts,
     ids: docs.map((doc) => doc.id),
-    versions: docs.map((doc) => doc.v),
+    versions: steps(docs.map((doc) => doc.v)),
     shapeOf: shapes.length === 1 ? 0 : shapeOf,
     columns: cells.map((columns) => columns.map((column) => columnOf(column, textAt))),
   };

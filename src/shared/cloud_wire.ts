@@ -92,7 +92,8 @@ export interface WireTextRef {
  * One field of a document table over the documents of one shape, in the table's order: the value
  * every one of them holds (`same`), the places in `texts` of the texts they hold (`refs`), their
  * timestamps as seconds and nanoseconds one after the other (`ts`), or else each one's value, a text
- * of `texts` as a `WireTextRef` (`values`).
+ * of `texts` as a `WireTextRef` (`values`). Timestamps' seconds, like a table's `versions`, are each
+ * the step from the one before (the first from 0): the documents of an answer are close in order.
  */
 export type WireColumn =
   | { readonly same: WireValue }

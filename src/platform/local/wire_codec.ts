@@ -121,9 +121,10 @@ function columnReader<V>(column: WireColumn, count: number, texts: readonly stri
     return (row) => values[row] as V;
   }
   if ('ts' in column) {
+    if (!Array.isArray(column.ts) || column.ts.length !== count * 2) throw malformed('a column of another length');
     const ts = column.ts;
-    if (!Array.isArray(ts) || ts.length !== count * 2) throw malformed('a column of another length');
-    return (row) => form.timestamp(ts[row * 2], ts[row * 2 + 1]);
+    const seconds = runningSums(ts, 2);
+    return (row) => form.timestamp(seconds[row], ts[row * 2 + 1]);
   }
   if ('values' in column && Array.isArray(column.values) && column.values.length === count) {
     const values = column.values;
@@ -133,6 +134,19 @@ function columnReader<V>(column: WireColumn, count: number, texts: readonly stri
     };
   }
   throw malformed('a column of another length');
+}
+
+/** The running sums of every `stride`th number of `steps` (from the first): the values the steps lead to. */
+function runningSums(steps: readonly unknown[], stride: number): number[] {
+  const sums = new Array<number>(Math.ceil(steps.length / stride));
+  let sum = 0;
+  for (let i = 0; i < sums.length; i++) {
+    const step = steps[i * stride];
+    if (typeof step !== 'number') throw malformed('a step that is no number');
+    sum += step;
+    sums[i] = sum;
+  }
+  return sums;
 }
 
 /** The documents of a table in its order, each made by `make` from its id, version and fields. */
@@ -154,6 +168,7 @@ function readDocTable<V, T>(table: WireDocTable, form: CellForm<V>, make: (id: s
     if (!Array.isArray(keys) || !Array.isArray(fields) || fields.length !== keys.length) throw malformed(`shape ${shape} has other columns`);
     return fields.map((column) => columnReader(column, counts[shape], texts, form));
   });
+  const versionAt = runningSums(versions, 1);
   const next = shapes.map(() => 0);
   const out = new Array<T>(ids.length);
   for (let at = 0; at < ids.length; at++) {
@@ -164,8 +179,8 @@ function readDocTable<V, T>(table: WireDocTable, form: CellForm<V>, make: (id: s
     const data: Record<string, V> = {};
     for (let i = 0; i < keys.length; i++) data[keys[i]] = fields[i](row);
     const id = ids[at];
-    const v = versions[at];
-    if (typeof id !== 'string' || typeof v !== 'number') throw malformed(`document ${at} has no id or version`);
+    const v = versionAt[at];
+    if (typeof id !== 'string') throw malformed(`document ${at} has no id`);
     out[at] = make(id, v, data);
   }
   return out;
