@@ -220,6 +220,19 @@ describe('jumping to a replied message', () => {
     expect(h.texts().at(-1)).toBe('m1');
   });
 
+  it('starts its 200 ms wait as the load returns, so the list draws what it brought within the wait', async () => {
+    const ids = await seed(150);
+    const h = await opened();
+    // The page draws a new snapshot in a microtask after it hears of it (as React does).
+    let waitingWhenDrawn: boolean | undefined;
+    h.timeline.subscribe(() => {
+      if (h.timeline.getSnapshot().messages.length === 150) queueMicrotask(() => (waitingWhenDrawn ??= h.delays.includes(200)));
+    });
+    await h.timeline.scrollToMessage(ids[0]);
+    expect(waitingWhenDrawn).toBe(true);
+    expect(h.scrolls).toEqual([[149, 0.5, 500]]);
+  });
+
   it.each([
     { case: 'a deleted message', id: 'deleted-one', snack: 'Replied message not found. Perhaps it was deleted' },
     { case: 'an id that is no document id', id: 'a/b', snack: 'Replied message not found. Perhaps it was deleted' },
