@@ -101,41 +101,6 @@ const documentForm: CellForm<DocumentValue> = {
   timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
 };
 
-/** One column read cell by cell; a value all documents share is made once (values are immutable). */
-type ColumnReader<V> = (row: number) => V;
-
-function columnReader<V>(column: WireColumn, count: number, texts: readonly string[], form: CellForm<V>): ColumnReader<V> {
-  const text = (place: unknown): string => {
-    const found = typeof place === 'number' ? texts[place] : undefined;
-    if (typeof found !== 'string') throw malformed('a text it does not hold');
-    return found;
-  };
-  if (typeof column !== 'object' || column === null) throw malformed('a column of no known form');
-  if ('same' in column) {
-    const value = form.value(column.same);
-    return () => value;
-  }
-  if ('refs' in column) {
-    if (!Array.isArray(column.refs) || column.refs.length !== count) throw malformed('a column of another length');
-    const values = column.refs.map(text);
-    return (row) => values[row] as V;
-  }
-  if ('ts' in column) {
-    if (!Array.isArray(column.ts) || column.ts.length !== count * 2) throw malformed('a column of another length');
-    const ts = column.ts;
-    const seconds = runningSums(ts, 2);
-    return (row) => form.timestamp(seconds[row], ts[row * 2 + 1]);
-  }
-  if ('values' in column && Array.isArray(column.values) && column.values.length === count) {
-    const values = column.values;
-    return (row) => {
-      const cell = values[row];
-      return isTextRef(cell) ? (text(cell.r) as V) : form.value(cell);
-    };
-  }
-  throw malformed('a column of another length');
-}
-
 /** The running sums of every `stride`th number of `steps` (from the first): the values the steps lead to. */
 function runningSums(steps: readonly unknown[], stride: number): number[] {
   const sums = new Array<number>(Math.ceil(steps.length / stride));
@@ -149,39 +114,72 @@ function runningSums(steps: readonly unknown[], stride: number): number[] {
   return sums;
 }
 
+/**
+ * Writes one column into the data of its shape's documents (`rows` holds their places in `datas`).
+ * A value all documents share is made once (values are immutable). Column by column, so that each
+ * document's fields come in the shape's order and each loop does one kind of work.
+ */
+function fillColumn<V>(column: WireColumn, key: string, rows: readonly number[], datas: Record<string, V>[], texts: readonly string[], form: CellForm<V>): void {
+  const count = rows.length;
+  const text = (place: unknown): string => {
+    const found = typeof place === 'number' ? texts[place] : undefined;
+    if (typeof found !== 'string') throw malformed('a text it does not hold');
+    return found;
+  };
+  if (typeof column !== 'object' || column === null) throw malformed('a column of no known form');
+  if ('same' in column) {
+    const value = form.value(column.same);
+    for (let row = 0; row < count; row++) datas[rows[row]][key] = value;
+    return;
+  }
+  if ('refs' in column) {
+    const refs = column.refs;
+    if (!Array.isArray(refs) || refs.length !== count) throw malformed('a column of another length');
+    for (let row = 0; row < count; row++) datas[rows[row]][key] = text(refs[row]) as V;
+    return;
+  }
+  if ('ts' in column) {
+    const ts = column.ts;
+    if (!Array.isArray(ts) || ts.length !== count * 2) throw malformed('a column of another length');
+    const seconds = runningSums(ts, 2);
+    for (let row = 0; row < count; row++) datas[rows[row]][key] = form.timestamp(seconds[row], ts[row * 2 + 1]);
+    return;
+  }
+  const values = 'values' in column ? column.values : undefined;
+  if (!Array.isArray(values) || values.length !== count) throw malformed('a column of another length');
+  for (let row = 0; row < count; row++) {
+    const cell = values[row];
+    datas[rows[row]][key] = isTextRef(cell) ? (text(cell.r) as V) : form.value(cell);
+  }
+}
+
 /** The documents of a table in its order, each made by `make` from its id, version and fields. */
 function readDocTable<V, T>(table: WireDocTable, form: CellForm<V>, make: (id: string, v: number, data: Record<string, V>) => T): T[] {
   const { shapes, texts, ids, versions, shapeOf, columns } = table;
   if (!Array.isArray(shapes) || !Array.isArray(texts) || !Array.isArray(ids) || !Array.isArray(versions) || !Array.isArray(columns) || versions.length !== ids.length) {
     throw malformed('its parts do not fit');
   }
-  const shapeAt = (at: number): number => (typeof shapeOf === 'number' ? shapeOf : shapeOf[at]);
   if (typeof shapeOf !== 'number' && (!Array.isArray(shapeOf) || shapeOf.length !== ids.length)) throw malformed('its parts do not fit');
-  const counts = shapes.map(() => 0);
+  // Each shape's documents, by their places in the table.
+  const rowsOf: number[][] = shapes.map(() => []);
   for (let at = 0; at < ids.length; at++) {
-    const shape = shapeAt(at);
-    if (counts[shape] === undefined) throw malformed(`document ${at} has an unknown shape`);
-    counts[shape] += 1;
+    const rows = rowsOf[typeof shapeOf === 'number' ? shapeOf : shapeOf[at]];
+    if (rows === undefined) throw malformed(`document ${at} has an unknown shape`);
+    rows.push(at);
   }
-  const readers = shapes.map((keys, shape) => {
+  const datas = new Array<Record<string, V>>(ids.length);
+  for (let at = 0; at < ids.length; at++) datas[at] = {};
+  shapes.forEach((keys, shape) => {
     const fields = columns[shape];
     if (!Array.isArray(keys) || !Array.isArray(fields) || fields.length !== keys.length) throw malformed(`shape ${shape} has other columns`);
-    return fields.map((column) => columnReader(column, counts[shape], texts, form));
+    for (let i = 0; i < keys.length; i++) fillColumn(fields[i], keys[i], rowsOf[shape], datas, texts, form);
   });
   const versionAt = runningSums(versions, 1);
-  const next = shapes.map(() => 0);
   const out = new Array<T>(ids.length);
   for (let at = 0; at < ids.length; at++) {
-    const shape = shapeAt(at);
-    const keys = shapes[shape];
-    const fields = readers[shape];
-    const row = next[shape]++;
-    const data: Record<string, V> = {};
-    for (let i = 0; i < keys.length; i++) data[keys[i]] = fields[i](row);
     const id = ids[at];
-    const v = versionAt[at];
     if (typeof id !== 'string') throw malformed(`document ${at} has no id`);
-    out[at] = make(id, v, data);
+    out[at] = make(id, versionAt[at], datas[at]);
   }
   return out;
 }
