@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData, type DocumentSnapshot, type DocumentValue } from '../platform/documents';
+import { Timestamp, type DocumentSnapshot, type DocumentValue } from '../platform/documents';
 import { messageFields } from '../shared/message_layout';
 
 /** Reactions as stored: uid to emoji (any value is kept as read). */
@@ -89,9 +89,12 @@ export class Message {
     Object.freeze(this);
   }
 
-  /** A value of the wrong type is a TypeError; "id" null or missing gives "noid". */
-  static fromJson(map: Readonly<Record<string, unknown>>, hasPendingWrites = false): Message {
-    const id = map.id;
+  /**
+   * A value of the wrong type is a TypeError; "id" null or missing gives "noid". `ownId` (a
+   * document's id) stands in for the map's "id".
+   */
+  static fromJson(map: Readonly<Record<string, unknown>>, hasPendingWrites = false, ownId?: string): Message {
+    const id = ownId ?? map.id;
     if (id !== undefined && id !== null && typeof id !== 'string') throw typeError('id', 'text or null', id);
     const timestamp = map.timestamp;
     if (!(timestamp instanceof Timestamp)) throw typeError('timestamp', 'a timestamp', timestamp);
@@ -144,6 +147,6 @@ export class Message {
  * document id (over the stored empty text), then `fromJson`.
  */
 export function messageFromSnapshot(doc: DocumentSnapshot): Message {
-  const data: DocumentData = { ...(doc.data() ?? {}), id: doc.id };
-  return Message.fromJson(data, doc.metadata.hasPendingWrites);
+  // The document's id without a copy of its data: a jump builds thousands of records at once.
+  return Message.fromJson(doc.data() ?? {}, doc.metadata.hasPendingWrites, doc.id);
 }

@@ -368,6 +368,8 @@ export class ChatTimeline {
 
   /** Remembers which of one's own messages still wait for the server. */
   private notePending(docs: readonly DocumentSnapshot[]): void {
+    // Nothing waits, and none of these is waiting: nothing changes (a jump's thousands of documents).
+    if (this.ownPending.size === 0 && !docs.some((doc) => doc.metadata.hasPendingWrites)) return;
     const uid = this.deps.signedInUid();
     const pending = new Set(this.ownPending);
     for (const doc of docs) {
