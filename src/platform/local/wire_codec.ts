@@ -101,17 +101,10 @@ const documentForm: CellForm<DocumentValue> = {
   timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
 };
 
-/** The running sums of every `stride`th number of `steps` (from the first): the values the steps lead to. */
-function runningSums(steps: readonly unknown[], stride: number): number[] {
-  const sums = new Array<number>(Math.ceil(steps.length / stride));
-  let sum = 0;
-  for (let i = 0; i < sums.length; i++) {
-    const step = steps[i * stride];
-    if (typeof step !== 'number') throw malformed('a step that is no number');
-    sum += step;
-    sums[i] = sum;
-  }
-  return sums;
+/** One step of a column of steps (versions, timestamps' seconds): each from the one before. */
+function step(value: unknown): number {
+  if (typeof value !== 'number') throw malformed('a step that is no number');
+  return value;
 }
 
 /**
@@ -141,8 +134,11 @@ function fillColumn<V>(column: WireColumn, key: string, rows: readonly number[],
   if ('ts' in column) {
     const ts = column.ts;
     if (!Array.isArray(ts) || ts.length !== count * 2) throw malformed('a column of another length');
-    const seconds = runningSums(ts, 2);
-    for (let row = 0; row < count; row++) datas[rows[row]][key] = form.timestamp(seconds[row], ts[row * 2 + 1]);
+    let seconds = 0;
+    for (let row = 0; row < count; row++) {
+      seconds += step(ts[row * 2]);
+      datas[rows[row]][key] = form.timestamp(seconds, ts[row * 2 + 1]);
+    }
     return;
   }
   const values = 'values' in column ? column.values : undefined;
@@ -174,12 +170,13 @@ function readDocTable<V, T>(table: WireDocTable, form: CellForm<V>, make: (id: s
     if (!Array.isArray(keys) || !Array.isArray(fields) || fields.length !== keys.length) throw malformed(`shape ${shape} has other columns`);
     for (let i = 0; i < keys.length; i++) fillColumn(fields[i], keys[i], rowsOf[shape], datas, texts, form);
   });
-  const versionAt = runningSums(versions, 1);
   const out = new Array<T>(ids.length);
+  let version = 0;
   for (let at = 0; at < ids.length; at++) {
     const id = ids[at];
     if (typeof id !== 'string') throw malformed(`document ${at} has no id`);
-    out[at] = make(id, versionAt[at], datas[at]);
+    version += step(versions[at]);
+    out[at] = make(id, version, datas[at]);
   }
   return out;
 }
