@@ -25,22 +25,31 @@ function ComposerBand({ context }: { readonly context: ListContext }) {
   return <div style={{ height: context.bottomBand }} />;
 }
 
-const placeholderBubble: CSSProperties = { height: '100%', maxWidth: 200, borderRadius: 10, background: 'rgba(255, 255, 255, 0.08)' };
-
 /**
- * What stands in for a row during a fast fling: a faint bubble of the row's height, cheap to draw.
+ * What stands in for a row during a fast fling: a faint bubble of the row's height, one element that
+ * is cheap to draw. It takes no pointer: a mouse resting over the list would otherwise enter and
+ * leave a new element on every frame of the fling (hit tests and hover events, style invalidated).
+ * The transparent borders are the gaps above and below the bubble (the background stops at them).
  * The list draws its placeholders again on every scroll event; one whose height stays is skipped.
  */
 const FlingPlaceholder = memo(
   function FlingPlaceholder({ height }: { readonly height: number }) {
-    return (
-      <div style={{ height, boxSizing: 'border-box', padding: '4px 20px 6px 50px' }}>
-        <div style={placeholderBubble} />
-      </div>
-    );
+    return <div style={{ height, ...placeholderBubble }} />;
   },
   (before, after) => before.height === after.height,
 );
+
+const placeholderBubble: CSSProperties = {
+  boxSizing: 'border-box',
+  maxWidth: 200,
+  margin: '0 20px 0 50px',
+  borderTop: '4px solid transparent',
+  borderBottom: '6px solid transparent',
+  backgroundClip: 'padding-box',
+  borderRadius: 10,
+  backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  pointerEvents: 'none',
+};
 
 export const listComponents = { Header: LoadOlder, Footer: ComposerBand, ScrollSeekPlaceholder: FlingPlaceholder };
 
