@@ -1,5 +1,6 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { isValidElement, memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import Button from '@mui/material/Button';
+import type { ContextProp, ListProps } from 'react-virtuoso';
 import type { MessageItemProps } from '../../components/chat/message_item';
 
 export interface ListContext {
@@ -51,7 +52,48 @@ const placeholderBubble: CSSProperties = {
   pointerEvents: 'none',
 };
 
-export const listComponents = { Header: LoadOlder, Footer: ComposerBand, ScrollSeekPlaceholder: FlingPlaceholder };
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+function drawsPlaceholders(children: ReactNode): boolean {
+  const first: unknown = Array.isArray(children) ? children[0] : children;
+  return isValidElement(first) && first.type === FlingPlaceholder;
+}
+
+/**
+ * The element that holds the rows. The list measures its rows by observing this element's size, and
+ * it observes it anew on every drawing, so each drawing brings a measurement and one more drawing in
+ * the next frame. Placeholders have the sizes the list already knows and are never measured: while
+ * they are drawn (a fast fling) the list does not observe this element, and each frame of the fling
+ * is drawn once, from its scroll. The real rows that follow are observed (and measured) as always.
+ */
+function RowList({ ref, children, style, 'data-testid': testId }: ListProps & ContextProp<ListContext>) {
+  const element = useRef<HTMLDivElement>(null);
+  const given = useRef<Ref<HTMLDivElement> | undefined>(undefined);
+  const observed = drawsPlaceholders(children) ? undefined : ref;
+  useLayoutEffect(() => {
+    if (given.current === observed) return;
+    setRef(given.current, null);
+    setRef(observed, element.current);
+    given.current = observed;
+  });
+  useLayoutEffect(
+    () => () => {
+      setRef(given.current, null);
+      given.current = undefined;
+    },
+    [],
+  );
+  return (
+    <div ref={element} style={style} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+export const listComponents = { Header: LoadOlder, Footer: ComposerBand, ScrollSeekPlaceholder: FlingPlaceholder, List: RowList };
 
 export type RowProps = MessageItemProps & { readonly render: (props: MessageItemProps) => ReactNode };
 
