@@ -2,7 +2,7 @@
 import { act, type ReactNode, type RefCallback } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listComponents, type ListContext } from './list_parts';
+import { FlingPlaceholderStyle, listComponents, type ListContext } from './list_parts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -65,15 +65,24 @@ describe('the element that holds the rows', () => {
     expect(refs.calls.slice(5)).toEqual(['5:null']);
   });
 
-  it('draws placeholders as faint bubbles that take no pointer', () => {
+  it('draws placeholders as single elements of their height that take no pointer', () => {
     host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);
-    draw(recorder().next(), placeholders(2));
+    act(() =>
+      root!.render(
+        <>
+          <FlingPlaceholderStyle />
+          <List ref={recorder().next()} data-testid="rows" context={context}>
+            {placeholders(2)}
+          </List>
+        </>,
+      ),
+    );
     const bubbles = host.querySelectorAll<HTMLElement>('[data-testid="rows"] > div');
     expect(bubbles).toHaveLength(2);
     expect(bubbles[0].style.height).toBe('40px');
-    expect(bubbles[0].style.pointerEvents).toBe('none');
     expect(bubbles[0].childElementCount).toBe(0);
+    expect(getComputedStyle(bubbles[0]).pointerEvents).toBe('none');
   });
 });

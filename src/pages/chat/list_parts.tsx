@@ -1,4 +1,4 @@
-import { isValidElement, memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { isValidElement, memo, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import Button from '@mui/material/Button';
 import type { ContextProp, ListProps } from 'react-virtuoso';
 import type { MessageItemProps } from '../../components/chat/message_item';
@@ -26,6 +26,8 @@ function ComposerBand({ context }: { readonly context: ListContext }) {
   return <div style={{ height: context.bottomBand }} />;
 }
 
+const placeholderClass = 'fling-placeholder';
+
 /**
  * What stands in for a row during a fast fling: a faint bubble of the row's height, one element that
  * is cheap to draw. It takes no pointer: a mouse resting over the list would otherwise enter and
@@ -35,22 +37,24 @@ function ComposerBand({ context }: { readonly context: ListContext }) {
  */
 const FlingPlaceholder = memo(
   function FlingPlaceholder({ height }: { readonly height: number }) {
-    return <div style={{ height, ...placeholderBubble }} />;
+    return <div className={placeholderClass} style={{ height }} />;
   },
   (before, after) => before.height === after.height,
 );
 
-const placeholderBubble: CSSProperties = {
-  boxSizing: 'border-box',
-  maxWidth: 200,
-  margin: '0 20px 0 50px',
-  borderTop: '4px solid transparent',
-  borderBottom: '6px solid transparent',
-  backgroundClip: 'padding-box',
-  borderRadius: 10,
-  backgroundColor: 'rgba(255, 255, 255, 0.08)',
-  pointerEvents: 'none',
-};
+
+/**
+ * The placeholders' look, one rule for all of them (drawn with the list): each new placeholder then
+ * sets only its height, where setting ten properties of its own style on each of the placeholders a
+ * fling brings in was most of the style work of every frame.
+ */
+export function FlingPlaceholderStyle() {
+  return (
+    <style href={placeholderClass} precedence="default">
+      {`.${placeholderClass} { box-sizing: border-box; max-width: 200px; margin: 0 20px 0 50px; border-top: 4px solid transparent; border-bottom: 6px solid transparent; background-clip: padding-box; border-radius: 10px; background-color: rgba(255, 255, 255, 0.08); pointer-events: none; }`}
+    </style>
+  );
+}
 
 function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
