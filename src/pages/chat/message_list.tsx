@@ -119,7 +119,9 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
         ref={handle}
         data-testid="message-list"
         // Its own compositing layer: scrolling over the room's picture then repaints nothing behind it.
-        style={{ height: '100%', willChange: 'transform' }}
+        // Contained: its size is its box's, so the rows that come and go in a scroll are laid out
+        // from the list down, not from the page's root.
+        style={{ height: '100%', willChange: 'transform', contain: 'strict' }}
         data={rows}
         context={context}
         firstItemIndex={first}
