@@ -105,6 +105,19 @@ function untilStill(page: Page): Promise<void> {
   })`);
 }
 
+/**
+ * Frame lengths (sorted) counted in whole display refreshes. The page's clock is coarsened to 0.1 ms
+ * with jitter, so a frame that took one refresh of a 60 Hz display reads anywhere from 16.5 to 16.8
+ * ms, and which of those a percentile lands on is chance. The refresh is the mean of the frames that
+ * took about as long as the median one; every frame then counts as a whole number of refreshes.
+ */
+function inRefreshes(sorted: readonly number[]): number[] {
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const single = sorted.filter((delta) => Math.abs(delta - median) < median / 4);
+  const refresh = single.reduce((sum, delta) => sum + delta, 0) / single.length;
+  return sorted.map((delta) => Math.max(1, Math.round(delta / refresh)) * refresh);
+}
+
 function print(name: string, value: number, unit: string): void {
   console.log(`${name}: ${Math.round(value * 10) / 10} ${unit}`);
 }
@@ -150,7 +163,7 @@ try {
   })()`);
   // A fast fling (3,600 px/s, rows stand in as placeholders), then a reading pace (600 px/s, real rows).
   for (const [name, step] of [['fling', 60], ['reading', 10]] as const) {
-    const sorted = await scrollFrames(step);
+    const sorted = inRefreshes(await scrollFrames(step));
     print(`chat_scroll_10000_loaded_${name}_p95_frame_ms`, sorted[Math.floor(sorted.length * 0.95)], 'ms');
     print(`chat_scroll_10000_loaded_${name}_median_frame_ms`, sorted[Math.floor(sorted.length / 2)], 'ms');
   }

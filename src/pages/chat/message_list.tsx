@@ -6,7 +6,7 @@ import type { Message } from '../../models/message';
 import type { ChatTimelineSnapshot, ListScroller } from './chat_timeline';
 import { deliveryOf } from './delivery_state';
 import { flingSeek } from './fling_policy';
-import { listComponents, Row, type ListContext } from './list_parts';
+import { FlingPlaceholderStyle, listComponents, Row, type ListContext } from './list_parts';
 import { firstItemIndex, grouping, indexOfRow } from './list_index';
 import { NewestEndPin } from './newest_end_pin';
 import { OwnScroll } from './own_scroll';
@@ -113,40 +113,45 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
   const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder: loadOlder, bottomBand }), [hasMore, loadOlder, bottomBand]);
 
   return (
-    <Virtuoso<Message, ListContext>
-      ref={handle}
-      data-testid="message-list"
-      // Its own compositing layer: scrolling over the room's picture then repaints nothing behind it.
-      style={{ height: '100%', willChange: 'transform' }}
-      data={rows}
-      context={context}
-      firstItemIndex={first}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      alignToBottom
-      // New messages are followed while the list keeps to its newest end.
-      followOutput={() => (keepsToEnd() ? 'auto' : false)}
-      increaseViewportBy={{ top: 300, bottom: 150 }}
-      computeItemKey={(_, message) => message.id}
-      components={listComponents}
-      scrollSeekConfiguration={seek}
-      scrollerRef={scroller.attach}
-      itemContent={(listIndex, message) => {
-        const index = indexOfRow(listIndex - first, rows.length);
-        const { sameAsAbove, sameAsBelow } = grouping(messages, index);
-        const mine = message.senderId === signedInUid;
-        return (
-          <Row
-            render={renderItem}
-            message={message}
-            sameAsAbove={sameAsAbove}
-            sameAsBelow={sameAsBelow}
-            mine={mine}
-            highlighted={index === highlightedIndex}
-            actions={actions}
-            delivery={mine ? deliveryOf(message, notSent, actions) : undefined}
-          />
-        );
-      }}
-    />
+    <>
+      <FlingPlaceholderStyle />
+      <Virtuoso<Message, ListContext>
+        ref={handle}
+        data-testid="message-list"
+        // Its own compositing layer: scrolling over the room's picture then repaints nothing behind it.
+        // Contained: its size is its box's, so the rows that come and go in a scroll are laid out
+        // from the list down, not from the page's root.
+        style={{ height: '100%', willChange: 'transform', contain: 'strict' }}
+        data={rows}
+        context={context}
+        firstItemIndex={first}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        alignToBottom
+        // New messages are followed while the list keeps to its newest end.
+        followOutput={() => (keepsToEnd() ? 'auto' : false)}
+        increaseViewportBy={{ top: 300, bottom: 150 }}
+        computeItemKey={(_, message) => message.id}
+        components={listComponents}
+        scrollSeekConfiguration={seek}
+        scrollerRef={scroller.attach}
+        itemContent={(listIndex, message) => {
+          const index = indexOfRow(listIndex - first, rows.length);
+          const { sameAsAbove, sameAsBelow } = grouping(messages, index);
+          const mine = message.senderId === signedInUid;
+          return (
+            <Row
+              render={renderItem}
+              message={message}
+              sameAsAbove={sameAsAbove}
+              sameAsBelow={sameAsBelow}
+              mine={mine}
+              highlighted={index === highlightedIndex}
+              actions={actions}
+              delivery={mine ? deliveryOf(message, notSent, actions) : undefined}
+            />
+          );
+        }}
+      />
+    </>
   );
 }

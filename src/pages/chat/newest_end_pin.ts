@@ -67,11 +67,6 @@ export class NewestEndPin {
     this.listeners.clear();
   }
 
-  private distance(): number {
-    const { scrollHeight, clientHeight, scrollTop } = this.element;
-    return Math.max(0, scrollHeight - clientHeight - scrollTop);
-  }
-
   private toEnd(): void {
     const { scrollHeight, clientHeight } = this.element;
     const top = Math.max(0, scrollHeight - clientHeight);
@@ -102,11 +97,12 @@ export class NewestEndPin {
   }
 
   private scrolled(): void {
-    const { scrollTop, scrollHeight } = this.element;
-    const distance = this.distance();
+    // The element's sizes read once per scroll event, for the distance and the next comparison.
+    const { scrollTop, scrollHeight, clientHeight } = this.element;
+    const distance = Math.max(0, scrollHeight - clientHeight - scrollTop);
     for (const listener of [...this.listeners]) listener(distance);
     const previous = this.last;
-    this.remember();
+    this.last = { top: scrollTop, height: scrollHeight, clientHeight };
     if (this.own.active) return;
     const byReader = this.input.scrolledByReader();
     const expected = this.expectedTop;
