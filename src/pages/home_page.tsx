@@ -16,11 +16,14 @@ import { useNotifier } from '../providers/change_notifier';
 import { settings } from '../settings';
 import { showConfirmationDialog } from '../utils/dialogs';
 import { registerBridgeHandlers } from '../utils/javascript_bridge';
-import { DrawerPage } from './drawer_page';
 
 // Only signed-in users see it, and its tooltip brings a positioning library along: a new visitor's
 // first screen does without both.
 const ChatButton = lazy(() => import('../components/home/chat_button').then((m) => ({ default: m.ChatButton })));
+// Closed until the menu is tapped, and its modal layer, slide and list components are a good part of
+// the component library's share of the first download: it comes in its own chunk, fetched once the
+// web view is on screen.
+const DrawerPage = lazy(() => import('./drawer_page').then((m) => ({ default: m.DrawerPage })));
 
 /**
  * The app's main screen and the bottom page for the rest of the run: the hosted web app under a
@@ -117,7 +120,11 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
           <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} />
         </Suspense>
       ) : null}
-      {complete ? <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} /> : null}
+      {complete ? (
+        <Suspense fallback={null}>
+          <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }
