@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 // With ".js" names: the loader of this configuration file resolves them without guessing extensions.
+import { eagerCompile } from './scripts/eager_compile.js';
 import { earlyFrameScript } from './src/platform/browser/web_view/early_frame_script.js';
 import { webAppDefaultPath } from './src/settings.js';
 import { framePermissionPolicy } from './src/utils/frame_permission_policy.js';
@@ -15,41 +16,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const serverPort = Number(process.env.PORT ?? 8080);
-
-/**
- * The first screen's chunks run nearly all of their code at once. V8 compiles a function when it is
- * first called, on the main thread, which at a phone's speed is a good part of the start; a script
- * that begins with this comment is compiled whole while it downloads, off the main thread.
- *
- * The comment must come first in the file, so it is added after the build's own last addition to
- * a chunk's start (the import analysis writes the entry's table of lazy chunks there) and before
- * the compressed copies are made from the chunk (that plugin runs right after the import analysis
- * too, and is set up after this one). The comment is the same in every build, so the names' hashes
- * still tell one content from another.
- */
-function eagerCompileHint(chunkNames: ReadonlySet<string>): Plugin {
-  const comment = '//# allFunctionsCalledOnLoad\n';
-  const addComment = (bundle: Rollup.OutputBundle): void => {
-    for (const chunk of Object.values(bundle)) {
-      if (chunk.type === 'chunk' && chunkNames.has(chunk.name) && !chunk.code.startsWith(comment)) chunk.code = comment + chunk.code;
-    }
-  };
-  return {
-    name: 'eager-compile-hint',
-    apply: 'build',
-    configResolved(config) {
-      const analysis = config.plugins.find((plugin) => plugin.name === 'vite:build-import-analysis');
-      const hook = analysis?.generateBundle;
-      if (!analysis || !hook) throw new Error('eager-compile-hint: the build has no import analysis to follow');
-      const run = typeof hook === 'function' ? hook : hook.handler;
-      const handler: typeof run = async function (this: ThisParameterType<typeof run>, ...args) {
-        await run.apply(this, args);
-        addComment(args[1]);
-      };
-      (analysis as { generateBundle: unknown }).generateBundle = typeof hook === 'function' ? handler : { ...hook, handler };
-    },
-  };
-}
 
 /**
  * The page requests the web app's home address itself, at once, instead of after the app's scripts
@@ -73,7 +39,7 @@ export default defineConfig({
     react(),
     earlyWebAppFrame(),
     // The entry and the library groups below: what the page loads before its first screen.
-    eagerCompileHint(new Set(['index', 'react', 'ui', 'base'])),
+    eagerCompile(new Set(['index', 'react', 'ui', 'base'])),
     // Every text file of the build also as .br and .gz beside it, made once at build time at the
     // highest settings, so the server hands a phone the smallest file without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/ }),
