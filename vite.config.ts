@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 // With ".js" names: the loader of this configuration file resolves them without guessing extensions.
+import { eagerCompile } from './scripts/eager_compile.js';
 import { earlyFrameScript } from './src/platform/browser/web_view/early_frame_script.js';
 import { webAppDefaultPath } from './src/settings.js';
 import { framePermissionPolicy } from './src/utils/frame_permission_policy.js';
@@ -37,6 +38,8 @@ export default defineConfig({
   plugins: [
     react(),
     earlyWebAppFrame(),
+    // The entry and the library groups below: what the page loads before its first screen.
+    eagerCompile(new Set(['index', 'react', 'ui', 'base'])),
     // Every text file of the build also as .br and .gz beside it, made once at build time at the
     // highest settings, so the server hands a phone the smallest file without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/ }),
@@ -69,6 +72,11 @@ export default defineConfig({
         // own chunks instead of growing the first download.
         codeSplitting: {
           groups: [
+            // Small modules that both the page and the service worker, or the page and its lazy
+            // chunks, share: one file instead of a few of a few hundred bytes each, as on a
+            // phone's connection each file costs a round trip and one of the browser's few
+            // connections to the server (the web app's own page waits for a free one).
+            { name: 'base', test: /vite[\\/]preload-helper|src[\\/]log\.ts$|src[\\/]sw[\\/]protocol\.ts$|src[\\/]platform[\\/]platform\.ts$/ },
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
             {
               name: 'ui',

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { WebViewController } from '../platform/web_view';
 import { BlockedNotice } from '../components/home/blocked_notice';
 import { HomeAppBar } from '../components/home/home_app_bar';
@@ -16,11 +16,15 @@ import { useNotifier } from '../providers/change_notifier';
 import { settings } from '../settings';
 import { showConfirmationDialog } from '../utils/dialogs';
 import { registerBridgeHandlers } from '../utils/javascript_bridge';
-import { DrawerPage } from './drawer_page';
+import { OnDemandModule } from '../utils/on_demand_module';
 
 // Only signed-in users see it, and its tooltip brings a positioning library along: a new visitor's
 // first screen does without both.
 const ChatButton = lazy(() => import('../components/home/chat_button').then((m) => ({ default: m.ChatButton })));
+// Closed until the menu is tapped, and its modal layer, slide and list components are a good part of
+// the component library's share of the first download: its code is fetched on the first tap, and the
+// drawer slides in once it is there. Kept for the rest of the run.
+const drawerCode = new OnDemandModule('drawer', () => import('./drawer_page').then((m) => m.DrawerPage));
 
 /**
  * The app's main screen and the bottom page for the rest of the run: the hosted web app under a
@@ -62,6 +66,14 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
   drawerOpenRef.current = drawerOpen;
+  const DrawerPage = useSyncExternalStore(drawerCode.subscribe, drawerCode.getSnapshot);
+  const openDrawer = (): void => {
+    setDrawerOpen(true);
+    // Without its code (offline on the first tap) the drawer stays shut; the next tap tries again.
+    void drawerCode.load().then((loaded) => {
+      if (!loaded && context.mounted()) setDrawerOpen(false);
+    });
+  };
   // The bar is drawn with the hand-over from the splash screen; the web view and the drawer follow
   // in a render that yields to the browser, so that the hand-over is not one long blocking task.
   const complete = useDeferredValue(true, false);
@@ -109,7 +121,7 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
 
   return (
     <div data-testid="home-page" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <HomeAppBar showBack={canGoBack} onBack={() => void back()} onOpenDrawer={() => setDrawerOpen(true)} />
+      <HomeAppBar showBack={canGoBack} onBack={() => void back()} onOpenDrawer={openDrawer} />
       {complete ? <WebPageBody page={page} title="Velmora" /> : <div style={{ flex: 1 }} />}
       {/* Not before the record is settled: a blocked account must never be offered the chat. */}
       {home.userSettled && home.user.role !== Role.blocked ? (
@@ -117,7 +129,7 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
           <ChatButton onOpen={() => void context.navigator.pushNamed('chatPageRoute')} />
         </Suspense>
       ) : null}
-      {complete ? <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} /> : null}
+      {complete && DrawerPage ? <DrawerPage open={drawerOpen} onClose={() => setDrawerOpen(false)} /> : null}
     </div>
   );
 }
