@@ -12,6 +12,7 @@ import { applyWireUpdate, isWireDelete, newDocumentId } from '../../src/shared/d
 import { AppliedWrites } from './applied_writes';
 import { Checkpointer } from './checkpointer';
 import { DocumentStore, ResultTooLarge, type Creator, type StoredDoc } from './document_store';
+import { LogSync } from './log_sync';
 import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { planQuery } from './query_plan';
@@ -40,6 +41,12 @@ export class DocumentService {
   private readonly applied: AppliedWrites;
   private pending: Pending[] = [];
   private flushScheduled = false;
+  /** A commit is written and waits for its sync; the next one waits for it. */
+  private syncing = false;
+  private afterSync: (() => void)[] = [];
+  private closed = false;
+  /** Null for a database in memory, which has no log to sync. */
+  private readonly logSync: LogSync | null;
   /** Null for a database in memory, which has no log to copy. */
   private readonly checkpoints: Checkpointer | null;
 
@@ -52,11 +59,15 @@ export class DocumentService {
     this.live = new LiveQueries(this.store, liveLimits);
     this.applied = new AppliedWrites(db);
     this.checkpoints = db.memory ? null : new Checkpointer(db);
+    this.logSync = db.memory ? null : new LogSync(db);
   }
 
   /** Call before the database closes. */
   close(): void {
+    this.closed = true;
     this.checkpoints?.close();
+    // A sync still running closes the log's handle when it ends.
+    if (!this.syncing) this.logSync?.close();
   }
 
   get(caller: Caller | null, path: string): WireDoc | null {
@@ -103,11 +114,24 @@ export class DocumentService {
   write(caller: Caller | null, request: WriteRequest): Promise<WireResult> {
     return new Promise((resolve, reject) => {
       this.pending.push({ caller, request, resolve, reject });
-      if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.scheduleFlush();
     });
+  }
+
+  /**
+   * Resolves once no commit waits for its sync, so that a read shows only what is on disk; null
+   * (nothing to wait for) in the common case, which costs a read no turn of the event loop.
+   */
+  synced(): Promise<void> | null {
+    if (!this.syncing) return null;
+    return new Promise((resolve) => this.afterSync.push(resolve));
+  }
+
+  private scheduleFlush(): void {
+    // While a commit waits for its sync the writes gather, and the next commit starts when it is done.
+    if (this.flushScheduled || this.syncing) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
   }
 
   private flush(): void {
@@ -120,7 +144,7 @@ export class DocumentService {
       // One transaction and no savepoints: each write is checked in full before it changes
       // anything, so a refused write has nothing to roll back. A failure while storing fails the
       // whole commit, and every write of it is answered "unavailable".
-      this.db.transaction(() => {
+      const commit = this.db.transaction(() => {
         for (const item of batch) {
           const outcome = this.applyOnce(item.caller, item.request);
           if (outcome.ok) {
@@ -130,18 +154,50 @@ export class DocumentService {
             outcomes.push(outcome);
           }
         }
-      })();
+      });
+      if (this.logSync) this.logSync.commitUnflushed(commit);
+      else commit();
     } catch {
       for (const item of batch) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
       return;
     }
     this.checkpoints?.committed();
+    if (!this.logSync) {
+      this.publish(batch, outcomes, changes, null);
+      return;
+    }
+    // The disk syncs on another thread; this one meanwhile reads the next writes from the sockets.
+    this.syncing = true;
+    this.logSync.flush((error) => {
+      this.syncing = false;
+      this.publish(batch, outcomes, changes, error);
+      const waiting = this.afterSync;
+      this.afterSync = [];
+      for (const resolve of waiting) resolve();
+      if (!this.closed) {
+        if (this.pending.length > 0) this.scheduleFlush();
+        return;
+      }
+      this.logSync?.close();
+      const unsent = this.pending;
+      this.pending = [];
+      for (const item of unsent) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
+    });
+  }
+
+  /** Sends a synced commit to the live queries, then answers its writes. */
+  private publish(batch: readonly Pending[], outcomes: readonly ({ ok: true; result: WireResult } | { ok: false; error: unknown })[], changes: readonly DocChange[], syncError: Error | null): void {
     // Live results go out before the answers: a client drops its pending copy of a write when the
-    // answer arrives, and by then its live queries hold the server's copy, so nothing flickers.
-    this.live.applyChanges(changes);
+    // answer arrives, and by then its live queries hold the server's copy, so nothing flickers. The
+    // store holds the changes even when the sync failed: live results follow it. A server closed
+    // meanwhile has no live queries left to tell.
+    if (!this.closed) this.live.applyChanges(changes);
     batch.forEach((item, index) => {
       const outcome = outcomes[index];
-      if (outcome.ok) item.resolve(outcome.result);
+      // A failed sync may have lost the commit: its writes are not answered as stored, and a client
+      // that sends one again is answered from the store by its write id.
+      if (syncError) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
+      else if (outcome.ok) item.resolve(outcome.result);
       else item.reject(outcome.error);
     });
   }
