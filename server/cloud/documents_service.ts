@@ -14,9 +14,9 @@ import { Checkpointer } from './checkpointer';
 import { DocumentStore, ResultTooLarge, type Creator, type StoredDoc } from './document_store';
 import { LogSync } from './log_sync';
 import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
-import { parseCollectionPath, parseDocPath } from './paths';
+import { documentIn, parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import { planQuery } from './query_plan';
-import { checkRead, checkWrite, type Caller } from './rules';
+import { checkRead, checkWrite, type Caller, type WriteCheck } from './rules';
 import { StoreFailure } from './store_failure';
 import { checkFieldName, checkMap, checkValue, sameValue } from './wire_values';
 
@@ -45,6 +45,9 @@ export class DocumentService {
   private syncing = false;
   private afterSync: (() => void)[] = [];
   private closed = false;
+  /** Inside a commit: the roles looked up so far, and the rules' context of its writes. */
+  private roles: Map<string, string | null> | null = null;
+  private rules: Pick<WriteCheck, 'roleOf' | 'isDownloadAddress' | 'now'> | null = null;
   /** Null for a database in memory, which has no log to sync. */
   private readonly logSync: LogSync | null;
   /** Null for a database in memory, which has no log to copy. */
@@ -101,6 +104,25 @@ export class DocumentService {
     return typeof user.data.role === 'string' ? user.data.role : 'regular';
   }
 
+  /** What the rules read besides the write itself; inside a commit, roles come from its look-ups. */
+  private ruleContext(): Pick<WriteCheck, 'roleOf' | 'isDownloadAddress' | 'now'> {
+    const { roles } = this;
+    return {
+      roleOf: roles
+        ? (uid) => {
+            let role = roles.get(uid);
+            if (role === undefined) {
+              role = this.roleOf(uid);
+              roles.set(uid, role);
+            }
+            return role;
+          }
+        : (uid) => this.roleOf(uid),
+      isDownloadAddress: (address) => this.downloads.isDownloadAddress(address),
+      now: Date.now(),
+    };
+  }
+
   /** Whether the caller may still read what a listen watches (after a change of sign-in). */
   mayRead(caller: Caller | null, listen: Listen): boolean {
     try {
@@ -140,6 +162,9 @@ export class DocumentService {
     this.pending = [];
     const outcomes: ({ ok: true; result: WireResult } | { ok: false; error: unknown })[] = [];
     const changes: DocChange[] = [];
+    // The writes of one commit share one clock and one look-up of each writer's role.
+    this.roles = new Map();
+    this.rules = this.ruleContext();
     try {
       // One transaction and no savepoints: each write is checked in full before it changes
       // anything, so a refused write has nothing to roll back. A failure while storing fails the
@@ -158,9 +183,13 @@ export class DocumentService {
       if (this.logSync) this.logSync.commitUnflushed(commit);
       else commit();
     } catch {
+      this.roles = null;
+      this.rules = null;
       for (const item of batch) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
       return;
     }
+    this.roles = null;
+    this.rules = null;
     this.checkpoints?.committed();
     if (!this.logSync) {
       this.publish(batch, outcomes, changes, null);
@@ -240,20 +269,19 @@ export class DocumentService {
    * document is deleted. A repeat finds it in either place.
    */
   private addOnce(caller: Caller | null, request: WriteRequest & { readonly op: 'add' }, writeId: string): Applied | { readonly ok: false; readonly error: unknown } {
-    let collection: string;
-    let id: string;
+    let target: DocPath;
     try {
-      collection = parseCollectionPath(request.collection).join('/');
-      id = clientDocumentId(collection, request.docId);
+      target = addTarget(request.collection, request.docId);
     } catch (error) {
       return { ok: false, error };
     }
+    const { collection, id } = target;
     const creator: Creator = { writeId, writer: caller?.uid ?? '' };
     const made = this.store.creatorOf(collection, id);
     if (made && made.writeId === creator.writeId && made.writer === creator.writer) return { ok: true, result: { id }, change: null };
     const earlier = this.applied.find(writeId, caller?.uid ?? null);
     if (earlier) return { ok: true, result: earlier, change: null };
-    return this.applyChecked(caller, request, creator, made !== undefined);
+    return this.applyChecked(caller, request, creator, { target, exists: made !== undefined });
   }
 
   /** Checks the write, then stores it; a write that fails its checks has changed nothing. */
@@ -261,12 +289,11 @@ export class DocumentService {
     caller: Caller | null,
     request: WriteRequest,
     creator: Creator | null,
-    /** Whether the document an add names exists, when the caller has looked already. */
-    exists?: boolean,
+    known?: KnownAdd,
   ): Applied | { readonly ok: false; readonly error: unknown } {
     let planned: PlannedWrite;
     try {
-      planned = this.plan(caller, request, exists);
+      planned = this.plan(caller, request, known);
     } catch (error) {
       return { ok: false, error };
     }
@@ -274,25 +301,25 @@ export class DocumentService {
     if (!store) return { ok: true, result: planned.result, change: null };
     const { collection, id, before } = store;
     if (store.after === null) {
+      if (collection === 'appusers') this.roles?.clear();
       if (before) this.store.remove(collection, before);
       return { ok: true, result: planned.result, change: { collection, id, doc: null } };
     }
+    // A change of a user document may change a role that later writes of the commit are checked by.
+    if (collection === 'appusers') this.roles?.clear();
     const doc = this.store.put(collection, id, store.after.data, before, store.after.text, creator);
     return { ok: true, result: planned.result, change: { collection, id, doc } };
   }
 
   /** Everything a write needs to be refused for, without changing anything; returns what to store. */
-  private plan(caller: Caller | null, request: WriteRequest, exists?: boolean): PlannedWrite {
-    const rules = {
-      roleOf: (uid: string) => this.roleOf(uid), isDownloadAddress: (address: string) => this.downloads.isDownloadAddress(address), now: Date.now() };
+  private plan(caller: Caller | null, request: WriteRequest, known?: KnownAdd): PlannedWrite {
+    const rules = this.rules ?? this.ruleContext();
     switch (request.op) {
       case 'add': {
-        const segments = parseCollectionPath(request.collection);
         const after = checkedData(request.data);
-        const collection = segments.join('/');
-        const id = request.docId === undefined ? newDocumentId() : clientDocumentId(collection, request.docId);
-        checkWrite({ caller, segments: [...segments, id], before: null, after: after.data, ...rules });
-        if (exists ?? this.store.has(collection, id)) throw new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`);
+        const { collection, id, segments } = known?.target ?? addTarget(request.collection, request.docId ?? newDocumentId());
+        checkWrite({ caller, segments, before: null, after: after.data, ...rules });
+        if (known?.exists ?? this.store.has(collection, id)) throw new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`);
         return { result: { id }, store: { collection, id, before: null, after } };
       }
       case 'set': {
@@ -350,10 +377,16 @@ interface CheckedData {
   readonly text: string;
 }
 
-/** A document id the client made for an add: one path segment. */
-function clientDocumentId(collection: string, id: unknown): string {
-  if (typeof id !== 'string' || id.includes('/')) throw new StoreFailure('invalid-argument', 'A document id is one path segment');
-  return parseDocPath(`${collection}/${id}`).id;
+/** The document an add makes: in its collection, under the id the client made (one path segment). */
+function addTarget(collectionPath: string, id: unknown): DocPath {
+  const segments = parseCollectionPath(collectionPath);
+  return documentIn(segments, segments.length === 1 ? segments[0] : segments.join('/'), id);
+}
+
+/** What the caller of a plan knows already about the document an add makes. */
+interface KnownAdd {
+  readonly target: DocPath;
+  readonly exists: boolean;
 }
 
 /** Checks the data and encodes it, once: the JSON is both the size that counts and the stored text. */
