@@ -55,6 +55,7 @@ export class DocumentStore {
   private readonly hasStmt: Database.Statement<[string, string], { found: number }>;
   private readonly creatorStmt: Database.Statement<[string, string], Creator>;
   private readonly putStmt: Database.Statement<[string, string, string, number, string | null, string | null]>;
+  private readonly insertStmt: Database.Statement<[string, string, string, number, string | null, string | null]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private readonly keepCreatorStmt: Database.Statement<[number, string, string]>;
   private readonly indexInsert: Database.Statement<[string, string, Buffer, string]>;
@@ -71,6 +72,9 @@ export class DocumentStore {
     // The write that made a document stays with it through later sets and updates.
     this.putStmt = db.prepare(
       'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    this.insertStmt = db.prepare(
+      'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO NOTHING',
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     // The add that made a document is still known as applied once the document is gone, whoever
@@ -109,16 +113,33 @@ export class DocumentStore {
   put(collection: string, id: string, data: WireMap, before: StoredDoc | null, text = JSON.stringify(data), creator: Creator | null = null): StoredDoc {
     const version = ++this.version;
     this.putStmt.run(collection, id, text, version, creator?.writeId ?? null, creator?.writer ?? null);
-    const fields = this.indexed.get(collection);
-    if (fields) {
-      for (const field of fields) {
-        const key = indexKey(data, field);
-        const previous = before ? indexKey(before.data, field) : null;
-        if (previous && key && previous.equals(key)) continue;
-        if (previous) this.indexDelete.run(collection, field, previous, id);
-        if (key) this.indexInsert.run(collection, field, key, id);
-      }
+    if (!before) {
+      this.indexNew(collection, id, data);
+      return { id, data, version, text };
     }
+    for (const field of this.indexed.get(collection) ?? []) {
+      const key = indexKey(data, field);
+      const previous = indexKey(before.data, field);
+      if (previous && key && previous.equals(key)) continue;
+      if (previous) this.indexDelete.run(collection, field, previous, id);
+      if (key) this.indexInsert.run(collection, field, key, id);
+    }
+    return { id, data, version, text };
+  }
+
+  private indexNew(collection: string, id: string, data: WireMap): void {
+    for (const field of this.indexed.get(collection) ?? []) {
+      const key = indexKey(data, field);
+      if (key) this.indexInsert.run(collection, field, key, id);
+    }
+  }
+
+  /** Stores a new document with its index entries; null (and nothing changed) when the id is taken. */
+  insertNew(collection: string, id: string, data: WireMap, text: string, creator: Creator): StoredDoc | null {
+    const version = this.version + 1;
+    if (this.insertStmt.run(collection, id, text, version, creator.writeId, creator.writer).changes === 0) return null;
+    this.version = version;
+    this.indexNew(collection, id, data);
     return { id, data, version, text };
   }
 

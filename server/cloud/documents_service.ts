@@ -277,11 +277,26 @@ export class DocumentService {
     }
     const { collection, id } = target;
     const creator: Creator = { writeId, writer: caller?.uid ?? '' };
-    const made = this.store.creatorOf(collection, id);
-    if (made && made.writeId === creator.writeId && made.writer === creator.writer) return { ok: true, result: { id }, change: null };
     const earlier = this.applied.find(writeId, caller?.uid ?? null);
     if (earlier) return { ok: true, result: earlier, change: null };
-    return this.applyChecked(caller, request, creator, { target, exists: made !== undefined });
+    const repeated = (): boolean => {
+      const made = this.store.creatorOf(collection, id);
+      return made !== undefined && made.writeId === creator.writeId && made.writer === creator.writer;
+    };
+    let planned: PlannedWrite;
+    try {
+      // Whether the document exists is left to the insert, which finds it anyway.
+      planned = this.plan(caller, request, { target, exists: false });
+    } catch (error) {
+      // A repeat has its first answer, even where the rules would refuse it now.
+      return repeated() ? { ok: true, result: { id }, change: null } : { ok: false, error };
+    }
+    const after = planned.store!.after!;
+    if (collection === 'appusers') this.roles?.clear();
+    const doc = this.store.insertNew(collection, id, after.data, after.text, creator);
+    if (doc) return { ok: true, result: { id }, change: { collection, id, doc } };
+    if (repeated()) return { ok: true, result: { id }, change: null };
+    return { ok: false, error: new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`) };
   }
 
   /** Checks the write, then stores it; a write that fails its checks has changed nothing. */
