@@ -77,14 +77,24 @@ export class Checkpointer {
     this.worker.unref();
   }
 
-  /** Call after each commit of the write path. */
+  /** Call after each commit of the write path when no other connection is committing. */
   committed(): void {
-    Atomics.add(this.shared, commitsSlot, 1);
-    const frames = Atomics.load(this.shared, logFramesSlot);
-    // Best while the thread is between checkpoints; past twice the length, waiting for it is cheaper than a longer log.
-    if (frames < restartFrames || (frames < 2 * restartFrames && Atomics.load(this.shared, busySlot) === 1)) return;
+    this.noted();
+    if (!this.restartDue()) return;
     this.restart.get();
     Atomics.store(this.shared, logFramesSlot, 0);
+  }
+
+  /** Call after a commit while another connection may be committing: the log cannot start again now. */
+  noted(): void {
+    Atomics.add(this.shared, commitsSlot, 1);
+  }
+
+  /** Whether the log is long enough to start again from its beginning at the next `committed`. */
+  restartDue(): boolean {
+    const frames = Atomics.load(this.shared, logFramesSlot);
+    // Best while the thread is between checkpoints; past twice the length, waiting for it is cheaper than a longer log.
+    return frames >= 2 * restartFrames || (frames >= restartFrames && Atomics.load(this.shared, busySlot) !== 1);
   }
 
   /**

@@ -11,7 +11,8 @@ import {
 import { applyWireUpdate, isWireDelete, newDocumentId } from '../../src/shared/document_writes';
 import { AppliedWrites } from './applied_writes';
 import { Checkpointer } from './checkpointer';
-import { DocumentStore, ResultTooLarge, type Creator, type StoredDoc } from './document_store';
+import { CommitThread } from './commit_thread';
+import { DocumentStore, ResultTooLarge, rowStatements, type Creator, type NewRow, type StoredDoc } from './document_store';
 import { LogSync } from './log_sync';
 import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
 import { documentIn, parseCollectionPath, parseDocPath, type DocPath } from './paths';
@@ -41,8 +42,10 @@ export class DocumentService {
   private readonly applied: AppliedWrites;
   private pending: Pending[] = [];
   private flushScheduled = false;
-  /** A commit is written and waits for its sync; the next one waits for it. */
+  /** A commit on the server's connection is written and waits for its sync; every other commit waits for it. */
   private syncing = false;
+  /** Commits sent to the commit thread and not yet answered. */
+  private onThread = 0;
   private afterSync: (() => void)[] = [];
   private closed = false;
   /** Inside a commit: the roles looked up so far, and the rules' context of its writes. */
@@ -50,6 +53,10 @@ export class DocumentService {
   private rules: Pick<WriteCheck, 'roleOf' | 'isDownloadAddress' | 'now'> | null = null;
   /** Null for a database in memory, which has no log to sync. */
   private readonly logSync: LogSync | null;
+  /** Null for a database in memory, which no other connection can open. */
+  private readonly commitThread: CommitThread | null;
+  private readonly beginRead: Database.Statement;
+  private readonly endRead: Database.Statement;
   /** Null for a database in memory, which has no log to copy. */
   private readonly checkpoints: Checkpointer | null;
 
@@ -63,14 +70,23 @@ export class DocumentService {
     this.applied = new AppliedWrites(db);
     this.checkpoints = db.memory ? null : new Checkpointer(db);
     this.logSync = db.memory ? null : new LogSync(db);
+    this.commitThread = db.memory ? null : new CommitThread(db, rowStatements);
+    this.beginRead = db.prepare('BEGIN');
+    this.endRead = db.prepare('COMMIT');
   }
 
   /** Call before the database closes. */
   close(): void {
     this.closed = true;
+    this.commitThread?.close();
     this.checkpoints?.close();
     // A sync still running closes the log's handle when it ends.
     if (!this.syncing) this.logSync?.close();
+    // Writes not yet sent to the thread will not be: its connection is closed.
+    if (this.onThread > 0) return;
+    const unsent = this.pending;
+    this.pending = [];
+    for (const item of unsent) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
   }
 
   get(caller: Caller | null, path: string): WireDoc | null {
@@ -134,6 +150,7 @@ export class DocumentService {
   }
 
   write(caller: Caller | null, request: WriteRequest): Promise<WireResult> {
+    if (this.closed) return Promise.reject(new StoreFailure('unavailable', 'The write could not be stored'));
     return new Promise((resolve, reject) => {
       this.pending.push({ caller, request, resolve, reject });
       this.scheduleFlush();
@@ -142,7 +159,8 @@ export class DocumentService {
 
   /**
    * Resolves once no commit waits for its sync, so that a read shows only what is on disk; null
-   * (nothing to wait for) in the common case, which costs a read no turn of the event loop.
+   * (nothing to wait for) in the common case, which costs a read no turn of the event loop. A
+   * commit of the commit thread needs no wait: it is visible only once it is synced.
    */
   synced(): Promise<void> | null {
     if (!this.syncing) return null;
@@ -150,8 +168,11 @@ export class DocumentService {
   }
 
   private scheduleFlush(): void {
-    // While a commit waits for its sync the writes gather, and the next commit starts when it is done.
-    if (this.flushScheduled || this.syncing) return;
+    // While a commit waits for its sync the writes gather, and the next commit starts when it is
+    // done. The commit thread takes the next commit while it stores one: one waits, one runs.
+    if (this.flushScheduled || this.syncing || this.onThread >= maxCommitsOnThread || this.closed) return;
+    // The log starts again from its beginning only between commits: the thread's run out first.
+    if (this.onThread > 0 && this.checkpoints?.restartDue()) return;
     this.flushScheduled = true;
     setImmediate(() => this.flush());
   }
@@ -160,11 +181,28 @@ export class DocumentService {
     this.flushScheduled = false;
     const batch = this.pending;
     this.pending = [];
-    const outcomes: ({ ok: true; result: WireResult } | { ok: false; error: unknown })[] = [];
-    const changes: DocChange[] = [];
     // The writes of one commit share one clock and one look-up of each writer's role.
     this.roles = new Map();
     this.rules = this.ruleContext();
+    try {
+      const thread = this.commitThread;
+      if (thread && !thread.failed && batch.every(isThreadedAdd)) this.commitOnThread(batch, thread);
+      else if (this.onThread > 0) {
+        // A commit here reads what the thread's commits wrote: it waits until they are in.
+        this.pending = [...batch, ...this.pending];
+      } else {
+        this.commitHere(batch);
+      }
+    } finally {
+      this.roles = null;
+      this.rules = null;
+    }
+  }
+
+  /** Commits on the server's own connection; the log's sync runs on a thread of the pool. */
+  private commitHere(batch: readonly Pending[]): void {
+    const outcomes: Outcome[] = [];
+    const changes: DocChange[] = [];
     try {
       // One transaction and no savepoints: each write is checked in full before it changes
       // anything, so a refused write has nothing to roll back. A failure while storing fails the
@@ -183,13 +221,9 @@ export class DocumentService {
       if (this.logSync) this.logSync.commitUnflushed(commit);
       else commit();
     } catch {
-      this.roles = null;
-      this.rules = null;
       for (const item of batch) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
       return;
     }
-    this.roles = null;
-    this.rules = null;
     this.checkpoints?.committed();
     if (!this.logSync) {
       this.publish(batch, outcomes, changes, null);
@@ -197,25 +231,28 @@ export class DocumentService {
     }
     // The disk syncs on another thread; this one meanwhile reads the next writes from the sockets.
     this.syncing = true;
-    this.logSync.flush((error) => {
-      this.syncing = false;
-      this.publish(batch, outcomes, changes, error);
-      const waiting = this.afterSync;
-      this.afterSync = [];
-      for (const resolve of waiting) resolve();
-      if (!this.closed) {
-        if (this.pending.length > 0) this.scheduleFlush();
-        return;
-      }
-      this.logSync?.close();
-      const unsent = this.pending;
-      this.pending = [];
-      for (const item of unsent) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
-    });
+    this.logSync.flush((error) => this.committed(batch, outcomes, changes, error));
+  }
+
+  /** A commit is durable (or failed): its changes and answers go out, and the next commit may start. */
+  private committed(batch: readonly Pending[], outcomes: readonly Outcome[], changes: readonly DocChange[], error: Error | null): void {
+    this.syncing = false;
+    this.publish(batch, outcomes, changes, error);
+    const waiting = this.afterSync;
+    this.afterSync = [];
+    for (const resolve of waiting) resolve();
+    if (!this.closed) {
+      if (this.pending.length > 0) this.scheduleFlush();
+      return;
+    }
+    this.logSync?.close();
+    const unsent = this.pending;
+    this.pending = [];
+    for (const item of unsent) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
   }
 
   /** Sends a synced commit to the live queries, then answers its writes. */
-  private publish(batch: readonly Pending[], outcomes: readonly ({ ok: true; result: WireResult } | { ok: false; error: unknown })[], changes: readonly DocChange[], syncError: Error | null): void {
+  private publish(batch: readonly Pending[], outcomes: readonly Outcome[], changes: readonly DocChange[], syncError: Error | null): void {
     // Live results go out before the answers: a client drops its pending copy of a write when the
     // answer arrives, and by then its live queries hold the server's copy, so nothing flickers. The
     // store holds the changes even when the sync failed: live results follow it. A server closed
@@ -268,35 +305,118 @@ export class DocumentService {
    * makes, so that it stores one row, not two; the id moves to the applied writes only if the
    * document is deleted. A repeat finds it in either place.
    */
-  private addOnce(caller: Caller | null, request: WriteRequest & { readonly op: 'add' }, writeId: string): Applied | { readonly ok: false; readonly error: unknown } {
+  private addOnce(caller: Caller | null, request: AddRequest, writeId: string): Applied | Refused {
+    const prepared = this.prepareAdd(caller, request, writeId);
+    if (!('after' in prepared)) return prepared;
+    const { target, after, creator } = prepared;
+    const { collection, id } = target;
+    if (collection === 'appusers') this.roles?.clear();
+    const doc = this.store.insertNew(collection, id, after.data, after.text, creator);
+    if (doc) return { ok: true, result: { id }, change: { collection, id, doc } };
+    return takenId(target, creator, this.store.creatorOf(collection, id));
+  }
+
+  /**
+   * Everything of an add of its own id but storing it: its answer when that is known already (a
+   * repeat, a refusal), else what to store.
+   */
+  private prepareAdd(caller: Caller | null, request: AddRequest, writeId: string): Applied | Refused | PreparedAdd {
     let target: DocPath;
     try {
       target = addTarget(request.collection, request.docId);
     } catch (error) {
       return { ok: false, error };
     }
-    const { collection, id } = target;
     const creator: Creator = { writeId, writer: caller?.uid ?? '' };
     const earlier = this.applied.find(writeId, caller?.uid ?? null);
     if (earlier) return { ok: true, result: earlier, change: null };
-    const repeated = (): boolean => {
-      const made = this.store.creatorOf(collection, id);
-      return made !== undefined && made.writeId === creator.writeId && made.writer === creator.writer;
-    };
-    let planned: PlannedWrite;
     try {
       // Whether the document exists is left to the insert, which finds it anyway.
-      planned = this.plan(caller, request, { target, exists: false });
+      const planned = this.plan(caller, request, { target, exists: false });
+      return { target, after: planned.store!.after!, creator };
     } catch (error) {
       // A repeat has its first answer, even where the rules would refuse it now.
-      return repeated() ? { ok: true, result: { id }, change: null } : { ok: false, error };
+      const made = this.store.creatorOf(target.collection, target.id);
+      return made && sameCreator(made, creator) ? { ok: true, result: { id: target.id }, change: null } : { ok: false, error };
     }
-    const after = planned.store!.after!;
-    if (collection === 'appusers') this.roles?.clear();
-    const doc = this.store.insertNew(collection, id, after.data, after.text, creator);
-    if (doc) return { ok: true, result: { id }, change: { collection, id, doc } };
-    if (repeated()) return { ok: true, result: { id }, change: null };
-    return { ok: false, error: new StoreFailure('already-exists', `Document already exists: ${collection}/${id}`) };
+  }
+
+  /**
+   * A commit of adds of their own ids only, the app's sends, on the commit thread: the checks run
+   * here, the rows are stored there, and the answers wait for its durable commit.
+   */
+  private commitOnThread(batch: readonly Pending[], thread: CommitThread): void {
+    const outcomes: Outcome[] = [];
+    const rows: NewRow[] = [];
+    const sent: { readonly at: number; readonly prepared: PreparedAdd }[] = [];
+    // The checks read in one transaction: one snapshot and one set of locks for the lot, not one per look-up.
+    this.readAll(() => batch.forEach((item, at) => {
+      const request = item.request as AddRequest;
+      let writeId: string;
+      try {
+        writeId = AppliedWrites.check(request.writeId)!;
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+        return;
+      }
+      const prepared = this.prepareAdd(item.caller, request, writeId);
+      if (!('after' in prepared)) {
+        outcomes.push(prepared.ok ? { ok: true, result: prepared.result } : prepared);
+        return;
+      }
+      outcomes.push({ ok: false, error: null });
+      sent.push({ at, prepared });
+      rows.push(this.store.newRow(prepared.target.collection, prepared.target.id, prepared.after.data, prepared.after.text, prepared.creator));
+    }));
+    if (rows.length === 0) {
+      this.publish(batch, outcomes, [], null);
+      return;
+    }
+    this.onThread++;
+    thread.commit(rows).then(
+      (stored) => {
+        const changes: DocChange[] = [];
+        stored.forEach((outcome, k) => {
+          const { at, prepared } = sent[k];
+          const { target, after, creator } = prepared;
+          if (outcome === true) {
+            const doc: StoredDoc = { id: target.id, data: after.data, version: rows[k].version, text: after.text };
+            changes.push({ collection: target.collection, id: target.id, doc });
+            outcomes[at] = { ok: true, result: { id: target.id } };
+          } else {
+            const answer = takenId(target, creator, outcome);
+            outcomes[at] = answer.ok ? { ok: true, result: answer.result } : answer;
+          }
+        });
+        this.threadCommitted(batch, outcomes, changes, null);
+      },
+      (error: Error) => this.threadCommitted(batch, outcomes, [], error),
+    );
+  }
+
+  /** Runs `read` inside a transaction that writes nothing, so that its end flushes nothing. */
+  private readAll(read: () => void): void {
+    this.beginRead.run();
+    try {
+      read();
+    } finally {
+      this.endRead.run();
+    }
+  }
+
+  /** A commit of the thread is durable (or failed); commits end in the order they were sent. */
+  private threadCommitted(batch: readonly Pending[], outcomes: readonly Outcome[], changes: readonly DocChange[], error: Error | null): void {
+    this.onThread--;
+    if (this.onThread === 0) this.checkpoints?.committed();
+    else this.checkpoints?.noted();
+    this.publish(batch, outcomes, changes, error);
+    if (this.pending.length === 0) return;
+    if (!this.closed) this.scheduleFlush();
+    else if (this.onThread === 0) {
+      const unsent = this.pending;
+      this.pending = [];
+      for (const item of unsent) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
+    }
   }
 
   /** Checks the write, then stores it; a write that fails its checks has changed nothing. */
@@ -396,6 +516,38 @@ interface CheckedData {
 function addTarget(collectionPath: string, id: unknown): DocPath {
   const segments = parseCollectionPath(collectionPath);
   return documentIn(segments, segments.length === 1 ? segments[0] : segments.join('/'), id);
+}
+
+type AddRequest = WriteRequest & { readonly op: 'add' };
+
+type Refused = { readonly ok: false; readonly error: unknown };
+
+type Outcome = { readonly ok: true; readonly result: WireResult } | Refused;
+
+/** An add that passed its checks, ready to store. */
+interface PreparedAdd {
+  readonly target: DocPath;
+  readonly after: CheckedData;
+  readonly creator: Creator;
+}
+
+/** One commit runs on the thread while the next waits there, made meanwhile on the server's thread. */
+const maxCommitsOnThread = 2;
+
+/** Adds the commit thread stores: of their own ids, with write ids, and changing nobody's role. */
+function isThreadedAdd(item: Pending): boolean {
+  const { request } = item;
+  return request.op === 'add' && request.docId !== undefined && request.writeId !== undefined && request.collection !== 'appusers';
+}
+
+function sameCreator(a: Creator, b: Creator): boolean {
+  return a.writeId === b.writeId && a.writer === b.writer;
+}
+
+/** The answer to an add whose id is taken: a repeat of the write that made the document, or a refusal. */
+function takenId(target: DocPath, creator: Creator, made: Creator | undefined): Applied | Refused {
+  if (made && sameCreator(made, creator)) return { ok: true, result: { id: target.id }, change: null };
+  return { ok: false, error: new StoreFailure('already-exists', `Document already exists: ${target.collection}/${target.id}`) };
 }
 
 /** What the caller of a plan knows already about the document an add makes. */

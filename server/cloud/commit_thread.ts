@@ -1,0 +1,113 @@
+import type Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { NewRow, RowStatements } from './document_store';
+
+/** What the thread answers for one row: stored, or the maker of the document that holds its id already. */
+export type RowOutcome = true | { readonly writeId: string | null; readonly writer: string | null };
+
+const closedSlot = 0;
+
+/**
+ * The commit thread's code: a connection of its own stores a commit's new documents in one
+ * transaction with `synchronous = FULL`, so that SQLite itself flushes the log before the commit
+ * returns, and only then posts the outcome back. Plain JavaScript, so that it runs the same under
+ * every loader; the statements come from the document store.
+ */
+const workerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+const shared = new Int32Array(workerData.shared);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+db.pragma('synchronous = FULL');
+// Checkpoints are the checkpoint thread's work, never a commit's.
+db.pragma('wal_autocheckpoint = 0');
+const insert = db.prepare(workerData.sql.insert);
+const index = db.prepare(workerData.sql.indexInsert);
+const creator = db.prepare(workerData.sql.creator);
+const commit = db.transaction((rows) => rows.map((row) => {
+  if (insert.run(row.collection, row.id, row.text, row.version, row.writeId, row.writer).changes === 0) {
+    return creator.get(row.collection, row.id) ?? { writeId: null, writer: null };
+  }
+  for (const [field, key] of row.index) index.run(row.collection, field, key, row.id);
+  return true;
+}));
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    db.close();
+    Atomics.store(shared, ${closedSlot}, 1);
+    Atomics.notify(shared, ${closedSlot});
+    parentPort.close();
+    return;
+  }
+  try {
+    parentPort.postMessage({ seq: message.seq, outcomes: commit.immediate(message.rows) });
+  } catch (error) {
+    parentPort.postMessage({ seq: message.seq, error: String(error && error.message ? error.message : error) });
+  }
+});
+`;
+
+/**
+ * Commits the new documents of a group commit on a thread of its own: the inserts, the commit and
+ * its disk flush then cost the server's thread nothing, and it goes on reading sockets. A commit
+ * sent here is durable when its outcome arrives, by SQLite's own flush. The server's connection
+ * must not write while a commit runs here (it would wait for it): the document service sends one
+ * commit at a time and commits nothing of its own meanwhile; other services' writes wait at most
+ * that one commit.
+ */
+export class CommitThread {
+  private readonly shared = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, (outcome: { outcomes?: RowOutcome[]; error?: string }) => void>();
+  private seq = 0;
+  private closed = false;
+  /** The thread failed: the caller commits on its own connection again. */
+  failed = false;
+
+  constructor(db: Database.Database, sql: RowStatements) {
+    const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(workerSource, { eval: true, workerData: { sqlite, file: db.name, shared: this.shared.buffer, sql } });
+    this.worker.on('message', (message: { seq: number; outcomes?: RowOutcome[]; error?: string }) => {
+      const done = this.waiting.get(message.seq);
+      this.waiting.delete(message.seq);
+      if (this.waiting.size === 0) this.worker.unref();
+      done?.(message);
+    });
+    this.worker.on('error', (error) => this.fail(error.message));
+    this.worker.on('exit', () => this.fail('The commit thread stopped'));
+    this.worker.unref();
+  }
+
+  /** Stores the rows in one durable commit; resolves with each row's outcome, rejects when nothing was stored. */
+  commit(rows: readonly NewRow[]): Promise<RowOutcome[]> {
+    if (this.failed || this.closed) return Promise.reject(new Error('The commit thread is not running'));
+    const seq = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(seq, (message) => (message.outcomes ? resolve(message.outcomes) : reject(new Error(message.error ?? 'The commit failed'))));
+      // A commit under way keeps the process running, as a write on the server's own thread would.
+      this.worker.ref();
+      this.worker.postMessage({ seq, rows });
+    });
+  }
+
+  /** Waits (one commit at most) until the thread's connection is closed. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.failed) return;
+    this.worker.postMessage('close');
+    Atomics.wait(this.shared, closedSlot, 0, 10_000);
+  }
+
+  private fail(message: string): void {
+    if (this.failed) return;
+    this.failed = true;
+    // A commit that was running may or may not have been stored: its writes are answered as not
+    // stored, and a client that sends one again is answered from the store by its write id.
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const done of waiting) done({ error: message });
+  }
+}
