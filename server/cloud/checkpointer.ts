@@ -82,12 +82,17 @@ export class Checkpointer {
     this.noted();
     if (!this.restartDue()) return;
     this.restart.get();
-    Atomics.store(this.shared, logFramesSlot, 0);
+    this.restarted();
   }
 
   /** Call after a commit while another connection may be committing: the log cannot start again now. */
   noted(): void {
     Atomics.add(this.shared, commitsSlot, 1);
+  }
+
+  /** Another connection started the log again from its beginning. */
+  restarted(): void {
+    Atomics.store(this.shared, logFramesSlot, 0);
   }
 
   /** Whether the log is long enough to start again from its beginning at the next `committed`. */

@@ -26,13 +26,32 @@ db.pragma('wal_autocheckpoint = 0');
 const insert = db.prepare(workerData.sql.insert);
 const index = db.prepare(workerData.sql.indexInsert);
 const creator = db.prepare(workerData.sql.creator);
-const commit = db.transaction((rows) => rows.map((row) => {
-  if (insert.run(row.collection, row.id, row.text, row.version, row.writeId, row.writer).changes === 0) {
-    return creator.get(row.collection, row.id) ?? { writeId: null, writer: null };
+const restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
+// The rows come packed (see packRows): texts, numbers and one buffer of index keys.
+const commit = db.transaction(({ texts, numbers, keys }) => {
+  const outcomes = [];
+  let t = 0;
+  let n = 0;
+  let k = 0;
+  while (t < texts.length) {
+    const collection = texts[t++];
+    const id = texts[t++];
+    const text = texts[t++];
+    const writeId = texts[t++];
+    const writer = texts[t++];
+    const version = numbers[n++];
+    const entries = numbers[n++];
+    const inserted = insert.run(collection, id, text, version, writeId, writer).changes === 1;
+    for (let e = 0; e < entries; e++) {
+      const field = texts[t++];
+      const length = numbers[n++];
+      if (inserted) index.run(collection, field, keys.subarray(k, k + length), id);
+      k += length;
+    }
+    outcomes.push(inserted ? true : (creator.get(collection, id) ?? { writeId: null, writer: null }));
   }
-  for (const [field, key] of row.index) index.run(row.collection, field, key, row.id);
-  return true;
-}));
+  return outcomes;
+});
 parentPort.on('message', (message) => {
   if (message === 'close') {
     db.close();
@@ -42,7 +61,10 @@ parentPort.on('message', (message) => {
     return;
   }
   try {
-    parentPort.postMessage({ seq: message.seq, outcomes: commit.immediate(message.rows) });
+    const outcomes = commit.immediate(message.rows);
+    // Between commits, when the log has grown long and is nearly all copied: see the checkpointer.
+    if (message.restart) restart.get();
+    parentPort.postMessage({ seq: message.seq, outcomes });
   } catch (error) {
     parentPort.postMessage({ seq: message.seq, error: String(error && error.message ? error.message : error) });
   }
@@ -80,15 +102,18 @@ export class CommitThread {
     this.worker.unref();
   }
 
-  /** Stores the rows in one durable commit; resolves with each row's outcome, rejects when nothing was stored. */
-  commit(rows: readonly NewRow[]): Promise<RowOutcome[]> {
+  /**
+   * Stores the rows in one durable commit; resolves with each row's outcome, rejects when nothing
+   * was stored. With `restart`, the log starts again from its beginning after the commit.
+   */
+  commit(rows: readonly NewRow[], restart = false): Promise<RowOutcome[]> {
     if (this.failed || this.closed) return Promise.reject(new Error('The commit thread is not running'));
     const seq = ++this.seq;
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, (message) => (message.outcomes ? resolve(message.outcomes) : reject(new Error(message.error ?? 'The commit failed'))));
       // A commit under way keeps the process running, as a write on the server's own thread would.
       this.worker.ref();
-      this.worker.postMessage({ seq, rows });
+      this.worker.postMessage({ seq, rows: packRows(rows), restart });
     });
   }
 
@@ -110,4 +135,24 @@ export class CommitThread {
     this.waiting.clear();
     for (const done of waiting) done({ error: message });
   }
+}
+
+/**
+ * The rows as a few flat lists: copying them to the thread then costs a few lists, not several
+ * objects and buffers per row.
+ */
+function packRows(rows: readonly NewRow[]): { texts: (string | null)[]; numbers: number[]; keys: Buffer } {
+  const texts: (string | null)[] = [];
+  const numbers: number[] = [];
+  const keys: Buffer[] = [];
+  for (const row of rows) {
+    texts.push(row.collection, row.id, row.text, row.writeId, row.writer);
+    numbers.push(row.version, row.index.length);
+    for (const [field, key] of row.index) {
+      texts.push(field);
+      numbers.push(key.length);
+      keys.push(key);
+    }
+  }
+  return { texts, numbers, keys: Buffer.concat(keys) };
 }

@@ -171,8 +171,6 @@ export class DocumentService {
     // While a commit waits for its sync the writes gather, and the next commit starts when it is
     // done. The commit thread takes the next commit while it stores one: one waits, one runs.
     if (this.flushScheduled || this.syncing || this.onThread >= maxCommitsOnThread || this.closed) return;
-    // The log starts again from its beginning only between commits: the thread's run out first.
-    if (this.onThread > 0 && this.checkpoints?.restartDue()) return;
     this.flushScheduled = true;
     setImmediate(() => this.flush());
   }
@@ -373,7 +371,8 @@ export class DocumentService {
       return;
     }
     this.onThread++;
-    thread.commit(rows).then(
+    const restart = this.checkpoints?.restartDue() ?? false;
+    thread.commit(rows, restart).then(
       (stored) => {
         const changes: DocChange[] = [];
         stored.forEach((outcome, k) => {
@@ -388,6 +387,7 @@ export class DocumentService {
             outcomes[at] = answer.ok ? { ok: true, result: answer.result } : answer;
           }
         });
+        if (restart) this.checkpoints?.restarted();
         this.threadCommitted(batch, outcomes, changes, null);
       },
       (error: Error) => this.threadCommitted(batch, outcomes, [], error),
@@ -407,8 +407,7 @@ export class DocumentService {
   /** A commit of the thread is durable (or failed); commits end in the order they were sent. */
   private threadCommitted(batch: readonly Pending[], outcomes: readonly Outcome[], changes: readonly DocChange[], error: Error | null): void {
     this.onThread--;
-    if (this.onThread === 0) this.checkpoints?.committed();
-    else this.checkpoints?.noted();
+    this.checkpoints?.noted();
     this.publish(batch, outcomes, changes, error);
     if (this.pending.length === 0) return;
     if (!this.closed) this.scheduleFlush();
