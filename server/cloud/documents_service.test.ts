@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { fsync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import type { WireMap, WireResult, WireWrite } from '../../src/shared/cloud_wire
 import { messagesCollection } from '../../src/shared/message_layout';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
+import type { Listen, ListenTarget, SharedQuery } from './live_queries';
 import { planQuery } from './query_plan';
 import type { Caller } from './rules';
 
@@ -143,6 +144,15 @@ describe('the field index', () => {
     expect(fields).toEqual([{ field: 'senderId' }]);
   });
 
+  it('holds the adds that the commit thread stores, next to those stored here', async () => {
+    expect(texts()).toEqual([]);
+    await together([[ann, add(ann, 'doc-1', 'on the thread', 'write-id-one')], [bo, add(bo, 'doc-2', 'on the thread too', 'write-id-two')]]);
+    await together([[ann, add(ann, 'doc-3', 'here')], [bo, add(bo, 'doc-4', 'on the thread again', 'write-id-four')]]);
+    expect(texts()).toEqual(['on the thread', 'on the thread too', 'here', 'on the thread again']);
+    const versions = service.store.query(planQuery({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' } })).map((doc) => doc.v);
+    expect(new Set(versions).size).toBe(4);
+  });
+
   it('starts again from a database that indexed every field, without stale rows', async () => {
     await together([[ann, add(ann, 'doc-1', 'old text')]]);
     expect(texts()).toEqual(['old text']);
@@ -154,5 +164,39 @@ describe('the field index', () => {
     await together([[ann, { op: 'update', path: `${messagesCollection}/doc-1`, data: { message: 'new text', edited: true } }]]);
     const byText = (text: string): number => service.store.query(planQuery({ collection: messagesCollection, where: [{ field: 'message', op: '==', value: text }] })).length;
     expect([byText('old text'), byText('new text'), texts()]).toEqual([0, 1, ['new text']]);
+  });
+});
+
+describe('a commit on its way to the disk', () => {
+  it('is answered, sent to live queries and shown to reads only once its log is synced, and the next commit waits for it', async () => {
+    close();
+    // The disk's flush, held until the test lets it go.
+    const held: (() => void)[] = [];
+    db = openCloudDatabase(dir);
+    service = new DocumentService(db, undefined, undefined, (fd, done) => held.push(() => fsync(fd, done)));
+    const seen: string[] = [];
+    const listener: ListenTarget = {
+      sendResult: () => {},
+      sendChange: (_query: SharedQuery, frame: Buffer) => seen.push(...(JSON.parse(frame.toString('utf8')) as { upserts: { id: string }[] }).upserts.map((doc) => doc.id)),
+      endListen: (_listen: Listen) => {},
+    };
+    service.live.start(listener, 1, planQuery({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' } }), ann.uid);
+    const settled: string[] = [];
+    const first = service.write(ann, add(ann, 'doc-1', 'one')).then(() => settled.push('doc-1'));
+    await new Promise((resolve) => setImmediate(resolve));
+    const read = service.synced()?.then(() => settled.push('read'));
+    const second = service.write(ann, add(ann, 'doc-2', 'two')).then(() => settled.push('doc-2'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([held.length, settled, seen, read === undefined]).toEqual([1, [], [], false]);
+
+    held.shift()!();
+    await first;
+    await read;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The second write waited for the first commit's sync, and now waits for its own.
+    expect([held.length, settled, seen]).toEqual([1, ['doc-1', 'read'], ['doc-1']]);
+    held.shift()!();
+    await second;
+    expect([settled, seen, texts()]).toEqual([['doc-1', 'read', 'doc-2'], ['doc-1', 'doc-2'], ['one', 'two']]);
   });
 });

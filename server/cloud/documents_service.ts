@@ -13,7 +13,7 @@ import { AppliedWrites } from './applied_writes';
 import { Checkpointer } from './checkpointer';
 import { CommitThread } from './commit_thread';
 import { DocumentStore, ResultTooLarge, rowStatements, type Creator, type NewRow, type StoredDoc } from './document_store';
-import { LogSync } from './log_sync';
+import { LogSync, type SyncFile } from './log_sync';
 import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
 import { documentIn, parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import { planQuery } from './query_plan';
@@ -64,12 +64,13 @@ export class DocumentService {
     private readonly db: Database.Database,
     liveLimits?: LiveQueryLimits,
     private readonly downloads: { isDownloadAddress(address: string): boolean } = { isDownloadAddress: () => false },
+    syncFile?: SyncFile,
   ) {
     this.store = new DocumentStore(db);
     this.live = new LiveQueries(this.store, liveLimits);
     this.applied = new AppliedWrites(db);
     this.checkpoints = db.memory ? null : new Checkpointer(db);
-    this.logSync = db.memory ? null : new LogSync(db);
+    this.logSync = db.memory ? null : new LogSync(db, syncFile);
     this.commitThread = db.memory ? null : new CommitThread(db, rowStatements);
     this.beginRead = db.prepare('BEGIN');
     this.endRead = db.prepare('COMMIT');

@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+export type SyncFile = (fd: number, done: (error: Error | null) => void) => void;
+
 /**
  * Flushes the database's write-ahead log to disk on a thread of the pool, so that the server's
  * thread goes on reading sockets while the disk works.
@@ -21,7 +23,11 @@ export class LogSync {
   private readonly full: Database.Statement;
   private fd: number | null = null;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    /** The disk's flush of a file (tests hold it to see what waits for it). */
+    private readonly syncFile: SyncFile = fsync,
+  ) {
     this.normal = db.prepare('PRAGMA synchronous = NORMAL');
     this.full = db.prepare('PRAGMA synchronous = FULL');
   }
@@ -48,7 +54,7 @@ export class LogSync {
       done(error as Error);
       return;
     }
-    fsync(fd, done);
+    this.syncFile(fd, done);
   }
 
   /** Call once no flush is running, before the database closes. */
