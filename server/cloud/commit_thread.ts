@@ -15,7 +15,7 @@ const closedSlot = 0;
  * every loader; the statements come from the document store.
  */
 const workerSource = `
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.sqlite);
 const shared = new Int32Array(workerData.shared);
 const db = new Database(workerData.file);
@@ -28,7 +28,7 @@ const index = db.prepare(workerData.sql.indexInsert);
 const creator = db.prepare(workerData.sql.creator);
 const restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
 // The rows come packed (see packRows): texts, numbers and one buffer of index keys.
-const commit = db.transaction(({ texts, numbers, keys }) => {
+const store = ({ texts, numbers, keys }) => {
   const outcomes = [];
   let t = 0;
   let n = 0;
@@ -51,30 +51,44 @@ const commit = db.transaction(({ texts, numbers, keys }) => {
     outcomes.push(inserted ? true : (creator.get(collection, id) ?? { writeId: null, writer: null }));
   }
   return outcomes;
-});
-parentPort.on('message', (message) => {
-  if (message === 'close') {
-    db.close();
-    Atomics.store(shared, ${closedSlot}, 1);
-    Atomics.notify(shared, ${closedSlot});
-    parentPort.close();
-    return;
+};
+const commit = db.transaction((batches) => batches.map((batch) => store(batch.rows)));
+const close = () => {
+  db.close();
+  Atomics.store(shared, ${closedSlot}, 1);
+  Atomics.notify(shared, ${closedSlot});
+  parentPort.close();
+};
+parentPort.on('message', (first) => {
+  if (first === 'close') return close();
+  // Every commit that waits goes into this one: one flush of the log for all of them.
+  const batches = [first];
+  let closing = false;
+  for (let next = receiveMessageOnPort(parentPort); next; next = receiveMessageOnPort(parentPort)) {
+    if (next.message === 'close') {
+      closing = true;
+      break;
+    }
+    batches.push(next.message);
   }
   try {
-    const outcomes = commit.immediate(message.rows);
+    const outcomes = commit.immediate(batches);
     // Between commits, when the log has grown long and is nearly all copied: see the checkpointer.
-    if (message.restart) restart.get();
-    parentPort.postMessage({ seq: message.seq, outcomes });
+    if (batches.some((batch) => batch.restart)) restart.get();
+    batches.forEach((batch, at) => parentPort.postMessage({ seq: batch.seq, outcomes: outcomes[at] }));
   } catch (error) {
-    parentPort.postMessage({ seq: message.seq, error: String(error && error.message ? error.message : error) });
+    const message = String(error && error.message ? error.message : error);
+    for (const batch of batches) parentPort.postMessage({ seq: batch.seq, error: message });
   }
+  if (closing) close();
 });
 `;
 
 /**
  * Commits the new documents of a group commit on a thread of its own: the inserts, the commit and
- * its disk flush then cost the server's thread nothing, and it goes on reading sockets. A commit
- * sent here is durable when its outcome arrives, by SQLite's own flush. The server's connection
+ * its disk flush then cost the server's thread nothing, and it goes on reading sockets. Commits
+ * that arrive while one is stored are stored together next, with one flush. A commit sent here is
+ * durable when its outcome arrives, by SQLite's own flush. The server's connection
  * must not write while a commit runs here (it would wait for it): the document service sends one
  * commit at a time and commits nothing of its own meanwhile; other services' writes wait at most
  * that one commit.

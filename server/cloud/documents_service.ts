@@ -170,7 +170,7 @@ export class DocumentService {
 
   private scheduleFlush(): void {
     // While a commit waits for its sync the writes gather, and the next commit starts when it is
-    // done. The commit thread takes the next commit while it stores one: one waits, one runs.
+    // done. The commit thread takes more commits while it stores one, and stores them together.
     if (this.flushScheduled || this.syncing || this.onThread >= maxCommitsOnThread || this.closed) return;
     this.flushScheduled = true;
     setImmediate(() => this.flush());
@@ -531,8 +531,11 @@ interface PreparedAdd {
   readonly creator: Creator;
 }
 
-/** One commit runs on the thread while the next waits there, made meanwhile on the server's thread. */
-const maxCommitsOnThread = 2;
+/**
+ * Commits sent to the thread and not yet stored: those that wait while one is stored are stored
+ * together next. Past this many the writes gather here.
+ */
+const maxCommitsOnThread = 8;
 
 /** Adds the commit thread stores: of their own ids, with write ids, and changing nobody's role. */
 function isThreadedAdd(item: Pending): boolean {
