@@ -9,18 +9,21 @@ export type RowOutcome = true | { readonly writeId: string | null; readonly writ
 const closedSlot = 0;
 
 /**
- * The commit thread's code: a connection of its own stores a commit's new documents in one
- * transaction with `synchronous = FULL`, so that SQLite itself flushes the log before the commit
- * returns, and only then posts the outcome back. Plain JavaScript, so that it runs the same under
- * every loader; the statements come from the document store.
+ * The commit thread's code: a connection of its own stores the new documents of the commits that
+ * wait in one transaction, flushes the log on a thread of the pool while it writes the next, and
+ * posts each outcome back once a flush that started after its commit has ended. Plain JavaScript,
+ * so that it runs the same under every loader; the statements come from the document store.
  */
 const workerSource = `
 const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
+const { closeSync, fsync, fsyncSync, openSync } = require('node:fs');
+const { dirname } = require('node:path');
 const Database = require(workerData.sqlite);
 const shared = new Int32Array(workerData.shared);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
-db.pragma('synchronous = FULL');
+// The commit writes the log as FULL does, and the flush follows on its own (see CommitThread).
+db.pragma('synchronous = NORMAL');
 // Checkpoints are the checkpoint thread's work, never a commit's.
 db.pragma('wal_autocheckpoint = 0');
 const insert = db.prepare(workerData.sql.insert);
@@ -53,17 +56,61 @@ const store = ({ texts, numbers, keys }) => {
   return outcomes;
 };
 const commit = db.transaction((batches) => batches.map((batch) => store(batch.rows)));
+let closing = false;
 const close = () => {
+  if (logFd !== null) closeSync(logFd);
   db.close();
   Atomics.store(shared, ${closedSlot}, 1);
   Atomics.notify(shared, ${closedSlot});
   parentPort.close();
 };
+let logFd = null;
+const openLog = () => {
+  if (logFd !== null) return logFd;
+  const file = workerData.file + '-wal';
+  const fd = openSync(file, 'r');
+  // The log's name in its folder is made durable once, as SQLite does on its own first flush.
+  const dir = openSync(dirname(file), 'r');
+  try {
+    fsyncSync(dir);
+  } finally {
+    closeSync(dir);
+  }
+  logFd = fd;
+  return fd;
+};
+// Commits written and not yet covered by a flush that started after them, and whether one runs.
+let unflushed = [];
+let flushing = false;
+const flushLog = () => {
+  if (flushing) return;
+  if (unflushed.length === 0) {
+    if (closing) close();
+    return;
+  }
+  const covered = unflushed;
+  unflushed = [];
+  flushing = true;
+  const done = (error) => {
+    flushing = false;
+    for (const { seq, outcomes } of covered) {
+      parentPort.postMessage(error ? { seq, error: String(error.message || error) } : { seq, outcomes });
+    }
+    flushLog();
+  };
+  try {
+    fsync(openLog(), done);
+  } catch (error) {
+    done(error);
+  }
+};
 parentPort.on('message', (first) => {
-  if (first === 'close') return close();
-  // Every commit that waits goes into this one: one flush of the log for all of them.
+  if (first === 'close') {
+    closing = true;
+    return flushLog();
+  }
+  // Every commit that waits goes into this one transaction.
   const batches = [first];
-  let closing = false;
   for (let next = receiveMessageOnPort(parentPort); next; next = receiveMessageOnPort(parentPort)) {
     if (next.message === 'close') {
       closing = true;
@@ -75,23 +122,35 @@ parentPort.on('message', (first) => {
     const outcomes = commit.immediate(batches);
     // Between commits, when the log has grown long and is nearly all copied: see the checkpointer.
     if (batches.some((batch) => batch.restart)) restart.get();
-    batches.forEach((batch, at) => parentPort.postMessage({ seq: batch.seq, outcomes: outcomes[at] }));
+    batches.forEach((batch, at) => unflushed.push({ seq: batch.seq, outcomes: outcomes[at] }));
   } catch (error) {
     const message = String(error && error.message ? error.message : error);
     for (const batch of batches) parentPort.postMessage({ seq: batch.seq, error: message });
   }
-  if (closing) close();
+  // While one flush runs, the next commits are written; one flush then covers them all.
+  flushLog();
 });
 `;
 
 /**
  * Commits the new documents of a group commit on a thread of its own: the inserts, the commit and
  * its disk flush then cost the server's thread nothing, and it goes on reading sockets. Commits
- * that arrive while one is stored are stored together next, with one flush. A commit sent here is
- * durable when its outcome arrives, by SQLite's own flush. The server's connection
- * must not write while a commit runs here (it would wait for it): the document service sends one
- * commit at a time and commits nothing of its own meanwhile; other services' writes wait at most
- * that one commit.
+ * that arrive while one is stored are stored together next, and commits written while the log is
+ * being flushed share the next flush.
+ *
+ * Why an outcome means the commit is on disk: the commit runs with `synchronous = NORMAL`, which
+ * writes its frames into the log exactly as FULL does and only leaves out the flush at its end; the
+ * thread then syncs that very file (`fsync`), starting after the commit's writes have returned, and
+ * posts the outcome only when the sync has ended. A crash before that loses only commits nobody was
+ * told of; SQLite's recovery ignores their frames (checksums and salts do not hold), and log frames
+ * are written over only after a checkpoint has copied them into the database file and flushed it.
+ * The log stays the same file while connections are open (SQLite removes it only when the last one
+ * closes, and the server never leaves WAL mode). The server's connection can read such a commit
+ * before its flush ends: the document service holds reads back until then (`synced`).
+ *
+ * The server's connection should not write while a commit runs here (it would wait for it): the
+ * document service commits nothing of its own while the thread has commits; other services' writes
+ * wait at most the one being written.
  */
 export class CommitThread {
   private readonly shared = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));

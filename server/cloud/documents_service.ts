@@ -46,7 +46,10 @@ export class DocumentService {
   private syncing = false;
   /** Commits sent to the commit thread and not yet answered. */
   private onThread = 0;
-  private afterSync: (() => void)[] = [];
+  /** Reads waiting for commits to reach the disk: for the sync here, and for this many commits sent to the thread. */
+  private afterSync: { readonly target: number; readonly resolve: () => void }[] = [];
+  /** Commits ever sent to the commit thread; they end in the order they were sent. */
+  private threadSent = 0;
   private closed = false;
   /** Inside a commit: the roles looked up so far, and the rules' context of its writes. */
   private roles: Map<string, string | null> | null = null;
@@ -159,13 +162,26 @@ export class DocumentService {
   }
 
   /**
-   * Resolves once no commit waits for its sync, so that a read shows only what is on disk; null
-   * (nothing to wait for) in the common case, which costs a read no turn of the event loop. A
-   * commit of the commit thread needs no wait: it is visible only once it is synced.
+   * Resolves once the commits made so far are on disk, so that a read shows only what is there;
+   * null (nothing to wait for) while none is on its way, which costs a read no turn of the event loop.
    */
   synced(): Promise<void> | null {
-    if (!this.syncing) return null;
-    return new Promise((resolve) => this.afterSync.push(resolve));
+    if (!this.syncing && this.onThread === 0) return null;
+    // Only the commits made so far: later ones do not hold this read back.
+    const target = this.threadSent;
+    return new Promise((resolve) => this.afterSync.push({ target, resolve }));
+  }
+
+  /** Lets go of the reads whose commits are all on disk now. */
+  private releaseReads(): void {
+    if (this.syncing) return;
+    const done = this.threadSent - this.onThread;
+    const waiting = this.afterSync;
+    this.afterSync = [];
+    for (const read of waiting) {
+      if (read.target <= done) read.resolve();
+      else this.afterSync.push(read);
+    }
   }
 
   private scheduleFlush(): void {
@@ -237,9 +253,7 @@ export class DocumentService {
   private committed(batch: readonly Pending[], outcomes: readonly Outcome[], changes: readonly DocChange[], error: Error | null): void {
     this.syncing = false;
     this.publish(batch, outcomes, changes, error);
-    const waiting = this.afterSync;
-    this.afterSync = [];
-    for (const resolve of waiting) resolve();
+    this.releaseReads();
     if (!this.closed) {
       if (this.pending.length > 0) this.scheduleFlush();
       return;
@@ -372,6 +386,7 @@ export class DocumentService {
       return;
     }
     this.onThread++;
+    this.threadSent++;
     const restart = this.checkpoints?.restartDue() ?? false;
     thread.commit(rows, restart).then(
       (stored) => {
@@ -410,6 +425,7 @@ export class DocumentService {
     this.onThread--;
     this.checkpoints?.noted();
     this.publish(batch, outcomes, changes, error);
+    this.releaseReads();
     if (this.pending.length === 0) return;
     if (!this.closed) this.scheduleFlush();
     else if (this.onThread === 0) {
