@@ -199,4 +199,16 @@ describe('a commit on its way to the disk', () => {
     await second;
     expect([settled, seen, texts()]).toEqual([['doc-1', 'read', 'doc-2'], ['doc-1', 'doc-2'], ['one', 'two']]);
   });
+
+  it('holds reads back while the commit thread stores the adds made before them, and no longer', async () => {
+    const settled: string[] = [];
+    const sent = service.write(ann, add(ann, 'doc-1', 'one', 'write-id-one')).then(() => settled.push('add'));
+    expect(service.synced()).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+    const read = service.synced();
+    expect(read).not.toBeNull();
+    await read!.then(() => settled.push('read'));
+    await sent;
+    expect([settled, texts(), service.synced()]).toEqual([['add', 'read'], ['one'], null]);
+  });
 });
