@@ -363,24 +363,12 @@ export class DocumentService {
     const rows: NewRow[] = [];
     const sent: { readonly at: number; readonly prepared: PreparedAdd }[] = [];
     // The checks read in one transaction: one snapshot and one set of locks for the lot, not one per look-up.
-    this.readAll(() => batch.forEach((item, at) => {
-      const request = item.request as AddRequest;
-      let writeId: string;
-      try {
-        writeId = AppliedWrites.check(request.writeId)!;
-      } catch (error) {
-        outcomes.push({ ok: false, error });
-        return;
-      }
-      const prepared = this.prepareAdd(item.caller, request, writeId);
-      if (!('after' in prepared)) {
-        outcomes.push(prepared.ok ? { ok: true, result: prepared.result } : prepared);
-        return;
-      }
-      outcomes.push({ ok: false, error: null });
-      sent.push({ at, prepared });
-      rows.push(this.store.newRow(prepared.target.collection, prepared.target.id, prepared.after.data, prepared.after.text, prepared.creator));
-    }));
+    try {
+      this.readAll(() => this.prepareAll(batch, outcomes, rows, sent));
+    } catch {
+      for (const item of batch) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
+      return;
+    }
     if (rows.length === 0) {
       this.publish(batch, outcomes, [], null);
       return;
@@ -408,6 +396,28 @@ export class DocumentService {
       },
       (error: Error) => this.threadCommitted(batch, outcomes, [], error),
     );
+  }
+
+  /** Checks each add of a commit for the thread: its answer when known now, else its row to store. */
+  private prepareAll(batch: readonly Pending[], outcomes: Outcome[], rows: NewRow[], sent: { readonly at: number; readonly prepared: PreparedAdd }[]): void {
+    batch.forEach((item, at) => {
+      const request = item.request as AddRequest;
+      let writeId: string;
+      try {
+        writeId = AppliedWrites.check(request.writeId)!;
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+        return;
+      }
+      const prepared = this.prepareAdd(item.caller, request, writeId);
+      if (!('after' in prepared)) {
+        outcomes.push(prepared.ok ? { ok: true, result: prepared.result } : prepared);
+        return;
+      }
+      outcomes.push({ ok: false, error: null });
+      sent.push({ at, prepared });
+      rows.push(this.store.newRow(prepared.target.collection, prepared.target.id, prepared.after.data, prepared.after.text, prepared.creator));
+    });
   }
 
   /** Runs `read` inside a transaction that writes nothing, so that its end flushes nothing. */
