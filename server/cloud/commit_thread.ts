@@ -7,6 +7,8 @@ import type { NewRow, RowStatements } from './document_store';
 export type RowOutcome = true | { readonly writeId: string | null; readonly writer: string | null };
 
 const closedSlot = 0;
+/** Commits of up to this many rows in all are flushed on the commit thread itself. */
+const flushHereUpTo = 64;
 
 /**
  * The commit thread's code: a connection of its own stores the new documents of the commits that
@@ -81,6 +83,7 @@ const openLog = () => {
 };
 // Commits written and not yet covered by a flush that started after them, and whether one runs.
 let unflushed = [];
+const flushHereUpTo = ${flushHereUpTo};
 let flushing = false;
 const flushLog = () => {
   if (flushing) return;
@@ -99,10 +102,15 @@ const flushLog = () => {
     flushLog();
   };
   try {
-    fsync(openLog(), done);
+    const fd = openLog();
+    // A few rows (the app at an ordinary pace) are flushed here, which spares their answer two
+    // hand-overs between threads; after many, the pool flushes while the next ones are written.
+    if (covered.reduce((rows, commit) => rows + commit.outcomes.length, 0) > flushHereUpTo) return fsync(fd, done);
+    fsyncSync(fd);
   } catch (error) {
-    done(error);
+    return done(error);
   }
+  done(null);
 };
 parentPort.on('message', (first) => {
   if (first === 'close') {

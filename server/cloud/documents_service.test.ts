@@ -112,6 +112,14 @@ describe('a write sent again', () => {
     expect(texts()).toEqual(['first']);
   });
 
+  it('is applied once on the commit thread too, in one commit and in a later one; a taken id is refused there', async () => {
+    const filler = (name: string): [Caller, WireWrite][] => Array.from({ length: 8 }, (_, at) => [bo, add(bo, `${name}-${at}`, name, `write-id-${name}-${at}`)]);
+    const first = await together([[ann, add(ann, 'doc-a', 'first', 'write-id-a')], [ann, add(ann, 'doc-a', 'first', 'write-id-a')], [bo, add(bo, 'doc-a', 'taken', 'write-id-bo')], ...filler('one')]);
+    const later = await together([[ann, add(ann, 'doc-a', 'first', 'write-id-a')], ...filler('two')]);
+    expect([...first.slice(0, 3), later[0]].map(outcome)).toEqual([{ id: 'doc-a' }, { id: 'doc-a' }, 'already-exists', { id: 'doc-a' }]);
+    expect(texts().filter((text) => text === 'first' || text === 'taken')).toEqual(['first']);
+  });
+
   it('does not bring back a document deleted since it was applied', async () => {
     await together([[ann, add(ann, 'doc-b', 'short-lived', 'write-id-b')]]);
     await together([[ann, { op: 'delete', path: `${messagesCollection}/doc-b`, writeId: 'write-id-delete' }]]);
@@ -146,11 +154,14 @@ describe('the field index', () => {
 
   it('holds the adds that the commit thread stores, next to those stored here', async () => {
     expect(texts()).toEqual([]);
-    await together([[ann, add(ann, 'doc-1', 'on the thread', 'write-id-one')], [bo, add(bo, 'doc-2', 'on the thread too', 'write-id-two')]]);
-    await together([[ann, add(ann, 'doc-3', 'here')], [bo, add(bo, 'doc-4', 'on the thread again', 'write-id-four')]]);
-    expect(texts()).toEqual(['on the thread', 'on the thread too', 'here', 'on the thread again']);
+    // Ten adds with write ids go to the commit thread; ten with one among them without go here.
+    const ten = (name: string, plain: number): [Caller, WireWrite][] =>
+      Array.from({ length: 10 }, (_, at) => [ann, add(ann, `${name}-${at}`, `${name} ${at}`, at === plain ? undefined : `write-id-${name}-${at}`)]);
+    await together(ten('thread', -1));
+    await together(ten('here', 4));
+    expect(texts()).toEqual([...Array.from({ length: 10 }, (_, at) => `thread ${at}`), ...Array.from({ length: 10 }, (_, at) => `here ${at}`)]);
     const versions = service.store.query(planQuery({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' } })).map((doc) => doc.v);
-    expect(new Set(versions).size).toBe(4);
+    expect(new Set(versions).size).toBe(20);
   });
 
   it('starts again from a database that indexed every field, without stale rows', async () => {
@@ -168,47 +179,53 @@ describe('the field index', () => {
 });
 
 describe('a commit on its way to the disk', () => {
+  // Enough writes that the commit is not one of the few flushed within the commit itself.
+  const many = (caller: Caller, name: string, withWriteIds: boolean): Promise<unknown> =>
+    Promise.all(
+      Array.from({ length: 10 }, (_, at) => service.write(caller, add(caller, `${name}-${at}`, `${name} ${at}`, withWriteIds ? `write-id-${name}-${at}` : undefined))),
+    );
+
   it('is answered, sent to live queries and shown to reads only once its log is synced, and the next commit waits for it', async () => {
     close();
     // The disk's flush, held until the test lets it go.
     const held: (() => void)[] = [];
     db = openCloudDatabase(dir);
     service = new DocumentService(db, undefined, undefined, (fd, done) => held.push(() => fsync(fd, done)));
-    const seen: string[] = [];
+    let seen = 0;
     const listener: ListenTarget = {
       sendResult: () => {},
-      sendChange: (_query: SharedQuery, frame: Buffer) => seen.push(...(JSON.parse(frame.toString('utf8')) as { upserts: { id: string }[] }).upserts.map((doc) => doc.id)),
+      sendChange: (_query: SharedQuery, frame: Buffer) => (seen += (JSON.parse(frame.toString('utf8')) as { upserts: unknown[] }).upserts.length),
       endListen: (_listen: Listen) => {},
     };
     service.live.start(listener, 1, planQuery({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' } }), ann.uid);
     const settled: string[] = [];
-    const first = service.write(ann, add(ann, 'doc-1', 'one')).then(() => settled.push('doc-1'));
+    const first = many(ann, 'first', false).then(() => settled.push('first'));
     await new Promise((resolve) => setImmediate(resolve));
     const read = service.synced()?.then(() => settled.push('read'));
-    const second = service.write(ann, add(ann, 'doc-2', 'two')).then(() => settled.push('doc-2'));
+    const second = many(bo, 'second', false).then(() => settled.push('second'));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([held.length, settled, seen, read === undefined]).toEqual([1, [], [], false]);
+    expect([held.length, settled, seen, read === undefined]).toEqual([1, [], 0, false]);
 
     held.shift()!();
     await first;
     await read;
     await new Promise((resolve) => setTimeout(resolve, 20));
-    // The second write waited for the first commit's sync, and now waits for its own.
-    expect([held.length, settled, seen]).toEqual([1, ['doc-1', 'read'], ['doc-1']]);
+    // The second commit waited for the first one's sync, and now waits for its own.
+    expect([held.length, [...settled].sort(), seen]).toEqual([1, ['first', 'read'], 10]);
     held.shift()!();
     await second;
-    expect([settled, seen, texts()]).toEqual([['doc-1', 'read', 'doc-2'], ['doc-1', 'doc-2'], ['one', 'two']]);
+    expect([settled.slice(2), seen, texts().length]).toEqual([['second'], 20, 20]);
   });
 
   it('holds reads back while the commit thread stores the adds made before them, and no longer', async () => {
     const settled: string[] = [];
-    const sent = service.write(ann, add(ann, 'doc-1', 'one', 'write-id-one')).then(() => settled.push('add'));
+    const sent = many(ann, 'sent', true).then(() => settled.push('adds'));
     expect(service.synced()).toBeNull();
     await new Promise((resolve) => setImmediate(resolve));
     const read = service.synced();
     expect(read).not.toBeNull();
     await read!.then(() => settled.push('read'));
     await sent;
-    expect([settled, texts(), service.synced()]).toEqual([['add', 'read'], ['one'], null]);
+    expect([[...settled].sort(), texts().length, service.synced()]).toEqual([['adds', 'read'], 10, null]);
   });
 });

@@ -201,12 +201,15 @@ export class DocumentService {
     this.rules = this.ruleContext();
     try {
       const thread = this.commitThread;
-      if (thread && !thread.failed && batch.every(isThreadedAdd)) this.commitOnThread(batch, thread);
+      // A few writes at a quiet time are committed and flushed right here: handing them to other
+      // threads would cost their answer more time than the flush holds this one up.
+      const few = batch.length <= flushHereUpTo && this.onThread === 0;
+      if (thread && !thread.failed && !few && batch.every(isThreadedAdd)) this.commitOnThread(batch, thread);
       else if (this.onThread > 0) {
         // A commit here reads what the thread's commits wrote: it waits until they are in.
         this.pending = [...batch, ...this.pending];
       } else {
-        this.commitHere(batch);
+        this.commitHere(batch, few);
       }
     } finally {
       this.roles = null;
@@ -214,8 +217,11 @@ export class DocumentService {
     }
   }
 
-  /** Commits on the server's own connection; the log's sync runs on a thread of the pool. */
-  private commitHere(batch: readonly Pending[]): void {
+  /**
+   * Commits on the server's own connection; the log's sync runs on a thread of the pool, or within
+   * the commit itself (SQLite's own flush) with `flushNow`.
+   */
+  private commitHere(batch: readonly Pending[], flushNow: boolean): void {
     const outcomes: Outcome[] = [];
     const changes: DocChange[] = [];
     try {
@@ -233,14 +239,14 @@ export class DocumentService {
           }
         }
       });
-      if (this.logSync) this.logSync.commitUnflushed(commit);
+      if (this.logSync && !flushNow) this.logSync.commitUnflushed(commit);
       else commit();
     } catch {
       for (const item of batch) item.reject(new StoreFailure('unavailable', 'The write could not be stored'));
       return;
     }
     this.checkpoints?.committed();
-    if (!this.logSync) {
+    if (!this.logSync || flushNow) {
       this.publish(batch, outcomes, changes, null);
       return;
     }
@@ -556,6 +562,9 @@ interface PreparedAdd {
   readonly after: CheckedData;
   readonly creator: Creator;
 }
+
+/** Commits of up to this many writes, while the commit thread has none, are flushed on the server's thread. */
+const flushHereUpTo = 8;
 
 /**
  * Commits sent to the thread and not yet stored: those that wait while one is stored are stored
