@@ -1,25 +1,31 @@
 import type Database from 'better-sqlite3';
-import {
-  maxDocumentBytes,
-  type WireDoc,
-  type WireMap,
-  type WireQuery,
-  type WireWrite,
-  type WireResult,
-  type WireUpdate,
-} from '../../src/shared/cloud_wire';
-import { applyWireUpdate, isWireDelete, newDocumentId } from '../../src/shared/document_writes';
+import type { WireDoc, WireQuery, WireWrite, WireResult } from '../../src/shared/cloud_wire';
+import { newDocumentId } from '../../src/shared/document_writes';
 import { AppliedWrites } from './applied_writes';
 import { Checkpointer } from './checkpointer';
 import { CommitThread } from './commit_thread';
 import { DocumentStore, ResultTooLarge, rowStatements, type Creator, type NewRow, type StoredDoc } from './document_store';
 import { LogSync, type SyncFile } from './log_sync';
 import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
-import { documentIn, parseCollectionPath, parseDocPath, type DocPath } from './paths';
+import { parseDocPath, type DocPath } from './paths';
 import { planQuery } from './query_plan';
 import { checkRead, checkWrite, type Caller, type WriteCheck } from './rules';
 import { StoreFailure } from './store_failure';
-import { checkFieldName, checkMap, checkValue, sameValue } from './wire_values';
+import {
+  addTarget,
+  applyUpdate,
+  checkedData,
+  sameCreator,
+  takenId,
+  type AddRequest,
+  type Applied,
+  type KnownAdd,
+  type Outcome,
+  type PlannedWrite,
+  type PreparedAdd,
+  type Refused,
+} from './write_checks';
+import { sameValue } from './wire_values';
 
 type WriteRequest = WireWrite;
 
@@ -521,48 +527,6 @@ export class DocumentService {
   }
 }
 
-/** A write that passed its checks: its answer, and the document to store (null: nothing changes). */
-interface PlannedWrite {
-  readonly result: WireResult;
-  readonly store: {
-    readonly collection: string;
-    readonly id: string;
-    readonly before: StoredDoc | null;
-    /** The new data with its JSON, or null for a deletion. */
-    readonly after: CheckedData | null;
-  } | null;
-}
-
-interface Applied {
-  readonly ok: true;
-  readonly result: WireResult;
-  readonly change: DocChange | null;
-}
-
-interface CheckedData {
-  readonly data: WireMap;
-  readonly text: string;
-}
-
-/** The document an add makes: in its collection, under the id the client made (one path segment). */
-function addTarget(collectionPath: string, id: unknown): DocPath {
-  const segments = parseCollectionPath(collectionPath);
-  return documentIn(segments, segments.length === 1 ? segments[0] : segments.join('/'), id);
-}
-
-type AddRequest = WriteRequest & { readonly op: 'add' };
-
-type Refused = { readonly ok: false; readonly error: unknown };
-
-type Outcome = { readonly ok: true; readonly result: WireResult } | Refused;
-
-/** An add that passed its checks, ready to store. */
-interface PreparedAdd {
-  readonly target: DocPath;
-  readonly after: CheckedData;
-  readonly creator: Creator;
-}
-
 /** Commits of up to this many writes, while the commit thread has none, are flushed on the server's thread. */
 const flushHereUpTo = 8;
 
@@ -576,47 +540,4 @@ const maxCommitsOnThread = 8;
 function isThreadedAdd(item: Pending): boolean {
   const { request } = item;
   return request.op === 'add' && request.docId !== undefined && request.writeId !== undefined && request.collection !== 'appusers';
-}
-
-function sameCreator(a: Creator, b: Creator): boolean {
-  return a.writeId === b.writeId && a.writer === b.writer;
-}
-
-/** The answer to an add whose id is taken: a repeat of the write that made the document, or a refusal. */
-function takenId(target: DocPath, creator: Creator, made: Creator | undefined): Applied | Refused {
-  if (made && sameCreator(made, creator)) return { ok: true, result: { id: target.id }, change: null };
-  return { ok: false, error: new StoreFailure('already-exists', `Document already exists: ${target.collection}/${target.id}`) };
-}
-
-/** What the caller of a plan knows already about the document an add makes. */
-interface KnownAdd {
-  readonly target: DocPath;
-  readonly exists: boolean;
-}
-
-/** Checks the data and encodes it, once: the JSON is both the size that counts and the stored text. */
-function checkedData(data: unknown): CheckedData {
-  checkMap(data, '');
-  const text = JSON.stringify(data);
-  // A UTF-16 unit takes at most 3 bytes in UTF-8: most documents need no count.
-  if (text.length * 3 > maxDocumentBytes && Buffer.byteLength(text) > maxDocumentBytes) {
-    throw new StoreFailure('invalid-argument', 'Document is larger than 1 MiB');
-  }
-  return { data, text };
-}
-
-/** Checks an update's field paths and values, then applies it to a copy of the stored data. */
-function applyUpdate(before: StoredDoc, update: WireUpdate): WireMap {
-  if (typeof update !== 'object' || update === null || Array.isArray(update) || Object.keys(update).length === 0) {
-    throw new StoreFailure('invalid-argument', 'Update needs at least one field');
-  }
-  for (const [path, value] of Object.entries(update)) {
-    path.split('.').forEach(checkFieldName);
-    if (isWireDelete(value)) {
-      if (Object.keys(value).length !== 1 || value.del !== true) throw new StoreFailure('invalid-argument', `Bad deletion of "${path}"`);
-    } else {
-      checkValue(value, path);
-    }
-  }
-  return applyWireUpdate(before.data, update);
 }
