@@ -55,9 +55,10 @@ parentPort.on('message', (message) => {
 /**
  * Keeps the write-ahead log short without holding up the server's thread. SQLite's own checkpoint
  * runs inside a commit (copying pages and flushing the database file twice, on the thread that
- * answers every socket); here a thread of its own does that work beside it, and the server's
- * thread only starts the log again from its beginning once it has grown long, when nearly all of it
- * is already copied. Commits stay as durable as before: each one still flushes the log.
+ * answers every socket); here a thread of its own does that work beside it, and the log only
+ * starts again from its beginning once it has grown long, when nearly all of it is already copied,
+ * between two commits (`committed` on the server's connection, or the commit thread when told so by
+ * `restartDue`). Commits stay as durable as before: each one's log is flushed before it is answered.
  */
 export class Checkpointer {
   private readonly shared = new Int32Array(new SharedArrayBuffer(4 * Int32Array.BYTES_PER_ELEMENT));
