@@ -55,9 +55,10 @@ parentPort.on('message', (message) => {
 /**
  * Keeps the write-ahead log short without holding up the server's thread. SQLite's own checkpoint
  * runs inside a commit (copying pages and flushing the database file twice, on the thread that
- * answers every socket); here a thread of its own does that work beside it, and the server's
- * thread only starts the log again from its beginning once it has grown long, when nearly all of it
- * is already copied. Commits stay as durable as before: each one still flushes the log.
+ * answers every socket); here a thread of its own does that work beside it, and the log only
+ * starts again from its beginning once it has grown long, when nearly all of it is already copied,
+ * between two commits (`committed` on the server's connection, or the commit thread when told so by
+ * `restartDue`). Commits stay as durable as before: each one's log is flushed before it is answered.
  */
 export class Checkpointer {
   private readonly shared = new Int32Array(new SharedArrayBuffer(4 * Int32Array.BYTES_PER_ELEMENT));
@@ -77,14 +78,29 @@ export class Checkpointer {
     this.worker.unref();
   }
 
-  /** Call after each commit of the write path. */
+  /** Call after each commit of the write path when no other connection is committing. */
   committed(): void {
+    this.noted();
+    if (!this.restartDue()) return;
+    this.restart.get();
+    this.restarted();
+  }
+
+  /** Call after a commit while another connection may be committing: the log cannot start again now. */
+  noted(): void {
     Atomics.add(this.shared, commitsSlot, 1);
+  }
+
+  /** Another connection started the log again from its beginning. */
+  restarted(): void {
+    Atomics.store(this.shared, logFramesSlot, 0);
+  }
+
+  /** Whether the log is long enough to start again from its beginning at the next `committed`. */
+  restartDue(): boolean {
     const frames = Atomics.load(this.shared, logFramesSlot);
     // Best while the thread is between checkpoints; past twice the length, waiting for it is cheaper than a longer log.
-    if (frames < restartFrames || (frames < 2 * restartFrames && Atomics.load(this.shared, busySlot) === 1)) return;
-    this.restart.get();
-    Atomics.store(this.shared, logFramesSlot, 0);
+    return frames >= 2 * restartFrames || (frames >= restartFrames && Atomics.load(this.shared, busySlot) !== 1);
   }
 
   /**

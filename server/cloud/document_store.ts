@@ -34,6 +34,31 @@ export interface Creator {
   readonly writer: string | null;
 }
 
+/** A new document as a commit stores it: its row and its index entries, made on the server's thread. */
+export interface NewRow {
+  readonly collection: string;
+  readonly id: string;
+  readonly text: string;
+  readonly version: number;
+  readonly writeId: string | null;
+  readonly writer: string | null;
+  readonly index: readonly (readonly [field: string, key: Buffer])[];
+}
+
+/** The statements that store new documents, for a connection of another thread. */
+export interface RowStatements {
+  /** Inserts a document; changes nothing when its id is taken. */
+  readonly insert: string;
+  readonly indexInsert: string;
+  readonly creator: string;
+}
+
+export const rowStatements: RowStatements = {
+  insert: 'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO NOTHING',
+  indexInsert: 'INSERT OR IGNORE INTO field_index (collection, field, key, id) VALUES (?, ?, ?, ?)',
+  creator: 'SELECT write_id AS writeId, writer FROM documents WHERE collection = ? AND id = ?',
+};
+
 interface Row {
   id: string;
   data: string;
@@ -55,6 +80,7 @@ export class DocumentStore {
   private readonly hasStmt: Database.Statement<[string, string], { found: number }>;
   private readonly creatorStmt: Database.Statement<[string, string], Creator>;
   private readonly putStmt: Database.Statement<[string, string, string, number, string | null, string | null]>;
+  private readonly insertStmt: Database.Statement<[string, string, string, number, string | null, string | null]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private readonly keepCreatorStmt: Database.Statement<[number, string, string]>;
   private readonly indexInsert: Database.Statement<[string, string, Buffer, string]>;
@@ -67,18 +93,19 @@ export class DocumentStore {
   constructor(private readonly db: Database.Database) {
     this.getStmt = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
     this.hasStmt = db.prepare('SELECT 1 AS found FROM documents WHERE collection = ? AND id = ?');
-    this.creatorStmt = db.prepare('SELECT write_id AS writeId, writer FROM documents WHERE collection = ? AND id = ?');
+    this.creatorStmt = db.prepare(rowStatements.creator);
     // The write that made a document stays with it through later sets and updates.
     this.putStmt = db.prepare(
       'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
+    this.insertStmt = db.prepare(rowStatements.insert);
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     // The add that made a document is still known as applied once the document is gone, whoever
     // deletes it (the write path or the operator's command).
     this.keepCreatorStmt = db.prepare(
       "INSERT OR IGNORE INTO applied_writes (write_id, uid, result, applied_at) SELECT write_id, writer, json_object('id', id), ? FROM documents WHERE collection = ? AND id = ? AND write_id IS NOT NULL",
     );
-    this.indexInsert = db.prepare('INSERT OR IGNORE INTO field_index (collection, field, key, id) VALUES (?, ?, ?, ?)');
+    this.indexInsert = db.prepare(rowStatements.indexInsert);
     this.indexDelete = db.prepare('DELETE FROM field_index WHERE collection = ? AND field = ? AND key = ? AND id = ?');
     const row = db.prepare('SELECT MAX(version) AS v FROM documents').get() as { v: number | null };
     this.version = row.v ?? 0;
@@ -109,17 +136,47 @@ export class DocumentStore {
   put(collection: string, id: string, data: WireMap, before: StoredDoc | null, text = JSON.stringify(data), creator: Creator | null = null): StoredDoc {
     const version = ++this.version;
     this.putStmt.run(collection, id, text, version, creator?.writeId ?? null, creator?.writer ?? null);
-    const fields = this.indexed.get(collection);
-    if (fields) {
-      for (const field of fields) {
-        const key = indexKey(data, field);
-        const previous = before ? indexKey(before.data, field) : null;
-        if (previous && key && previous.equals(key)) continue;
-        if (previous) this.indexDelete.run(collection, field, previous, id);
-        if (key) this.indexInsert.run(collection, field, key, id);
-      }
+    if (!before) {
+      this.indexNew(collection, id, data);
+      return { id, data, version, text };
+    }
+    for (const field of this.indexed.get(collection) ?? []) {
+      const key = indexKey(data, field);
+      const previous = indexKey(before.data, field);
+      if (previous && key && previous.equals(key)) continue;
+      if (previous) this.indexDelete.run(collection, field, previous, id);
+      if (key) this.indexInsert.run(collection, field, key, id);
     }
     return { id, data, version, text };
+  }
+
+  private indexNew(collection: string, id: string, data: WireMap): void {
+    for (const field of this.indexed.get(collection) ?? []) {
+      const key = indexKey(data, field);
+      if (key) this.indexInsert.run(collection, field, key, id);
+    }
+  }
+
+  /** Stores a new document with its index entries; null (and nothing changed) when the id is taken. */
+  insertNew(collection: string, id: string, data: WireMap, text: string, creator: Creator): StoredDoc | null {
+    const version = this.version + 1;
+    if (this.insertStmt.run(collection, id, text, version, creator.writeId, creator.writer).changes === 0) return null;
+    this.version = version;
+    this.indexNew(collection, id, data);
+    return { id, data, version, text };
+  }
+
+  /**
+   * The row and index entries of a new document, for a commit on another connection; it takes the
+   * next version, which stays unused when the commit finds the id taken.
+   */
+  newRow(collection: string, id: string, data: WireMap, text: string, creator: Creator): NewRow {
+    const index: [string, Buffer][] = [];
+    for (const field of this.indexed.get(collection) ?? []) {
+      const key = indexKey(data, field);
+      if (key) index.push([field, key]);
+    }
+    return { collection, id, text, version: ++this.version, writeId: creator.writeId, writer: creator.writer, index };
   }
 
   remove(collection: string, before: StoredDoc): void {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { fsync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import type { WireMap, WireResult, WireWrite } from '../../src/shared/cloud_wire
 import { messagesCollection } from '../../src/shared/message_layout';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
+import type { Listen, ListenTarget, SharedQuery } from './live_queries';
 import { planQuery } from './query_plan';
 import type { Caller } from './rules';
 
@@ -111,6 +112,14 @@ describe('a write sent again', () => {
     expect(texts()).toEqual(['first']);
   });
 
+  it('is applied once on the commit thread too, in one commit and in a later one; a taken id is refused there', async () => {
+    const filler = (name: string): [Caller, WireWrite][] => Array.from({ length: 8 }, (_, at) => [bo, add(bo, `${name}-${at}`, name, `write-id-${name}-${at}`)]);
+    const first = await together([[ann, add(ann, 'doc-a', 'first', 'write-id-a')], [ann, add(ann, 'doc-a', 'first', 'write-id-a')], [bo, add(bo, 'doc-a', 'taken', 'write-id-bo')], ...filler('one')]);
+    const later = await together([[ann, add(ann, 'doc-a', 'first', 'write-id-a')], ...filler('two')]);
+    expect([...first.slice(0, 3), later[0]].map(outcome)).toEqual([{ id: 'doc-a' }, { id: 'doc-a' }, 'already-exists', { id: 'doc-a' }]);
+    expect(texts().filter((text) => text === 'first' || text === 'taken')).toEqual(['first']);
+  });
+
   it('does not bring back a document deleted since it was applied', async () => {
     await together([[ann, add(ann, 'doc-b', 'short-lived', 'write-id-b')]]);
     await together([[ann, { op: 'delete', path: `${messagesCollection}/doc-b`, writeId: 'write-id-delete' }]]);
@@ -143,6 +152,18 @@ describe('the field index', () => {
     expect(fields).toEqual([{ field: 'senderId' }]);
   });
 
+  it('holds the adds that the commit thread stores, next to those stored here', async () => {
+    expect(texts()).toEqual([]);
+    // Ten adds with write ids go to the commit thread; ten with one among them without go here.
+    const ten = (name: string, plain: number): [Caller, WireWrite][] =>
+      Array.from({ length: 10 }, (_, at) => [ann, add(ann, `${name}-${at}`, `${name} ${at}`, at === plain ? undefined : `write-id-${name}-${at}`)]);
+    await together(ten('thread', -1));
+    await together(ten('here', 4));
+    expect(texts()).toEqual([...Array.from({ length: 10 }, (_, at) => `thread ${at}`), ...Array.from({ length: 10 }, (_, at) => `here ${at}`)]);
+    const versions = service.store.query(planQuery({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' } })).map((doc) => doc.v);
+    expect(new Set(versions).size).toBe(20);
+  });
+
   it('starts again from a database that indexed every field, without stale rows', async () => {
     await together([[ann, add(ann, 'doc-1', 'old text')]]);
     expect(texts()).toEqual(['old text']);
@@ -154,5 +175,57 @@ describe('the field index', () => {
     await together([[ann, { op: 'update', path: `${messagesCollection}/doc-1`, data: { message: 'new text', edited: true } }]]);
     const byText = (text: string): number => service.store.query(planQuery({ collection: messagesCollection, where: [{ field: 'message', op: '==', value: text }] })).length;
     expect([byText('old text'), byText('new text'), texts()]).toEqual([0, 1, ['new text']]);
+  });
+});
+
+describe('a commit on its way to the disk', () => {
+  // Enough writes that the commit is not one of the few flushed within the commit itself.
+  const many = (caller: Caller, name: string, withWriteIds: boolean): Promise<unknown> =>
+    Promise.all(
+      Array.from({ length: 10 }, (_, at) => service.write(caller, add(caller, `${name}-${at}`, `${name} ${at}`, withWriteIds ? `write-id-${name}-${at}` : undefined))),
+    );
+
+  it('is answered, sent to live queries and shown to reads only once its log is synced, and the next commit waits for it', async () => {
+    close();
+    // The disk's flush, held until the test lets it go.
+    const held: (() => void)[] = [];
+    db = openCloudDatabase(dir);
+    service = new DocumentService(db, undefined, undefined, (fd, done) => held.push(() => fsync(fd, done)));
+    let seen = 0;
+    const listener: ListenTarget = {
+      sendResult: () => {},
+      sendChange: (_query: SharedQuery, frame: Buffer) => (seen += (JSON.parse(frame.toString('utf8')) as { upserts: unknown[] }).upserts.length),
+      endListen: (_listen: Listen) => {},
+    };
+    service.live.start(listener, 1, planQuery({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' } }), ann.uid);
+    const settled: string[] = [];
+    const first = many(ann, 'first', false).then(() => settled.push('first'));
+    await new Promise((resolve) => setImmediate(resolve));
+    const read = service.synced()?.then(() => settled.push('read'));
+    const second = many(bo, 'second', false).then(() => settled.push('second'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([held.length, settled, seen, read === undefined]).toEqual([1, [], 0, false]);
+
+    held.shift()!();
+    await first;
+    await read;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The second commit waited for the first one's sync, and now waits for its own.
+    expect([held.length, [...settled].sort(), seen]).toEqual([1, ['first', 'read'], 10]);
+    held.shift()!();
+    await second;
+    expect([settled.slice(2), seen, texts().length]).toEqual([['second'], 20, 20]);
+  });
+
+  it('holds reads back while the commit thread stores the adds made before them, and no longer', async () => {
+    const settled: string[] = [];
+    const sent = many(ann, 'sent', true).then(() => settled.push('adds'));
+    expect(service.synced()).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+    const read = service.synced();
+    expect(read).not.toBeNull();
+    await read!.then(() => settled.push('read'));
+    await sent;
+    expect([[...settled].sort(), texts().length, service.synced()]).toEqual([['adds', 'read'], 10, null]);
   });
 });

@@ -7,19 +7,34 @@ export interface DocPath {
   readonly segments: readonly string[];
 }
 
-function segmentsOf(path: string): string[] {
-  if (typeof path !== 'string' || path.length === 0 || path.length > 1500) {
-    throw new StoreFailure('invalid-argument', 'Path must be a non-empty text of at most 1500 characters');
+const maxPathLength = 1500;
+
+function checkPathLength(path: unknown): asserts path is string {
+  if (typeof path !== 'string' || path.length === 0 || path.length > maxPathLength) {
+    throw new StoreFailure('invalid-argument', `Path must be a non-empty text of at most ${maxPathLength} characters`);
   }
+}
+
+function isValidSegment(segment: string): boolean {
+  // A lone surrogate would come back from queries changed, naming a document nobody can reach.
+  return segment !== '' && segment !== '.' && segment !== '..' && !/^__.*__$/.test(segment) && isWellFormedText(segment);
+}
+
+function segmentsOf(path: string): string[] {
+  checkPathLength(path);
   const segments = path.split('/');
   for (const segment of segments) {
-    // A lone surrogate would come back from queries changed, naming a document nobody can reach.
-    if (segment === '' || segment === '.' || segment === '..' || /^__.*__$/.test(segment) || !isWellFormedText(segment)) {
-      throw new StoreFailure('invalid-argument', `Invalid path "${path}"`);
-    }
+    if (!isValidSegment(segment)) throw new StoreFailure('invalid-argument', `Invalid path "${path}"`);
   }
   return segments;
 }
+
+/**
+ * Collection paths checked lately: every add names one of a few, and checking each again costs
+ * more than the rest of its path handling. Bounded, and only ever holds paths that passed.
+ */
+const checkedCollections = new Map<string, readonly string[]>();
+const maxCheckedCollections = 256;
 
 export function parseDocPath(path: string): DocPath {
   const segments = segmentsOf(path);
@@ -28,7 +43,20 @@ export function parseDocPath(path: string): DocPath {
 }
 
 export function parseCollectionPath(path: string): readonly string[] {
+  const known = checkedCollections.get(path);
+  if (known) return known;
   const segments = segmentsOf(path);
   if (segments.length % 2 !== 1) throw new StoreFailure('invalid-argument', `"${path}" is not a collection path`);
+  if (checkedCollections.size >= maxCheckedCollections) checkedCollections.clear();
+  checkedCollections.set(path, Object.freeze(segments));
   return segments;
+}
+
+/** The document `id` names in a collection (a path already checked): one segment, the whole path in its bound. */
+export function documentIn(collection: readonly string[], collectionPath: string, id: unknown): DocPath {
+  if (typeof id !== 'string' || id.includes('/')) throw new StoreFailure('invalid-argument', 'A document id is one path segment');
+  const path = `${collectionPath}/${id}`;
+  checkPathLength(path);
+  if (!isValidSegment(id)) throw new StoreFailure('invalid-argument', `Invalid path "${path}"`);
+  return { collection: collectionPath, id, segments: [...collection, id] };
 }

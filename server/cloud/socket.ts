@@ -90,6 +90,8 @@ export class CloudSocket implements ListenTarget {
   /** The sign-in ran out (rather than being signed out): listens are told "unauthenticated". */
   private sessionExpired = false;
   private readonly listens = new Map<number, Listen>();
+  /** Listens waiting for a commit's sync before they open, by frame id. */
+  private readonly opening = new Map<number, object>();
   private detachInstallation: (() => void) | null = null;
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
   /** Listens that skipped changes while the socket was behind; they get their whole result once it drains. */
@@ -321,6 +323,7 @@ export class CloudSocket implements ListenTarget {
         this.listen(frame.id, frame);
         return;
       case 'unlisten': {
+        this.opening.delete(frame.id);
         const listen = this.listens.get(frame.id);
         if (listen) this.deps.documents.live.stop(listen);
         this.listens.delete(frame.id);
@@ -375,6 +378,8 @@ export class CloudSocket implements ListenTarget {
   private async request(frame: ClientFrame & { t: 'req' }): Promise<void> {
     const caller = this.currentCaller();
     try {
+      // A read shows no commit before it is on disk.
+      if (frame.op === 'get' || frame.op === 'query') await this.deps.documents.synced();
       switch (frame.op) {
         case 'get':
           this.send({ t: 'res', id: frame.id, ok: true, result: { doc: this.deps.documents.get(caller, frame.path) } });
@@ -408,6 +413,24 @@ export class CloudSocket implements ListenTarget {
     const previous = this.listens.get(id);
     if (previous) this.deps.documents.live.stop(previous);
     this.listens.delete(id);
+    // A first result shows no commit before it is on disk: the listen opens once the sync is done,
+    // unless the client has taken it back (or replaced it) meanwhile.
+    const synced = this.deps.documents.synced();
+    if (!synced) {
+      this.opening.delete(id);
+      this.open(id, frame);
+      return;
+    }
+    const ticket = {};
+    this.opening.set(id, ticket);
+    void synced.then(() => {
+      if (this.opening.get(id) !== ticket) return;
+      this.opening.delete(id);
+      this.open(id, frame);
+    });
+  }
+
+  private open(id: number, frame: ClientFrame & { t: 'listen' }): void {
     if (this.sessionExpired || (this.caller && this.currentCaller() === null)) {
       this.send({ t: 'listen-error', id, code: 'unauthenticated', message: 'The sign-in has expired; sign in again to listen.' });
       return;
@@ -435,6 +458,7 @@ export class CloudSocket implements ListenTarget {
     this.deps.budget.release(this);
     for (const listen of this.listens.values()) this.deps.documents.live.stop(listen);
     this.listens.clear();
+    this.opening.clear();
     this.behind.clear();
     this.behindQueries.clear();
     this.detachInstallation?.();

@@ -1,0 +1,239 @@
+import type Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { NewRow, RowStatements } from './document_store';
+
+/** What the thread answers for one row: stored, or the maker of the document that holds its id already. */
+export type RowOutcome = true | { readonly writeId: string | null; readonly writer: string | null };
+
+const closedSlot = 0;
+/** Commits of up to this many rows in all are flushed on the commit thread itself. */
+const flushHereUpTo = 64;
+
+/**
+ * The commit thread's code: a connection of its own stores the new documents of the commits that
+ * wait in one transaction, flushes the log on a thread of the pool while it writes the next, and
+ * posts each outcome back once a flush that started after its commit has ended. Plain JavaScript,
+ * so that it runs the same under every loader; the statements come from the document store.
+ */
+const workerSource = `
+const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
+const { closeSync, fsync, fsyncSync, openSync } = require('node:fs');
+const { dirname } = require('node:path');
+const Database = require(workerData.sqlite);
+const shared = new Int32Array(workerData.shared);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+// The commit writes the log as FULL does, and the flush follows on its own (see CommitThread).
+db.pragma('synchronous = NORMAL');
+// Checkpoints are the checkpoint thread's work, never a commit's.
+db.pragma('wal_autocheckpoint = 0');
+const insert = db.prepare(workerData.sql.insert);
+const index = db.prepare(workerData.sql.indexInsert);
+const creator = db.prepare(workerData.sql.creator);
+const restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
+// The rows come packed (see packRows): texts, numbers and one buffer of index keys.
+const store = ({ texts, numbers, keys }) => {
+  const outcomes = [];
+  let t = 0;
+  let n = 0;
+  let k = 0;
+  while (t < texts.length) {
+    const collection = texts[t++];
+    const id = texts[t++];
+    const text = texts[t++];
+    const writeId = texts[t++];
+    const writer = texts[t++];
+    const version = numbers[n++];
+    const entries = numbers[n++];
+    const inserted = insert.run(collection, id, text, version, writeId, writer).changes === 1;
+    for (let e = 0; e < entries; e++) {
+      const field = texts[t++];
+      const length = numbers[n++];
+      if (inserted) index.run(collection, field, keys.subarray(k, k + length), id);
+      k += length;
+    }
+    outcomes.push(inserted ? true : (creator.get(collection, id) ?? { writeId: null, writer: null }));
+  }
+  return outcomes;
+};
+const commit = db.transaction((batches) => batches.map((batch) => store(batch.rows)));
+let closing = false;
+const close = () => {
+  if (logFd !== null) closeSync(logFd);
+  db.close();
+  Atomics.store(shared, ${closedSlot}, 1);
+  Atomics.notify(shared, ${closedSlot});
+  parentPort.close();
+};
+let logFd = null;
+const openLog = () => {
+  if (logFd !== null) return logFd;
+  const file = workerData.file + '-wal';
+  const fd = openSync(file, 'r');
+  // The log's name in its folder is made durable once, as SQLite does on its own first flush.
+  const dir = openSync(dirname(file), 'r');
+  try {
+    fsyncSync(dir);
+  } finally {
+    closeSync(dir);
+  }
+  logFd = fd;
+  return fd;
+};
+// Commits written and not yet covered by a flush that started after them, and whether one runs.
+let unflushed = [];
+const flushHereUpTo = ${flushHereUpTo};
+let flushing = false;
+const flushLog = () => {
+  if (flushing) return;
+  if (unflushed.length === 0) {
+    if (closing) close();
+    return;
+  }
+  const covered = unflushed;
+  unflushed = [];
+  flushing = true;
+  const done = (error) => {
+    flushing = false;
+    for (const { seq, outcomes } of covered) {
+      parentPort.postMessage(error ? { seq, error: String(error.message || error) } : { seq, outcomes });
+    }
+    flushLog();
+  };
+  try {
+    const fd = openLog();
+    // A few rows (the app at an ordinary pace) are flushed here, which spares their answer two
+    // hand-overs between threads; after many, the pool flushes while the next ones are written.
+    if (covered.reduce((rows, commit) => rows + commit.outcomes.length, 0) > flushHereUpTo) return fsync(fd, done);
+    fsyncSync(fd);
+  } catch (error) {
+    return done(error);
+  }
+  done(null);
+};
+parentPort.on('message', (first) => {
+  if (first === 'close') {
+    closing = true;
+    return flushLog();
+  }
+  // Every commit that waits goes into this one transaction.
+  const batches = [first];
+  for (let next = receiveMessageOnPort(parentPort); next; next = receiveMessageOnPort(parentPort)) {
+    if (next.message === 'close') {
+      closing = true;
+      break;
+    }
+    batches.push(next.message);
+  }
+  try {
+    const outcomes = commit.immediate(batches);
+    // Between commits, when the log has grown long and is nearly all copied: see the checkpointer.
+    if (batches.some((batch) => batch.restart)) restart.get();
+    batches.forEach((batch, at) => unflushed.push({ seq: batch.seq, outcomes: outcomes[at] }));
+  } catch (error) {
+    const message = String(error && error.message ? error.message : error);
+    for (const batch of batches) parentPort.postMessage({ seq: batch.seq, error: message });
+  }
+  // While one flush runs, the next commits are written; one flush then covers them all.
+  flushLog();
+});
+`;
+
+/**
+ * Commits the new documents of a group commit on a thread of its own: the inserts, the commit and
+ * its disk flush then cost the server's thread nothing, and it goes on reading sockets. Commits
+ * that arrive while one is stored are stored together next, and commits written while the log is
+ * being flushed share the next flush.
+ *
+ * Why an outcome means the commit is on disk: the commit runs with `synchronous = NORMAL`, which
+ * writes its frames into the log exactly as FULL does and only leaves out the flush at its end; the
+ * thread then syncs that very file (`fsync`), starting after the commit's writes have returned, and
+ * posts the outcome only when the sync has ended. A crash before that loses only commits nobody was
+ * told of; SQLite's recovery ignores their frames (checksums and salts do not hold), and log frames
+ * are written over only after a checkpoint has copied them into the database file and flushed it.
+ * The log stays the same file while connections are open (SQLite removes it only when the last one
+ * closes, and the server never leaves WAL mode). The server's connection can read such a commit
+ * before its flush ends: the document service holds reads back until then (`synced`).
+ *
+ * The server's connection should not write while a commit runs here (it would wait for it): the
+ * document service commits nothing of its own while the thread has commits; other services' writes
+ * wait at most the one being written.
+ */
+export class CommitThread {
+  private readonly shared = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, (outcome: { outcomes?: RowOutcome[]; error?: string }) => void>();
+  private seq = 0;
+  private closed = false;
+  /** The thread failed: the caller commits on its own connection again. */
+  failed = false;
+
+  constructor(db: Database.Database, sql: RowStatements) {
+    const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(workerSource, { eval: true, workerData: { sqlite, file: db.name, shared: this.shared.buffer, sql } });
+    this.worker.on('message', (message: { seq: number; outcomes?: RowOutcome[]; error?: string }) => {
+      const done = this.waiting.get(message.seq);
+      this.waiting.delete(message.seq);
+      if (this.waiting.size === 0) this.worker.unref();
+      done?.(message);
+    });
+    this.worker.on('error', (error) => this.fail(error.message));
+    this.worker.on('exit', () => this.fail('The commit thread stopped'));
+    this.worker.unref();
+  }
+
+  /**
+   * Stores the rows in one durable commit; resolves with each row's outcome, rejects when nothing
+   * was stored. With `restart`, the log starts again from its beginning after the commit.
+   */
+  commit(rows: readonly NewRow[], restart = false): Promise<RowOutcome[]> {
+    if (this.failed || this.closed) return Promise.reject(new Error('The commit thread is not running'));
+    const seq = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(seq, (message) => (message.outcomes ? resolve(message.outcomes) : reject(new Error(message.error ?? 'The commit failed'))));
+      // A commit under way keeps the process running, as a write on the server's own thread would.
+      this.worker.ref();
+      this.worker.postMessage({ seq, rows: packRows(rows), restart });
+    });
+  }
+
+  /** Waits (one commit at most) until the thread's connection is closed. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.failed) return;
+    this.worker.postMessage('close');
+    Atomics.wait(this.shared, closedSlot, 0, 10_000);
+  }
+
+  private fail(message: string): void {
+    if (this.failed) return;
+    this.failed = true;
+    // A commit that was running may or may not have been stored: its writes are answered as not
+    // stored, and a client that sends one again is answered from the store by its write id.
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const done of waiting) done({ error: message });
+  }
+}
+
+/**
+ * The rows as a few flat lists: copying them to the thread then costs a few lists, not several
+ * objects and buffers per row.
+ */
+function packRows(rows: readonly NewRow[]): { texts: (string | null)[]; numbers: number[]; keys: Buffer } {
+  const texts: (string | null)[] = [];
+  const numbers: number[] = [];
+  const keys: Buffer[] = [];
+  for (const row of rows) {
+    texts.push(row.collection, row.id, row.text, row.writeId, row.writer);
+    numbers.push(row.version, row.index.length);
+    for (const [field, key] of row.index) {
+      texts.push(field);
+      numbers.push(key.length);
+      keys.push(key);
+    }
+  }
+  return { texts, numbers, keys: Buffer.concat(keys) };
+}
