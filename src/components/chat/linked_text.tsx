@@ -1,9 +1,13 @@
 import { useMemo, type CSSProperties } from 'react';
 import { find } from 'linkifyjs';
+import { addBubbleSheet } from './bubble_sheet';
+
+addBubbleSheet();
 
 export interface LinkedTextProps {
   readonly text: string;
-  readonly style: CSSProperties;
+  /** Added to the text's own look (pre-wrapped, 12 px). */
+  readonly style?: CSSProperties;
   /** Called with the address a tapped link leads to (e-mail addresses as "mailto:"). */
   readonly onOpenLink: (href: string) => void;
 }
@@ -39,7 +43,7 @@ const linkStyle: CSSProperties = {
 export function LinkedText({ text, style, onOpenLink }: LinkedTextProps) {
   const segments = useMemo(() => linkSegments(text), [text]);
   return (
-    <span style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
+    <span className="bubble-linked" style={style}>
       {segments.map((segment, i) =>
         segment.href ? (
           <a
