@@ -1,3 +1,5 @@
+import { addStyleSheet } from '../style_sheet';
+
 /**
  * The fixed look of a message row as class rules in one stylesheet, added to the document once.
  * A list puts a dozen rows on screen in one task (a jump, a fling coming to rest): an inline style
@@ -29,14 +31,7 @@ const rules = `
 .bubble-time-text { padding: 10px 20px 20px 30px; color: #fff; font-size: 12px; }
 `;
 
-let added = false;
-
 /** Adds the rules to the document once; later calls do nothing. */
 export function addBubbleSheet(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const sheet = document.createElement('style');
-  sheet.dataset.sheet = 'bubbles';
-  sheet.textContent = rules;
-  document.head.appendChild(sheet);
+  addStyleSheet('bubbles', rules);
 }
