@@ -70,14 +70,31 @@ async function signedInPage(options: { prefetch: boolean }): Promise<Page> {
   return page;
 }
 
-/** Runs in the page: resolves with the time from now until `selector` matches a row on screen. */
-function untilShown(page: Page, selector: string, startAction: () => Promise<void>): Promise<number> {
+/**
+ * Runs in the page: resolves with the time from the user's tap to the moment `selector` matches a row
+ * on screen. The wait a user feels starts when their finger lands, not when the harness starts its
+ * actionability checks before the click (at 4x CPU those checks take ~100 ms that no user waits), so
+ * the clock starts at the `timeStamp` of the first pointerdown, touchstart or mousedown the page
+ * receives after the listener is armed (the event's time, on the clock of `performance.now()`).
+ * The end is a state that lasts: the row on screen.
+ */
+async function untilShown(page: Page, selector: string, tap: () => Promise<void>): Promise<number> {
+  // Armed in its own round trip first, so the listener is in place before the harness starts the tap.
+  await page.evaluate(`(() => {
+    window.__benchTapAt = undefined;
+    const kinds = ['pointerdown', 'touchstart', 'mousedown'];
+    const seen = (event) => {
+      if (window.__benchTapAt === undefined) window.__benchTapAt = event.timeStamp;
+      for (const kind of kinds) window.removeEventListener(kind, seen, true);
+    };
+    for (const kind of kinds) window.addEventListener(kind, seen, true);
+  })()`);
   // Page code goes in as text: the script runner would add helpers to functions that the page lacks.
   const timing = page.evaluate<number>(`new Promise((resolve) => {
-    const t0 = performance.now();
     function check() {
+      const t0 = window.__benchTapAt;
       const element = document.querySelector(${JSON.stringify(selector)});
-      if (element) {
+      if (t0 !== undefined && element) {
         const box = element.getBoundingClientRect();
         if (box.bottom > 0 && box.top < innerHeight) return resolve(performance.now() - t0);
       }
@@ -85,7 +102,23 @@ function untilShown(page: Page, selector: string, startAction: () => Promise<voi
     }
     check();
   })`);
-  return startAction().then(() => timing);
+  await tap();
+  return timing;
+}
+
+/** Runs in the page: resolves once `selector` matches a row on screen. */
+function untilOnScreen(page: Page, selector: string): Promise<void> {
+  return page.evaluate<void>(`new Promise((resolve) => {
+    function check() {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element) {
+        const box = element.getBoundingClientRect();
+        if (box.bottom > 0 && box.top < innerHeight) return resolve();
+      }
+      requestAnimationFrame(check);
+    }
+    check();
+  })`);
 }
 
 /** Runs in the page: resolves once the list's scroll position has not changed for 30 frames in a row. */
@@ -141,7 +174,7 @@ try {
   await room.locator('[data-message-id="quote-scroll"] [data-testid="reply-quote"]').click();
   // The jump is over once the quoted message is on screen and the list has stopped moving: states that
   // last (its flash lasts only 500 ms, and a busy machine can miss it).
-  await untilShown(page, `[data-message-id="${id(roomSize - scrolledCount + 1)}"]`, () => Promise.resolve());
+  await untilOnScreen(page, `[data-message-id="${id(roomSize - scrolledCount + 1)}"]`);
   await untilStill(page);
   // Page code goes in as text (see above): a scroll of `step` pixels a frame for 360 frames.
   const scrollFrames = (step: number) =>

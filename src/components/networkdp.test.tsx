@@ -23,9 +23,10 @@ function draw(url: string, size = 60): HTMLElement {
 
 describe('Networkdp', () => {
   it('an empty address shows the placeholder picture at the given size', () => {
-    const img = draw('').querySelector('img')!;
-    expect(img.getAttribute('src')).toMatch(/assets\/images\/nodp\.png$/);
-    expect(img.width).toBe(60);
+    const placeholder = draw('').querySelector<HTMLElement>('[data-testid="networkdp-placeholder"]')!;
+    expect(placeholder.style.width).toBe('60px');
+    expect(placeholder.style.height).toBe('60px');
+    expect(getComputedStyle(placeholder).backgroundImage).toMatch(/assets\/images\/nodp\.png/);
   });
 
   it('shows a ring on black while loading, the round picture once loaded, the placeholder on failure', () => {

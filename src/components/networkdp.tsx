@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRetryWhenOnline } from './retry_when_online';
+import { addStyleSheet } from './style_sheet';
 
 export interface NetworkdpProps {
   /** May be empty: the placeholder picture is shown. */
@@ -10,6 +11,14 @@ export interface NetworkdpProps {
 }
 
 const placeholder = `${import.meta.env.BASE_URL}assets/images/nodp.png`;
+
+// The placeholder is drawn by every row of a list whose senders have no picture: one rule whose image
+// all of them share costs less to put on screen than a picture element each, which starts its own load.
+// It stands in the line as the picture did (inline, on the baseline), so rows keep their height.
+addStyleSheet(
+  'round-picture',
+  `.round-placeholder { display: inline-block; border-radius: 100px; overflow: hidden; flex: none; background-image: url("${placeholder}"); background-position: center; background-size: cover; background-repeat: no-repeat; }`,
+);
 
 /**
  * A round picture from the network: a black disc with a white ring while it loads, the placeholder
@@ -29,7 +38,7 @@ export function Networkdp({ url, size }: NetworkdpProps) {
   const circle = { width: size, height: size, borderRadius: 100, overflow: 'hidden', flex: 'none' } as const;
 
   if (url === '' || status === 'failed') {
-    return <img src={placeholder} alt="" data-testid="networkdp-placeholder" width={size} height={size} style={{ ...circle, objectFit: 'cover' }} />;
+    return <div data-testid="networkdp-placeholder" className="round-placeholder" style={{ width: size, height: size }} />;
   }
   return (
     <div style={{ ...circle, position: 'relative', background: status === 'loaded' ? '#fff' : '#000' }}>

@@ -6,6 +6,7 @@ import type { NavigatorState } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import { useRouteScope } from '../navigation/route_context';
 import { ChatService } from '../services/chat_service';
+import { addBubbleSheet } from './chat/bubble_sheet';
 import { useBubbleSlots } from './chat/bubble_slots';
 import { LinkedText } from './chat/linked_text';
 import { hasPicture, hasQuote, pictureTag, type MessageActions } from './chat/message_actions';
@@ -16,6 +17,8 @@ import { openImagePreview } from './image_preview';
 import { MessageReactions } from './message_reaction';
 import { SenderAvatar } from './sender_avatar';
 import { SenderName } from './sender_name';
+
+addBubbleSheet();
 
 export interface ReceivedTextProps extends Omit<MessageActions, 'onDeleted'> {
   readonly message: Message;
@@ -45,9 +48,9 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
   const flipTime = () => setShowTime((shown) => !shown);
 
   const builder = (progress: number) => (
-    <div data-testid="received-content" style={{ display: 'flex', alignItems: 'flex-end', overflowY: progress < 0.1 ? 'clip' : 'auto' }}>
-      <div style={{ padding: '0 10px', flex: 'none' }}>{showAvatar ? <SenderAvatar service={service} uid={message.senderId} /> : <div style={{ width: 30 }} />}</div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+    <div data-testid="received-content" className={progress < 0.1 ? 'bubble-received-content' : 'bubble-received-content bubble-lifted'}>
+      <div className="bubble-avatar">{showAvatar ? <SenderAvatar service={service} uid={message.senderId} /> : <div className="bubble-no-avatar" />}</div>
+      <div className="bubble-column">
         {message.edited === true ? <div style={{ marginBottom: 5, fontSize: 11, color: '#fff' }}>edited</div> : null}
         {hasQuote(message) ? <ReplyQuote parentContent={message.parentContent!} side="received" onTap={() => onJumpTo(message.parentId!)} /> : null}
         {hasPicture(message) ? (
@@ -62,24 +65,15 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
             }}
           />
         ) : null}
-        <div data-testid="text-row" onClick={flipTime} style={{ display: 'flex', justifyContent: 'flex-start', minHeight: 4 }}>
+        <div data-testid="text-row" onClick={flipTime} className="bubble-text-row">
           {message.message !== '' ? (
             <div
               data-testid="text-box"
               data-highlighted={highlighted}
-              style={{
-                boxSizing: 'border-box',
-                minWidth: 40,
-                maxWidth: 280,
-                padding: 10,
-                borderRadius: '10px 10px 10px 0',
-                background: highlighted ? 'rgba(0, 0, 0, 0.48)' : '#FFF4BA',
-                color: highlighted ? '#fff' : '#000',
-                transition: 'background-color 500ms, color 500ms',
-              }}
+              className="bubble-text bubble-text-received"
             >
               {showAvatar ? <SenderName uid={message.senderId} color="#000" /> : null}
-              <LinkedText text={message.message} style={{ fontSize: 12 }} onOpenLink={(href) => openReceivedLink(navigator, href)} />
+              <LinkedText text={message.message} onOpenLink={(href) => openReceivedLink(navigator, href)} />
             </div>
           ) : null}
         </div>
@@ -89,7 +83,7 @@ export function ReceivedText({ message, highlighted, showAvatar, onJumpTo, onPic
     </div>
   );
   return (
-    <div data-testid="received-message" data-message-id={message.id} style={{ paddingTop: 3  }}>
+    <div data-testid="received-message" data-message-id={message.id} className="bubble-received">
       {slots.swipe({ message, mine: false, child: slots.menuItem({ message, mine: false, builder }) })}
     </div>
   );

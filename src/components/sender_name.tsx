@@ -1,7 +1,10 @@
 import { useMemo } from 'react';
 import { useAppProviders } from '../providers/app_scope';
 import { ChatService } from '../services/chat_service';
+import { addBubbleSheet } from './chat/bubble_sheet';
 import { present, useUserDetails, type UserRead } from './chat/user_details';
+
+addBubbleSheet();
 
 export interface SenderNameProps {
   readonly uid: string;
@@ -23,5 +26,9 @@ export function SenderName({ uid, color }: SenderNameProps) {
   const provider = useAppProviders().message;
   const service = useMemo(() => new ChatService(), []);
   const read = useUserDetails(provider, service, uid, (data) => present(data, 'name'));
-  return <div style={{ fontWeight: 700, color, paddingBottom: 5, fontSize: 12 }}>{senderNameText(read)}</div>;
+  return (
+    <div className="bubble-sender-name" style={{ color }}>
+      {senderNameText(read)}
+    </div>
+  );
 }

@@ -3,6 +3,7 @@ import { log } from '../log';
 import type { Message } from '../models/message';
 import { useRouteScope } from '../navigation/route_context';
 import { platform } from '../platform/platform';
+import { addBubbleSheet } from './chat/bubble_sheet';
 import { useBubbleSlots } from './chat/bubble_slots';
 import { DeliveryMark } from './chat/delivery_mark';
 import { LinkedText } from './chat/linked_text';
@@ -28,6 +29,8 @@ async function openWithSystem(url: string): Promise<void> {
   }
 }
 
+addBubbleSheet();
+
 const pictureMargin: CSSProperties = { marginLeft: 20, marginTop: 10, marginRight: 10 };
 
 /** One's own message, on the right: quote, picture, linked text, reactions and the "edited" mark. */
@@ -35,10 +38,7 @@ export function SentText({ message, highlighted, onJumpTo, delivery }: SentTextP
   const { navigator } = useRouteScope();
   const slots = useBubbleSlots();
   const builder = (progress: number) => (
-    <div
-      data-testid="sent-content"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', width: '100%', overflowY: progress < 0.1 ? 'clip' : 'auto' }}
-    >
+    <div data-testid="sent-content" className={progress < 0.1 ? 'bubble-sent-content' : 'bubble-sent-content bubble-lifted'}>
       {hasPicture(message) ? (
         <MessagePicture
           url={message.attachment!}
@@ -51,26 +51,15 @@ export function SentText({ message, highlighted, onJumpTo, delivery }: SentTextP
         <div
           data-testid="text-box"
           data-highlighted={highlighted}
-          style={{
-            boxSizing: 'border-box',
-            minWidth: 40,
-            maxWidth: 280,
-            padding: 20,
-            marginRight: 20,
-            borderRadius: 10,
-            background: highlighted ? 'rgba(0, 0, 0, 0.47)' : '#fff',
-            color: highlighted ? '#fff' : '#000',
-            transition: 'background-color 500ms, color 500ms',
-            fontSize: 12,
-          }}
+          className="bubble-text bubble-text-sent"
         >
-          <LinkedText text={message.message} style={{ fontSize: 12 }} onOpenLink={(href) => void openWithSystem(href)} />
+          <LinkedText text={message.message} onOpenLink={(href) => void openWithSystem(href)} />
         </div>
       ) : null}
     </div>
   );
   const body = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+    <div className="bubble-sent-body">
       {message.edited === true ? <div style={{ marginRight: 20, marginBottom: 5, fontSize: 11, color: '#fff' }}>edited</div> : null}
       {hasQuote(message) ? <ReplyQuote parentContent={message.parentContent!} side="sent" onTap={() => onJumpTo(message.parentId!)} /> : null}
       {slots.menuItem({ message, mine: true, builder })}
@@ -79,7 +68,7 @@ export function SentText({ message, highlighted, onJumpTo, delivery }: SentTextP
     </div>
   );
   return (
-    <div data-testid="sent-message" data-message-id={message.id} style={{ paddingTop: 5, paddingBottom: 10  }}>
+    <div data-testid="sent-message" data-message-id={message.id} className="bubble-sent">
       {slots.swipe({ message, mine: true, child: body })}
     </div>
   );

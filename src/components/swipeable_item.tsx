@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { animateSingleValue, motionValue, type AnimationPlaybackControls, type MotionValue } from 'motion';
 import { useTransform } from 'motion/react';
 import { useDrag } from '@use-gesture/react';
@@ -118,6 +118,9 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
   const startRatio = useRef(0);
   const tracker = useMemo(() => new VelocityTracker(), []);
   const member = useMemo(() => ({ reject: () => (rejected.current = true) }), []);
+  // A list puts many items on screen at once and few of them are ever slid: the panes (their
+  // motions and actions) are built when a finger first lands on the item, before any slide can start.
+  const [touched, setTouched] = useState(false);
 
   useEffect(() => arena.join(member), [arena, member]);
   useEffect(() => () => controller.stop(), [controller]);
@@ -181,11 +184,12 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
           {...bind()}
           onPointerDownCapture={() => {
             rejected.current = false;
+            setTouched(true);
           }}
           style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
         >
-          {startActionPane ? <Pane side="start" pane={startActionPane} ratio={controller.ratio} /> : null}
-          {endActionPane ? <Pane side="end" pane={endActionPane} ratio={controller.ratio} /> : null}
+          {startActionPane && touched ? <Pane side="start" pane={startActionPane} ratio={controller.ratio} /> : null}
+          {endActionPane && touched ? <Pane side="end" pane={endActionPane} ratio={controller.ratio} /> : null}
           <BoundDiv bound={{ x: contentX }} style={{ position: 'relative' }}>
             {children}
           </BoundDiv>

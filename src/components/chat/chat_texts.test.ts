@@ -15,6 +15,10 @@ describe('links in a message', () => {
     ['mail ann@example.com, now', [{ text: 'mail ' }, { text: 'ann@example.com', href: 'mailto:ann@example.com' }, { text: ', now' }]],
     ['https://a.example/x?y=1 and more', [{ text: 'https://a.example/x?y=1', href: 'https://a.example/x?y=1' }, { text: ' and more' }]],
     ['no address here', [{ text: 'no address here' }]],
+    ['ask at localhost:3000 now', [{ text: 'ask at ' }, { text: 'localhost:3000', href: 'http://localhost:3000' }, { text: ' now' }]],
+    ['on LOCALHOST', [{ text: 'on ' }, { text: 'LOCALHOST', href: 'http://LOCALHOST' }]],
+    ['ftp://files mailto:ann@x', [{ text: 'ftp://files', href: 'ftp://files' }, { text: ' ' }, { text: 'mailto:ann@x', href: 'mailto:ann@x' }]],
+    ['ann@host without a dot', [{ text: 'ann@host without a dot' }]],
   ])('%s', (text, segments) => {
     expect(linkSegments(text)).toEqual(segments);
   });

@@ -1,9 +1,13 @@
 import { useMemo, type CSSProperties } from 'react';
 import { find } from 'linkifyjs';
+import { addBubbleSheet } from './bubble_sheet';
+
+addBubbleSheet();
 
 export interface LinkedTextProps {
   readonly text: string;
-  readonly style: CSSProperties;
+  /** Added to the text's own look (pre-wrapped, 12 px). */
+  readonly style?: CSSProperties;
   /** Called with the address a tapped link leads to (e-mail addresses as "mailto:"). */
   readonly onOpenLink: (href: string) => void;
 }
@@ -13,8 +17,13 @@ export interface TextSegment {
   readonly href?: string;
 }
 
+// Every address the finder knows has a dot, a colon after a scheme, or is the local host; most chat
+// lines have none of them and skip the finder's scan (the costliest part of putting a row on screen).
+const mayHoldAddress = /[.:]|localhost/i;
+
 /** Splits a text into plain runs and web or e-mail addresses; a full stop after an address stays text. */
 export function linkSegments(text: string): readonly TextSegment[] {
+  if (!mayHoldAddress.test(text)) return text === '' ? [] : [{ text }];
   const segments: TextSegment[] = [];
   let at = 0;
   for (const link of find(text)) {
@@ -38,8 +47,15 @@ const linkStyle: CSSProperties = {
 /** A message text whose addresses are links. */
 export function LinkedText({ text, style, onOpenLink }: LinkedTextProps) {
   const segments = useMemo(() => linkSegments(text), [text]);
+  if (segments.length === 1 && segments[0].href === undefined) {
+    return (
+      <span className="bubble-linked" style={style}>
+        {segments[0].text}
+      </span>
+    );
+  }
   return (
-    <span style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
+    <span className="bubble-linked" style={style}>
       {segments.map((segment, i) =>
         segment.href ? (
           <a

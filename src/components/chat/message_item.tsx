@@ -1,7 +1,10 @@
 import type { Message } from '../../models/message';
 import { ReceivedText } from '../receivedtext';
 import { SentText } from '../senttext';
+import { addBubbleSheet } from './bubble_sheet';
 import type { DeliveryState, MessageActions } from './message_actions';
+
+addBubbleSheet();
 
 export interface MessageItemProps {
   readonly message: Message;
@@ -20,7 +23,7 @@ export function MessageItem({ message, sameAsAbove, sameAsBelow, mine, highlight
   if (mine) return <SentText message={message} highlighted={highlighted} delivery={delivery} {...actions} />;
   return (
     <>
-      {sameAsAbove ? null : <div style={{ height: 5 }} />}
+      {sameAsAbove ? null : <div className="bubble-gap" />}
       <ReceivedText message={message} highlighted={highlighted} showAvatar={!sameAsBelow} onRefresh={actions.onRefresh} onJumpTo={actions.onJumpTo} />
     </>
   );

@@ -1,5 +1,8 @@
 import { useState } from 'react';
 import type { Timestamp } from '../../platform/documents';
+import { addBubbleSheet } from './bubble_sheet';
+
+addBubbleSheet();
 
 // The browser's own formatter, fixed to English (the room's texts are English), in the device's time
 // zone; its parts are put together by hand, so the separators are ours on every engine.
@@ -21,9 +24,10 @@ export function TimeLine({ timestamp, open }: { readonly timestamp: Timestamp; r
     <div
       data-testid="time-line"
       aria-hidden={!open}
-      style={{ maxHeight: open ? 90 : 0, overflow: 'hidden', transition: 'max-height 300ms ease' }}
+      className="bubble-time-line"
+      style={{ maxHeight: open ? 90 : 0 }}
     >
-      <div style={{ padding: '10px 20px 20px 30px', color: '#fff', fontSize: 12 }}>{opened ? timeLineText(timestamp) : null}</div>
+      {opened ? <div className="bubble-time-text">{timeLineText(timestamp)}</div> : null}
     </div>
   );
 }
