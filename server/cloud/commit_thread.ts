@@ -96,8 +96,9 @@ const flushLog = () => {
   flushing = true;
   const done = (error) => {
     flushing = false;
-    for (const { seq, outcomes } of covered) {
-      parentPort.postMessage(error ? { seq, error: String(error.message || error) } : { seq, outcomes });
+    for (const { seq, outcomes, failed } of covered) {
+      if (failed) parentPort.postMessage({ seq, error: failed });
+      else parentPort.postMessage(error ? { seq, error: String(error.message || error) } : { seq, outcomes });
     }
     flushLog();
   };
@@ -132,8 +133,10 @@ parentPort.on('message', (first) => {
     if (batches.some((batch) => batch.restart)) restart.get();
     batches.forEach((batch, at) => unflushed.push({ seq: batch.seq, outcomes: outcomes[at] }));
   } catch (error) {
-    const message = String(error && error.message ? error.message : error);
-    for (const batch of batches) parentPort.postMessage({ seq: batch.seq, error: message });
+    // Answered in their turn, after the commits written before them: the server counts a commit
+    // as on disk once it and all those before it are answered, and lets reads go by that count.
+    const failed = String(error && error.message ? error.message : error);
+    for (const batch of batches) unflushed.push({ seq: batch.seq, outcomes: [], failed });
   }
   // While one flush runs, the next commits are written; one flush then covers them all.
   flushLog();
