@@ -260,6 +260,15 @@ test.describe('the drawer menu', () => {
     { title: 'End User License Agreement', route: 'browserPageRoute', shows: 'End User License Agreement', leave: 'close', native: false },
   ] as const;
 
+  test('opens offline too: its code is fetched ahead once the home page has loaded', async ({ page, context }) => {
+    await openHome(page);
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /drawer_page-[^/]*\.js$/.test(e.name)))).toBe(true);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'menu' }).click();
+    await expect(drawer(page).getByText('Please log in first.')).toBeVisible();
+    await context.setOffline(false);
+  });
+
   test('the system back closes the open drawer first', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: 'menu' }).click();

@@ -17,6 +17,7 @@ import { settings } from '../settings';
 import { showConfirmationDialog } from '../utils/dialogs';
 import { registerBridgeHandlers } from '../utils/javascript_bridge';
 import { OnDemandModule } from '../utils/on_demand_module';
+import { fetchWhenIdle } from '../utils/when_idle';
 
 // Only signed-in users see it, and its tooltip brings a positioning library along: a new visitor's
 // first screen does without both.
@@ -74,6 +75,21 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
       if (!loaded && context.mounted()) setDrawerOpen(false);
     });
   };
+  // The drawer's code is also fetched ahead once the page and the web app's frame have loaded (the
+  // window's load waits for the frame) and the browser is idle: it then never competes with the
+  // first screen, and the service worker keeps it, so the drawer opens offline as well.
+  useEffect(() => {
+    let cancel = (): void => undefined;
+    const start = (): void => {
+      cancel = fetchWhenIdle(() => drawerCode.load());
+    };
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+    return () => {
+      window.removeEventListener('load', start);
+      cancel();
+    };
+  }, []);
   // The bar is drawn with the hand-over from the splash screen; the web view and the drawer follow
   // in a render that yields to the browser, so that the hand-over is not one long blocking task.
   const complete = useDeferredValue(true, false);
