@@ -22,16 +22,8 @@ export function openCloudDatabase(dataDir: string): Database.Database {
   // Statement journals and sorts stay in memory: they are scratch space, not part of a durable commit.
   db.pragma('temp_store = MEMORY');
   const indexesEveryField = hasTable(db, 'field_index') && !hasTable(db, 'indexed_fields');
+  ensureDocumentsTable(db);
   db.exec(`
-    CREATE TABLE IF NOT EXISTS documents (
-      collection TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL,
-      version INTEGER NOT NULL,
-      write_id TEXT,
-      writer TEXT,
-      PRIMARY KEY (collection, id)
-    ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS field_index (
       collection TEXT NOT NULL,
       field TEXT NOT NULL,
@@ -88,10 +80,50 @@ export function openCloudDatabase(dataDir: string): Database.Database {
   // A database from before the index held only the fields queries use: its rows for every field
   // would go stale, so the index starts again and each field is rebuilt on its first query.
   if (indexesEveryField) db.exec('DELETE FROM field_index');
-  // The write that made a document by an add of its own id, kept on the document (see AppliedWrites).
-  const columns = new Set((db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((column) => column.name));
-  if (!columns.has('write_id')) db.exec('ALTER TABLE documents ADD COLUMN write_id TEXT; ALTER TABLE documents ADD COLUMN writer TEXT;');
   return db;
+}
+
+/**
+ * Documents are stored in the order they were made (`seq`, the row number), with a separate index of
+ * their keys. New documents get random ids: keyed by id with the data in the row, each one landed
+ * on a page of its own and a commit wrote several pages of log per document; now a commit's
+ * documents fill a few pages at the table's end, and only the small key entries land at random.
+ */
+const documentsTable = `
+  CREATE TABLE documents (
+    seq INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    write_id TEXT,
+    writer TEXT
+  )`;
+const documentsKey = 'CREATE UNIQUE INDEX documents_key ON documents (collection, id)';
+
+/** Makes the documents table, or moves the documents of an older layout into it, keeping every one. */
+function ensureDocumentsTable(db: Database.Database): void {
+  if (!hasTable(db, 'documents')) {
+    db.exec(`${documentsTable}; ${documentsKey};`);
+    return;
+  }
+  const columns = new Set((db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((column) => column.name));
+  if (columns.has('seq')) return;
+  // The older layout: keyed by (collection, id), and before that without the creator's columns
+  // (the write that made a document by an add of its own id, see AppliedWrites). One transaction:
+  // a crash meanwhile leaves the old table as it was. Version order is the order of making and
+  // updating, the closest to the order of making that the old rows tell.
+  const creator = columns.has('write_id') ? 'write_id, writer' : 'NULL, NULL';
+  db.transaction(() => {
+    db.exec(`
+      ALTER TABLE documents RENAME TO documents_before;
+      ${documentsTable};
+      INSERT INTO documents (collection, id, data, version, write_id, writer)
+        SELECT collection, id, data, version, ${creator} FROM documents_before ORDER BY version;
+      DROP TABLE documents_before;
+      ${documentsKey};
+    `);
+  })();
 }
 
 function hasTable(db: Database.Database, name: string): boolean {
