@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { WireDoc, WireMap } from '../../src/shared/cloud_wire';
-import { indexKey } from './order_key';
+import { FieldKeys, indexKey } from './order_key';
 import { planSql, type QueryPlan } from './query_plan';
 import { StoreFailure } from './store_failure';
 
@@ -10,6 +10,8 @@ export interface StoredDoc {
   readonly version: number;
   /** The data as stored: JSON of `data`, which is also its wire form. */
   readonly text: string;
+  /** Sort keys of `data`, when the write that made this version has made some already. */
+  readonly keys?: FieldKeys;
 }
 
 /** A query result row as stored, not parsed: live results splice the text into frames as it is. */
@@ -136,23 +138,25 @@ export class DocumentStore {
   put(collection: string, id: string, data: WireMap, before: StoredDoc | null, text = JSON.stringify(data), creator: Creator | null = null): StoredDoc {
     const version = ++this.version;
     this.putStmt.run(collection, id, text, version, creator?.writeId ?? null, creator?.writer ?? null);
+    const keys = new FieldKeys(data);
     if (!before) {
-      this.indexNew(collection, id, data);
-      return { id, data, version, text };
+      this.indexNew(collection, id, keys);
+      return { id, data, version, text, keys };
     }
+    const previousKeys = new FieldKeys(before.data);
     for (const field of this.indexed.get(collection) ?? []) {
-      const key = indexKey(data, field);
-      const previous = indexKey(before.data, field);
+      const key = indexKey(keys, field);
+      const previous = indexKey(previousKeys, field);
       if (previous && key && previous.equals(key)) continue;
       if (previous) this.indexDelete.run(collection, field, previous, id);
       if (key) this.indexInsert.run(collection, field, key, id);
     }
-    return { id, data, version, text };
+    return { id, data, version, text, keys };
   }
 
-  private indexNew(collection: string, id: string, data: WireMap): void {
+  private indexNew(collection: string, id: string, keys: FieldKeys): void {
     for (const field of this.indexed.get(collection) ?? []) {
-      const key = indexKey(data, field);
+      const key = indexKey(keys, field);
       if (key) this.indexInsert.run(collection, field, key, id);
     }
   }
@@ -162,18 +166,19 @@ export class DocumentStore {
     const version = this.version + 1;
     if (this.insertStmt.run(collection, id, text, version, creator.writeId, creator.writer).changes === 0) return null;
     this.version = version;
-    this.indexNew(collection, id, data);
-    return { id, data, version, text };
+    const keys = new FieldKeys(data);
+    this.indexNew(collection, id, keys);
+    return { id, data, version, text, keys };
   }
 
   /**
    * The row and index entries of a new document, for a commit on another connection; it takes the
    * next version, which stays unused when the commit finds the id taken.
    */
-  newRow(collection: string, id: string, data: WireMap, text: string, creator: Creator): NewRow {
+  newRow(collection: string, id: string, keys: FieldKeys, text: string, creator: Creator): NewRow {
     const index: [string, Buffer][] = [];
     for (const field of this.indexed.get(collection) ?? []) {
-      const key = indexKey(data, field);
+      const key = indexKey(keys, field);
       if (key) index.push([field, key]);
     }
     return { collection, id, text, version: ++this.version, writeId: creator.writeId, writer: creator.writer, index };
@@ -182,8 +187,9 @@ export class DocumentStore {
   remove(collection: string, before: StoredDoc): void {
     this.keepCreatorStmt.run(Date.now(), collection, before.id);
     this.deleteStmt.run(collection, before.id);
+    const keys = new FieldKeys(before.data);
     for (const field of this.indexed.get(collection) ?? []) {
-      const key = indexKey(before.data, field);
+      const key = indexKey(keys, field);
       if (key) this.indexDelete.run(collection, field, key, before.id);
     }
   }
@@ -242,7 +248,7 @@ export class DocumentStore {
     for (;;) {
       const rows = page.all(collection, after) as { id: string; data: string }[];
       for (const row of rows) {
-        const key = indexKey(JSON.parse(row.data) as WireMap, field);
+        const key = indexKey(new FieldKeys(JSON.parse(row.data) as WireMap), field);
         if (key) this.indexInsert.run(collection, field, key, row.id);
       }
       if (rows.length < 2000) break;

@@ -6,6 +6,7 @@ import { Checkpointer } from './checkpointer';
 import { CommitThread } from './commit_thread';
 import { DocumentStore, ResultTooLarge, rowStatements, type Creator, type NewRow, type StoredDoc } from './document_store';
 import { LogSync, type SyncFile } from './log_sync';
+import { FieldKeys } from './order_key';
 import { LiveQueries, type DocChange, type Listen, type ListenTarget, type LiveQueryLimits } from './live_queries';
 import { parseDocPath, type DocPath } from './paths';
 import { planQuery } from './query_plan';
@@ -373,7 +374,7 @@ export class DocumentService {
   private commitOnThread(batch: readonly Pending[], thread: CommitThread): void {
     const outcomes: Outcome[] = [];
     const rows: NewRow[] = [];
-    const sent: { readonly at: number; readonly prepared: PreparedAdd }[] = [];
+    const sent: SentAdd[] = [];
     // The checks read in one transaction: one snapshot and one set of locks for the lot, not one per look-up.
     try {
       this.readAll(() => this.prepareAll(batch, outcomes, rows, sent));
@@ -392,10 +393,10 @@ export class DocumentService {
       (stored) => {
         const changes: DocChange[] = [];
         stored.forEach((outcome, k) => {
-          const { at, prepared } = sent[k];
+          const { at, prepared, keys } = sent[k];
           const { target, after, creator } = prepared;
           if (outcome === true) {
-            const doc: StoredDoc = { id: target.id, data: after.data, version: rows[k].version, text: after.text };
+            const doc: StoredDoc = { id: target.id, data: after.data, version: rows[k].version, text: after.text, keys };
             changes.push({ collection: target.collection, id: target.id, doc });
             outcomes[at] = { ok: true, result: { id: target.id } };
           } else {
@@ -411,7 +412,7 @@ export class DocumentService {
   }
 
   /** Checks each add of a commit for the thread: its answer when known now, else its row to store. */
-  private prepareAll(batch: readonly Pending[], outcomes: Outcome[], rows: NewRow[], sent: { readonly at: number; readonly prepared: PreparedAdd }[]): void {
+  private prepareAll(batch: readonly Pending[], outcomes: Outcome[], rows: NewRow[], sent: SentAdd[]): void {
     batch.forEach((item, at) => {
       const request = item.request as AddRequest;
       let writeId: string;
@@ -427,8 +428,10 @@ export class DocumentService {
         return;
       }
       outcomes.push({ ok: false, error: null });
-      sent.push({ at, prepared });
-      rows.push(this.store.newRow(prepared.target.collection, prepared.target.id, prepared.after.data, prepared.after.text, prepared.creator));
+      // The sort keys the index entries are made of serve the live queries too.
+      const keys = new FieldKeys(prepared.after.data);
+      sent.push({ at, prepared, keys });
+      rows.push(this.store.newRow(prepared.target.collection, prepared.target.id, keys, prepared.after.text, prepared.creator));
     });
   }
 
@@ -525,6 +528,13 @@ export class DocumentService {
         throw new StoreFailure('invalid-argument', 'Unknown operation');
     }
   }
+}
+
+/** An add sent to the commit thread: its place in the commit, what it stores, and its data's sort keys. */
+interface SentAdd {
+  readonly at: number;
+  readonly prepared: PreparedAdd;
+  readonly keys: FieldKeys;
 }
 
 /** Commits of up to this many writes, while the commit thread has none, are flushed on the server's thread. */

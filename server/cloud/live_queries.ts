@@ -1,4 +1,5 @@
 import { ResultTooLarge, type DocumentStore, type RawRow, type StoredDoc } from './document_store';
+import { FieldKeys } from './order_key';
 import { compareToCursor, matchDocument, planKey, type QueryPlan } from './query_plan';
 
 export interface DocChange {
@@ -119,7 +120,7 @@ export class SharedQuery {
       if (!before.has(id)) before.set(id, this.byId.get(id)?.v ?? null);
     };
     for (const change of changes) {
-      const key = change.doc ? matchDocument(this.plan, change.id, change.doc.data) : null;
+      const key = change.doc ? matchDocument(this.plan, change.id, change.doc.data, change.doc.keys) : null;
       const present = this.byId.has(change.id);
       if (!present && !key) continue;
       if (this.plan.limit === null) {
@@ -382,7 +383,8 @@ export class LiveQueries {
   applyChanges(changes: readonly DocChange[]): void {
     for (const observer of this.observers) observer(changes);
     const latest = new Map<string, DocChange>();
-    for (const change of changes) latest.set(`${change.collection}/${change.id}`, change);
+    // Every query that looks at a document asks for the same few sort keys: each is made once.
+    for (const change of changes) latest.set(`${change.collection}/${change.id}`, change.doc && !change.doc.keys ? { ...change, doc: { ...change.doc, keys: new FieldKeys(change.doc.data) } } : change);
     const grouped = new Map<string, DocChange[]>();
     for (const change of latest.values()) {
       if (!this.byCollection.has(change.collection)) continue;

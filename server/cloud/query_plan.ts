@@ -1,5 +1,5 @@
 import type { WireMap, WireQuery } from '../../src/shared/cloud_wire';
-import { fieldKey, orderKey, typeGroup } from './order_key';
+import { FieldKeys, orderKey, typeGroup } from './order_key';
 import { parseCollectionPath } from './paths';
 import { StoreFailure } from './store_failure';
 import { checkValue, isWellFormedText } from './wire_values';
@@ -150,10 +150,10 @@ export function planKey(plan: QueryPlan): string {
 }
 
 /** The sort key a document has in this query, or null when the query does not match it. */
-export function matchDocument(plan: QueryPlan, id: string, data: WireMap): Buffer | null {
+export function matchDocument(plan: QueryPlan, id: string, data: WireMap, keys = new FieldKeys(data)): Buffer | null {
   let key: Buffer = emptyKey;
   if (plan.orderField !== null) {
-    const found = fieldKey(data, plan.orderField);
+    const found = keys.get(plan.orderField);
     if (found === null) return null;
     key = found;
     if (plan.lower) {
@@ -166,7 +166,7 @@ export function matchDocument(plan: QueryPlan, id: string, data: WireMap): Buffe
     }
   }
   for (const filter of plan.equals) {
-    const found = fieldKey(data, filter.field);
+    const found = keys.get(filter.field);
     if (found === null || !found.equals(filter.key)) return null;
   }
   if (plan.startAfter && compareToCursor(plan, key, id, plan.startAfter) <= 0) return null;

@@ -35,7 +35,7 @@ export function typeGroup(value: WireValue): number {
 const utf8 = new TextEncoder();
 
 class ByteWriter {
-  private bytes = new Uint8Array(32);
+  private bytes = new Uint8Array(64);
   length = 0;
 
   private room(extra: number): void {
@@ -50,21 +50,40 @@ class ByteWriter {
     this.bytes[this.length++] = value;
   }
 
+  /** Four bytes, most significant first. */
+  uint32(value: number): void {
+    this.room(4);
+    const { bytes } = this;
+    bytes[this.length++] = value >>> 24;
+    bytes[this.length++] = (value >>> 16) & 0xff;
+    bytes[this.length++] = (value >>> 8) & 0xff;
+    bytes[this.length++] = value & 0xff;
+  }
+
   all(values: Uint8Array): void {
     this.room(values.length);
     this.bytes.set(values, this.length);
     this.length += values.length;
   }
 
-  result(): Uint8Array {
-    return this.bytes.subarray(0, this.length);
+  /** A copy of what was written, and the writer empty again. */
+  take(): Uint8Array {
+    const result = this.bytes.slice(0, this.length);
+    this.length = 0;
+    return result;
   }
 }
 
+/**
+ * One writer for every key: the server makes a key per indexed field of every write, and a new
+ * buffer (and views) for each value cost more than writing the few bytes.
+ */
+const writer = new ByteWriter();
+
 export function orderKeyBytes(value: WireValue): Uint8Array {
-  const out = new ByteWriter();
-  write(value, out, false);
-  return out.result();
+  writer.length = 0;
+  write(value, writer, false);
+  return writer.take();
 }
 
 export function orderKeyHex(value: WireValue): string {
@@ -88,7 +107,7 @@ function write(value: WireValue, out: ByteWriter, nested: boolean): void {
       return;
     }
     out.byte(1);
-    out.all(doubleKey(n === 0 ? 0 : n));
+    doubleKey(n === 0 ? 0 : n, out);
     return;
   }
   if (typeof value === 'string') {
@@ -99,15 +118,12 @@ function write(value: WireValue, out: ByteWriter, nested: boolean): void {
   if ('ts' in value) {
     const seconds = value.ts[0];
     if (!Number.isSafeInteger(seconds)) throw new RangeError('Timestamp seconds must be a safe integer');
-    const bytes = new Uint8Array(12);
-    const view = new DataView(bytes.buffer);
     // The seconds as 64-bit two's complement, in two words (safe integers need no BigInt); flipping
     // the sign bit makes them sort as unsigned bytes.
     const high = Math.floor(seconds / 2 ** 32);
-    view.setUint32(0, (high ^ 0x80000000) >>> 0);
-    view.setUint32(4, seconds - high * 2 ** 32);
-    view.setUint32(8, value.ts[1]);
-    out.all(bytes);
+    out.uint32((high ^ 0x80000000) >>> 0);
+    out.uint32(seconds - high * 2 ** 32);
+    out.uint32(value.ts[1]);
     return;
   }
   if ('a' in value) {
@@ -122,16 +138,20 @@ function write(value: WireValue, out: ByteWriter, nested: boolean): void {
   out.byte(0x01);
 }
 
+const double = new Float64Array(1);
+/** The double's bytes, most significant first (the platform's order may be the other). */
+const doubleBytes = new Uint8Array(double.buffer);
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 /** IEEE 754 bits, sign flipped for positives and all bits flipped for negatives, sort as the numbers do. */
-function doubleKey(n: number): Uint8Array {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, n);
-  if (n < 0) {
-    for (let i = 0; i < 8; i++) bytes[i] = ~bytes[i] & 0xff;
-  } else {
-    bytes[0] ^= 0x80;
+function doubleKey(n: number, out: ByteWriter): void {
+  double[0] = n;
+  const flip = n < 0 ? 0xff : 0;
+  for (let i = 0; i < 8; i++) {
+    let byte = doubleBytes[littleEndian ? 7 - i : i] ^ flip;
+    if (i === 0 && n >= 0) byte ^= 0x80;
+    out.byte(byte);
   }
-  return bytes;
 }
 
 /** Inside lists and maps a text needs an end mark that sorts below every byte it can contain. */
