@@ -96,10 +96,12 @@ const flushLog = () => {
   flushing = true;
   const done = (error) => {
     flushing = false;
-    for (const { seq, outcomes, failed } of covered) {
-      if (failed) parentPort.postMessage({ seq, error: failed });
-      else parentPort.postMessage(error ? { seq, error: String(error.message || error) } : { seq, outcomes });
-    }
+    // One message for all the commits of a flush: the server then sends their changes to each
+    // live query in one frame, not one per commit.
+    parentPort.postMessage(covered.map(({ seq, outcomes, failed }) => {
+      if (failed) return { seq, error: failed };
+      return error ? { seq, error: String(error.message || error) } : { seq, outcomes };
+    }));
     flushLog();
   };
   try {
@@ -175,11 +177,13 @@ export class CommitThread {
   constructor(db: Database.Database, sql: RowStatements) {
     const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(workerSource, { eval: true, workerData: { sqlite, file: db.name, shared: this.shared.buffer, sql } });
-    this.worker.on('message', (message: { seq: number; outcomes?: RowOutcome[]; error?: string }) => {
-      const done = this.waiting.get(message.seq);
-      this.waiting.delete(message.seq);
+    this.worker.on('message', (ended: readonly { seq: number; outcomes?: RowOutcome[]; error?: string }[]) => {
+      for (const message of ended) {
+        const done = this.waiting.get(message.seq);
+        this.waiting.delete(message.seq);
+        done?.(message);
+      }
       if (this.waiting.size === 0) this.worker.unref();
-      done?.(message);
     });
     this.worker.on('error', (error) => this.fail(error.message));
     this.worker.on('exit', () => this.fail('The commit thread stopped'));
@@ -188,7 +192,8 @@ export class CommitThread {
 
   /**
    * Stores the rows in one durable commit; resolves with each row's outcome, rejects when nothing
-   * was stored. With `restart`, the log starts again from its beginning after the commit.
+   * was stored. With `restart`, the log starts again from its beginning after the commit. The
+   * commits one flush covers settle together, in the order they were sent, in one turn.
    */
   commit(rows: readonly NewRow[], restart = false): Promise<RowOutcome[]> {
     if (this.failed || this.closed) return Promise.reject(new Error('The commit thread is not running'));

@@ -57,6 +57,8 @@ export class DocumentService {
   private afterSync: { readonly target: number; readonly resolve: () => void }[] = [];
   /** Commits ever sent to the commit thread; they end in the order they were sent. */
   private threadSent = 0;
+  /** Commits of the thread that ended in this turn, to go out together at its end. */
+  private threadEnded: { readonly batch: readonly Pending[]; readonly outcomes: readonly Outcome[]; readonly changes: readonly DocChange[]; readonly error: Error | null }[] = [];
   private closed = false;
   /** Inside a commit: the roles looked up so far, and the rules' context of its writes. */
   private roles: Map<string, string | null> | null = null;
@@ -284,6 +286,10 @@ export class DocumentService {
     // store holds the changes even when the sync failed: live results follow it. A server closed
     // meanwhile has no live queries left to tell.
     if (!this.closed) this.live.applyChanges(changes);
+    this.answer(batch, outcomes, syncError);
+  }
+
+  private answer(batch: readonly Pending[], outcomes: readonly Outcome[], syncError: Error | null): void {
     batch.forEach((item, index) => {
       const outcome = outcomes[index];
       // A failed sync may have lost the commit: its writes are not answered as stored, and a client
@@ -445,11 +451,27 @@ export class DocumentService {
     }
   }
 
-  /** A commit of the thread is durable (or failed); commits end in the order they were sent. */
+  /**
+   * A commit of the thread is durable (or failed); commits end in the order they were sent. Those
+   * that end in the same turn (one flush covers them) go out together, at the end of the turn.
+   */
   private threadCommitted(batch: readonly Pending[], outcomes: readonly Outcome[], changes: readonly DocChange[], error: Error | null): void {
-    this.onThread--;
-    this.checkpoints?.noted();
-    this.publish(batch, outcomes, changes, error);
+    this.threadEnded.push({ batch, outcomes, changes, error });
+    if (this.threadEnded.length === 1) queueMicrotask(() => this.publishThreadCommits());
+  }
+
+  /**
+   * Sends the changes of the thread's commits that ended together to the live queries as one
+   * (one frame per listener instead of one per commit), then answers their writes in order.
+   */
+  private publishThreadCommits(): void {
+    const ended = this.threadEnded;
+    this.threadEnded = [];
+    this.onThread -= ended.length;
+    for (let i = 0; i < ended.length; i++) this.checkpoints?.noted();
+    const changes = ended.length === 1 ? ended[0].changes : ended.flatMap((commit) => commit.changes);
+    if (!this.closed) this.live.applyChanges(changes);
+    for (const { batch, outcomes, error } of ended) this.answer(batch, outcomes, error);
     this.releaseReads();
     if (this.pending.length === 0) return;
     if (!this.closed) this.scheduleFlush();
