@@ -32,26 +32,34 @@ const insert = db.prepare(workerData.sql.insert);
 const index = db.prepare(workerData.sql.indexInsert);
 const creator = db.prepare(workerData.sql.creator);
 const restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
-// The rows come packed (see packRows): texts, numbers and one buffer of index keys.
-const store = ({ texts, numbers, keys }) => {
+// The rows come packed (see packRows): one buffer of their texts and keys, and a list of numbers
+// (each text's byte length, -1 for none, then versions and counts).
+const store = ({ bytes, used, numbers }) => {
+  const buffer = Buffer.from(bytes, 0, used);
   const outcomes = [];
-  let t = 0;
+  let at = 0;
   let n = 0;
-  let k = 0;
-  while (t < texts.length) {
-    const collection = texts[t++];
-    const id = texts[t++];
-    const text = texts[t++];
-    const writeId = texts[t++];
-    const writer = texts[t++];
+  const text = () => {
+    const length = numbers[n++];
+    if (length < 0) return null;
+    const value = buffer.toString('utf8', at, at + length);
+    at += length;
+    return value;
+  };
+  while (n < numbers.length) {
+    const collection = text();
+    const id = text();
+    const data = text();
+    const writeId = text();
+    const writer = text();
     const version = numbers[n++];
     const entries = numbers[n++];
-    const inserted = insert.run(collection, id, text, version, writeId, writer).changes === 1;
+    const inserted = insert.run(collection, id, data, version, writeId, writer).changes === 1;
     for (let e = 0; e < entries; e++) {
-      const field = texts[t++];
+      const field = text();
       const length = numbers[n++];
-      if (inserted) index.run(collection, field, keys.subarray(k, k + length), id);
-      k += length;
+      if (inserted) index.run(collection, field, buffer.subarray(at, at + length), id);
+      at += length;
     }
     outcomes.push(inserted ? true : (creator.get(collection, id) ?? { writeId: null, writer: null }));
   }
@@ -202,7 +210,9 @@ export class CommitThread {
       this.waiting.set(seq, (message) => (message.outcomes ? resolve(message.outcomes) : reject(new Error(message.error ?? 'The commit failed'))));
       // A commit under way keeps the process running, as a write on the server's own thread would.
       this.worker.ref();
-      this.worker.postMessage({ seq, rows: packRows(rows), restart });
+      const packed = packRows(rows);
+      // The buffer moves to the thread rather than being copied.
+      this.worker.postMessage({ seq, rows: packed, restart }, [packed.bytes]);
     });
   }
 
@@ -227,21 +237,41 @@ export class CommitThread {
 }
 
 /**
- * The rows as a few flat lists: copying them to the thread then costs a few lists, not several
- * objects and buffers per row.
+ * The rows as one buffer and one list of numbers: copying them to the thread then costs nothing
+ * per text (the buffer is moved), where a list of texts was copied text by text.
  */
-function packRows(rows: readonly NewRow[]): { texts: (string | null)[]; numbers: number[]; keys: Buffer } {
-  const texts: (string | null)[] = [];
-  const numbers: number[] = [];
-  const keys: Buffer[] = [];
+function packRows(rows: readonly NewRow[]): { bytes: ArrayBuffer; used: number; numbers: number[] } {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8.
+  let room = 0;
   for (const row of rows) {
-    texts.push(row.collection, row.id, row.text, row.writeId, row.writer);
+    room += 3 * (row.collection.length + row.id.length + row.text.length + (row.writeId?.length ?? 0) + (row.writer?.length ?? 0));
+    for (const [field, key] of row.index) room += 3 * field.length + key.length;
+  }
+  const buffer = Buffer.allocUnsafeSlow(room);
+  const numbers: number[] = [];
+  let at = 0;
+  const text = (value: string | null): void => {
+    if (value === null) {
+      numbers.push(-1);
+      return;
+    }
+    const length = buffer.write(value, at, 'utf8');
+    numbers.push(length);
+    at += length;
+  };
+  for (const row of rows) {
+    text(row.collection);
+    text(row.id);
+    text(row.text);
+    text(row.writeId);
+    text(row.writer);
     numbers.push(row.version, row.index.length);
     for (const [field, key] of row.index) {
-      texts.push(field);
+      text(field);
       numbers.push(key.length);
-      keys.push(key);
+      buffer.set(key, at);
+      at += key.length;
     }
   }
-  return { texts, numbers, keys: Buffer.concat(keys) };
+  return { bytes: buffer.buffer as ArrayBuffer, used: at, numbers };
 }
