@@ -3,7 +3,7 @@
  * runs in a process of its own (bench/cloud_bench_server.ts) and the listening phones in ten more
  * (bench/cloud_bench_phones.ts); this process writes, through the app's own adapters.
  */
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
@@ -72,21 +72,26 @@ const wallNow = (): number => performance.timeOrigin + performance.now();
 const writer = await account('bench-writer@example.com');
 await writer.cloud.documents.add(messages, message(writer, 'warm-up'));
 
+/** A process of phones (bench/cloud_bench_phones.ts), one per session, driven by its commands. */
+async function phoneProcess(sessions: readonly string[]): Promise<{ child: ChildProcess; ask: (command: PhonesCommand) => Promise<PhonesReply> }> {
+  const child = fork(fileURLToPath(new URL('./cloud_bench_phones.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+  const waiting: ((reply: PhonesReply) => void)[] = [];
+  child.on('message', (reply: PhonesReply) => waiting.shift()?.(reply));
+  const ask = (command: PhonesCommand): Promise<PhonesReply> =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      child.send(command);
+    });
+  await ask({ cmd: 'init', baseUrl, sessions });
+  return { child, ask };
+}
+
 // Phones in processes of their own, 100 each, every hundred signed in as one account (the
 // per-account bound on live queries is 100).
 const phoneProcesses = await Promise.all(
   Array.from({ length: 10 }, async (_, index) => {
     const listener = await account(`bench-listener-${index}@example.com`);
-    const child = fork(fileURLToPath(new URL('./cloud_bench_phones.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
-    const waiting: ((reply: PhonesReply) => void)[] = [];
-    child.on('message', (reply: PhonesReply) => waiting.shift()?.(reply));
-    const ask = (command: PhonesCommand): Promise<PhonesReply> =>
-      new Promise((resolve) => {
-        waiting.push(resolve);
-        child.send(command);
-      });
-    await ask({ cmd: 'init', baseUrl, sessions: Array.from({ length: listenersPerAccount }, () => listener.session) });
-    return { child, ask };
+    return phoneProcess(Array.from({ length: listenersPerAccount }, () => listener.session));
   }),
 );
 
@@ -122,20 +127,7 @@ async function listen(count: number, query: PortableQuery): Promise<() => Promis
 // phones, each in a process of its own with 128 adds in flight (one process's adapters would be the
 // limit before the server is).
 {
-  const writingPhones = await Promise.all(
-    Array.from({ length: 4 }, async () => {
-      const child = fork(fileURLToPath(new URL('./cloud_bench_phones.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
-      const waiting: ((reply: PhonesReply) => void)[] = [];
-      child.on('message', (reply: PhonesReply) => waiting.shift()?.(reply));
-      const ask = (command: PhonesCommand): Promise<PhonesReply> =>
-        new Promise((resolve) => {
-          waiting.push(resolve);
-          child.send(command);
-        });
-      await ask({ cmd: 'init', baseUrl, sessions: [writer.session] });
-      return { child, ask };
-    }),
-  );
+  const writingPhones = await Promise.all(Array.from({ length: 4 }, () => phoneProcess([writer.session])));
   const stop = await listen(20, await chatQuery());
   const before = await serverUsage();
   const started = performance.now();

@@ -18,8 +18,7 @@ const flushHereUpTo = 64;
  */
 const workerSource = `
 const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
-const { closeSync, fsync, fsyncSync, openSync } = require('node:fs');
-const { dirname } = require('node:path');
+const { fsync, fsyncSync } = require('node:fs');
 const Database = require(workerData.sqlite);
 const shared = new Int32Array(workerData.shared);
 const db = new Database(workerData.file);
@@ -68,27 +67,13 @@ const store = ({ bytes, used, numbers }) => {
 const commit = db.transaction((batches) => batches.map((batch) => store(batch.rows)));
 let closing = false;
 const close = () => {
-  if (logFd !== null) closeSync(logFd);
   db.close();
   Atomics.store(shared, ${closedSlot}, 1);
   Atomics.notify(shared, ${closedSlot});
   parentPort.close();
 };
+// The log file's handle, opened by the server's thread (see LogSync) and sent with the commits.
 let logFd = null;
-const openLog = () => {
-  if (logFd !== null) return logFd;
-  const file = workerData.file + '-wal';
-  const fd = openSync(file, 'r');
-  // The log's name in its folder is made durable once, as SQLite does on its own first flush.
-  const dir = openSync(dirname(file), 'r');
-  try {
-    fsyncSync(dir);
-  } finally {
-    closeSync(dir);
-  }
-  logFd = fd;
-  return fd;
-};
 // Commits written and not yet covered by a flush that started after them, and whether one runs.
 let unflushed = [];
 const flushHereUpTo = ${flushHereUpTo};
@@ -113,7 +98,7 @@ const flushLog = () => {
     flushLog();
   };
   try {
-    const fd = openLog();
+    const fd = logFd;
     // A few rows (the app at an ordinary pace) are flushed here, which spares their answer two
     // hand-overs between threads; after many, the pool flushes while the next ones are written.
     if (covered.reduce((rows, commit) => rows + commit.outcomes.length, 0) > flushHereUpTo) return fsync(fd, done);
@@ -128,6 +113,7 @@ parentPort.on('message', (first) => {
     closing = true;
     return flushLog();
   }
+  logFd = first.logFd;
   // Every commit that waits goes into this one transaction.
   const batches = [first];
   for (let next = receiveMessageOnPort(parentPort); next; next = receiveMessageOnPort(parentPort)) {
@@ -182,7 +168,12 @@ export class CommitThread {
   /** The thread failed: the caller commits on its own connection again. */
   failed = false;
 
-  constructor(db: Database.Database, sql: RowStatements) {
+  constructor(
+    db: Database.Database,
+    sql: RowStatements,
+    /** The handle of the database's log file, opened once by its owner (see LogSync). */
+    private readonly logFd: () => number,
+  ) {
     const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(workerSource, { eval: true, workerData: { sqlite, file: db.name, shared: this.shared.buffer, sql } });
     this.worker.on('message', (ended: readonly { seq: number; outcomes?: RowOutcome[]; error?: string }[]) => {
@@ -205,6 +196,12 @@ export class CommitThread {
    */
   commit(rows: readonly NewRow[], restart = false): Promise<RowOutcome[]> {
     if (this.failed || this.closed) return Promise.reject(new Error('The commit thread is not running'));
+    let logFd: number;
+    try {
+      logFd = this.logFd();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     const seq = ++this.seq;
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, (message) => (message.outcomes ? resolve(message.outcomes) : reject(new Error(message.error ?? 'The commit failed'))));
@@ -212,7 +209,7 @@ export class CommitThread {
       this.worker.ref();
       const packed = packRows(rows);
       // The buffer moves to the thread rather than being copied.
-      this.worker.postMessage({ seq, rows: packed, restart }, [packed.bytes]);
+      this.worker.postMessage({ seq, rows: packed, restart, logFd }, [packed.bytes]);
     });
   }
 

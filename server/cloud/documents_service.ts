@@ -82,8 +82,9 @@ export class DocumentService {
     this.live = new LiveQueries(this.store, liveLimits);
     this.applied = new AppliedWrites(db);
     this.checkpoints = db.memory ? null : new Checkpointer(db);
-    this.logSync = db.memory ? null : new LogSync(db, syncFile);
-    this.commitThread = db.memory ? null : new CommitThread(db, rowStatements);
+    const logSync = db.memory ? null : new LogSync(db, syncFile);
+    this.logSync = logSync;
+    this.commitThread = logSync ? new CommitThread(db, rowStatements, () => logSync.logFd()) : null;
     this.beginRead = db.prepare('BEGIN');
     this.endRead = db.prepare('COMMIT');
   }

@@ -49,7 +49,7 @@ export class LogSync {
   flush(done: (error: Error | null) => void): void {
     let fd: number;
     try {
-      fd = this.open();
+      fd = this.logFd();
     } catch (error) {
       done(error as Error);
       return;
@@ -57,13 +57,14 @@ export class LogSync {
     this.syncFile(fd, done);
   }
 
-  /** Call once no flush is running, before the database closes. */
+  /** Call once no flush is running (here or on the commit thread), before the database closes. */
   close(): void {
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
   }
 
-  private open(): number {
+  /** The log file's handle, opened on the first call; the commit thread flushes the same one. */
+  logFd(): number {
     if (this.fd !== null) return this.fd;
     const file = `${this.db.name}-wal`;
     const fd = openSync(file, 'r');
