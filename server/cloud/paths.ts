@@ -17,7 +17,8 @@ function checkPathLength(path: unknown): asserts path is string {
 
 function isValidSegment(segment: string): boolean {
   // A lone surrogate would come back from queries changed, naming a document nobody can reach.
-  return segment !== '' && segment !== '.' && segment !== '..' && !/^__.*__$/.test(segment) && isWellFormedText(segment);
+  const reserved = segment.startsWith('__') && /^__.*__$/.test(segment);
+  return segment !== '' && segment !== '.' && segment !== '..' && !reserved && isWellFormedText(segment);
 }
 
 function segmentsOf(path: string): string[] {

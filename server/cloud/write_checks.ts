@@ -36,8 +36,8 @@ export interface CheckedData {
 
 /** The document an add makes: in its collection, under the id the client made (one path segment). */
 export function addTarget(collectionPath: string, id: unknown): DocPath {
-  const segments = parseCollectionPath(collectionPath);
-  return documentIn(segments, segments.length === 1 ? segments[0] : segments.join('/'), id);
+  // A checked collection path is its segments joined as they are.
+  return documentIn(parseCollectionPath(collectionPath), collectionPath, id);
 }
 
 export type AddRequest = WireWrite & { readonly op: 'add' };

@@ -32,7 +32,8 @@ export class WriteRates {
   /** Counts a write of the account to a path; throws "resource-exhausted" past a rate. */
   take(uid: string, path: unknown): void {
     if (!this.writes.take(uid)) throw new StoreFailure('resource-exhausted', 'Too many writes from this account; try again later');
-    const top = typeof path === 'string' ? path.split('/')[0] : '';
+    const slash = typeof path === 'string' ? path.indexOf('/') : -1;
+    const top = typeof path !== 'string' ? '' : slash === -1 ? path : path.slice(0, slash);
     if (reviewedCollections.includes(top) && !this.reviewed.take(uid)) {
       throw new StoreFailure('resource-exhausted', 'Too many reports and requests from this account; try again later');
     }
