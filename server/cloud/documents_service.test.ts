@@ -228,4 +228,32 @@ describe('a commit on its way to the disk', () => {
     await sent;
     expect([[...settled].sort(), texts().length, service.synced()]).toEqual([['adds', 'read'], 10, null]);
   });
+
+  it("sends every add of the thread's commits that end together to live queries once, by the time it is answered", async () => {
+    const delivered: string[] = [];
+    const listener: ListenTarget = {
+      sendResult: () => {},
+      sendChange: (_query: SharedQuery, frame: Buffer) =>
+        delivered.push(...(JSON.parse(frame.toString('utf8')) as { upserts: { id: string }[] }).upserts.map((doc) => doc.id)),
+      endListen: (_listen: Listen) => {},
+    };
+    service.live.start(listener, 1, planQuery({ collection: messagesCollection, orderBy: { field: 'timestamp', direction: 'asc' } }), ann.uid);
+    // Commits sent in turns that follow each other, while the thread still stores the first.
+    const answeredBeforeDelivery: string[] = [];
+    const commits: Promise<unknown>[] = [];
+    for (const name of ['one', 'two', 'three', 'four']) {
+      commits.push(
+        Promise.all(
+          Array.from({ length: 10 }, (_, at) =>
+            service.write(ann, add(ann, `${name}-${at}`, name, `write-id-${name}-${at}`)).then(({ id }) => {
+              if (!delivered.includes(id!)) answeredBeforeDelivery.push(id!);
+            }),
+          ),
+        ),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(commits);
+    expect([answeredBeforeDelivery, delivered.length, new Set(delivered).size, texts().length]).toEqual([[], 40, 40, 40]);
+  });
 });
