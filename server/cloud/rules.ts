@@ -170,7 +170,7 @@ function isOwnUserDocument(after: WireMap, caller: Caller): boolean {
   const textOrAbsent = (key: string, limit: number): boolean => after[key] === undefined || isTextUpTo(after[key], limit);
   if (!Object.keys(after).every((key) => userKeys.includes(key))) return false;
   if (after.uid !== undefined && after.uid !== caller.uid) return false;
-  if (!textOrAbsent('email', emailLimit) || !textOrAbsent('name', userNameLimit) || !textOrAbsent('role', userBounds.role)) return false;
+  if (!textOrAbsent('email', emailLimit) || !textOrAbsent('name', userNameLimit) || !textOrAbsent('role', roleLimit)) return false;
   if (after.photoUrl !== undefined && after.photoUrl !== null && !isTextUpTo(after.photoUrl, photoUrlLimit)) return false;
   return after.email === undefined || after.email === caller.email?.toLowerCase();
 }
@@ -193,7 +193,8 @@ function appUserRule(check: WriteCheck, caller: Caller, uid: string): void {
 }
 
 /** Bounds of the message keys, in UTF-16 code units ("parentContent" in characters). */
-const messageBounds: Readonly<Record<string, number>> = {
+type Bounds = readonly (readonly [key: string, limit: number])[];
+const messageBounds: Bounds = Object.entries({
   id: documentIdLimit,
   senderId: accountIdLimit,
   sendermail: emailLimit,
@@ -201,15 +202,16 @@ const messageBounds: Readonly<Record<string, number>> = {
   attachment: attachmentLimit,
   parentId: documentIdLimit,
   parentContent: parentContentLimit,
-};
-const userBounds: Readonly<Record<string, number>> = { uid: accountIdLimit, email: emailLimit, name: userNameLimit, role: 16, photoUrl: photoUrlLimit };
+});
+const roleLimit = 16;
+const userBounds: Bounds = Object.entries({ uid: accountIdLimit, email: emailLimit, name: userNameLimit, role: roleLimit, photoUrl: photoUrlLimit });
 
 /**
  * A text key being written past its bound is refused as malformed, whoever writes it: only keys
  * that change are held to it, so older documents still take reactions and role changes.
  */
-function checkBounds(before: WireMap | null, after: WireMap, bounds: Readonly<Record<string, number>>): void {
-  for (const [key, limit] of Object.entries(bounds)) {
+function checkBounds(before: WireMap | null, after: WireMap, bounds: Bounds): void {
+  for (const [key, limit] of bounds) {
     const value = after[key];
     if (typeof value !== 'string' || (before && sameValue(before[key], value))) continue;
     // The quote is bounded in characters (code points), the other texts in UTF-16 code units.

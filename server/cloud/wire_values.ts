@@ -66,14 +66,15 @@ export function checkMap(value: unknown, field: string, depth = 0): asserts valu
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new StoreFailure('invalid-argument', `"${field || 'data'}" must be a map`);
   }
-  for (const [key, item] of Object.entries(value)) {
+  const map = value as Record<string, unknown>;
+  for (const key of Object.keys(map)) {
     checkFieldName(key);
-    checkValue(item, field ? `${field}.${key}` : key, depth);
+    checkValue(map[key], field ? `${field}.${key}` : key, depth);
   }
 }
 
 export function checkFieldName(name: string): void {
-  if (name === '' || /^__.*__$/.test(name)) throw new StoreFailure('invalid-argument', `Invalid field name "${name}"`);
+  if (name === '' || (name.startsWith('__') && /^__.*__$/.test(name))) throw new StoreFailure('invalid-argument', `Invalid field name "${name}"`);
   checkText(name, 'field name');
 }
 
