@@ -16,6 +16,7 @@ import { benchMessage, sessionKey, type PhonesCommand, type PhonesReply, type Po
 
 const messages = 'chatrooms/applobby/messages';
 const sustainedAdds = Number(process.env.BENCH_ADDS ?? 20_000);
+const warmUpAdds = Math.min(sustainedAdds, 8_000);
 const pageCollectionSize = 100_000;
 const listenersPerAccount = 100;
 
@@ -129,14 +130,23 @@ async function listen(count: number, query: PortableQuery): Promise<() => Promis
 {
   const writingPhones = await Promise.all(Array.from({ length: 4 }, () => phoneProcess([writer.session])));
   const stop = await listen(20, await chatQuery());
+  const portableWriter = { session: writer.session, uid: writer.uid, email: writer.email };
+  const writeAll = (adds: number): Promise<unknown> =>
+    Promise.all(writingPhones.map(({ ask }) => ask({ cmd: 'write', writer: portableWriter, adds: adds / writingPhones.length, inFlight: 128 })));
+  // The rate is a sustained one: the server, the phones and the listeners first run the same load
+  // for a few seconds' worth of adds (their code compiled, the database's pages cached), as a server
+  // that has been up for a while is. The cold burst's rate is printed beside it.
+  const coldStarted = performance.now();
+  await writeAll(warmUpAdds);
+  const coldSeconds = (performance.now() - coldStarted) / 1000;
   const before = await serverUsage();
   const started = performance.now();
-  const share = sustainedAdds / writingPhones.length;
-  await Promise.all(writingPhones.map(({ ask }) => ask({ cmd: 'write', writer: { session: writer.session, uid: writer.uid, email: writer.email }, adds: share, inFlight: 128 })));
+  await writeAll(sustainedAdds);
   const seconds = (performance.now() - started) / 1000;
   const after = await serverUsage();
   await stop();
   for (const { child } of writingPhones) child.send({ cmd: 'exit' } satisfies PhonesCommand);
+  print('cloud_adds_per_second_with_20_listeners_cold_start', warmUpAdds / coldSeconds, 'adds/s', 0);
   print('cloud_adds_per_second_with_20_listeners', sustainedAdds / seconds, 'adds/s', 0);
   print('cloud_server_cpu_per_add_with_20_listeners', (after.cpuMicros - before.cpuMicros) / sustainedAdds, 'us', 1);
   print('cloud_server_event_loop_busy_with_20_listeners', (100 * (after.busyMs - before.busyMs)) / (seconds * 1000), '%', 0);
