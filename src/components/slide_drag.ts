@@ -2,6 +2,8 @@ import { VelocityTracker } from './velocity_tracker';
 
 /** What a sideways drag reports to the item it moves. */
 export interface SlideDragHandlers {
+  /** The finger moved for the first time since it landed (a slide may follow). */
+  onFirstMove(): void;
   /** The drag became a slide (it passed the threshold sideways): the item takes the touch. */
   onStart(): void;
   /** The finger moved on; `dx` counts from where the slide started (the threshold crossed). */
@@ -23,6 +25,7 @@ export class SlideDrag {
   private pointerId = -1;
   private downX = 0;
   private downY = 0;
+  private moved = false;
   private readonly tracker = new VelocityTracker();
 
   constructor(
@@ -37,6 +40,7 @@ export class SlideDrag {
   pointerDown(event: PointerEvent): void {
     if (this.phase !== 'idle' || !event.isPrimary || event.button > 0) return;
     this.phase = 'pending';
+    this.moved = false;
     this.pointerId = event.pointerId;
     this.downX = event.clientX;
     this.downY = event.clientY;
@@ -59,6 +63,10 @@ export class SlideDrag {
     if (event.pointerId !== this.pointerId) return;
     const dx = event.clientX - this.downX;
     const dy = event.clientY - this.downY;
+    if (!this.moved) {
+      this.moved = true;
+      this.handlers.onFirstMove();
+    }
     if (this.phase === 'pending') {
       // The first move that leans one way decides the axis, once.
       const across = Math.abs(dx);

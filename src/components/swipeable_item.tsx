@@ -120,12 +120,13 @@ interface SlideSession {
 }
 
 /** An item's drag, set up at its first touch: it moves the item's controller and settles it on release. */
-function slideSession(arena: GestureArena, inputs: { readonly current: SlideInputs }, width: () => number): SlideSession {
+function slideSession(arena: GestureArena, inputs: { readonly current: SlideInputs }, width: () => number, onFirstMove: () => void): SlideSession {
   const flags = { rejected: false };
   const member = { reject: () => (flags.rejected = true) };
   let startRatio = 0;
   const slide: SlideDrag = new SlideDrag(
     {
+      onFirstMove,
       onStart: () => {
         if (giveUp()) return;
         startRatio = inputs.current.controller.ratio.get();
@@ -170,8 +171,9 @@ function slideSession(arena: GestureArena, inputs: { readonly current: SlideInpu
  * touch stops the slide, and a slide stops the press.
  *
  * A list puts many items on screen at once and few of them are ever slid, so an item costs nothing
- * until a finger first lands on it: then its drag, its place among the item's gestures, its panes
- * (their motions and actions) and its close on scroll are set up, before any slide can start.
+ * until a finger first lands on it: then its drag and its place among the item's gestures are set
+ * up, and once that finger first moves, its panes (their motions and actions) and its close on
+ * scroll, before the slide can start (a tap, on a link or a quote, builds no pane).
  */
 export function SwipeableItem({ startActionPane, endActionPane, enabled = true, closeOnScroll = true, children }: SwipeableItemProps) {
   const startExtent = startActionPane?.extentRatio ?? 0;
@@ -183,20 +185,20 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
   const inputs = useRef<SlideInputs>({ controller, enabled, startExtent, endExtent });
   inputs.current = { controller, enabled, startExtent, endExtent };
   const drag = useRef<SlideSession | null>(null);
-  const [touched, setTouched] = useState(false);
+  const [moved, setMoved] = useState(false);
 
   // From the first touch on, the content follows the slide, written straight to its style.
   useLayoutEffect(() => {
     const element = content.current;
-    if (!touched || !element) return undefined;
+    if (!moved || !element) return undefined;
     const write = (ratio: number) => (element.style.transform = shift(ratio * 100));
     write(controller.ratio.get());
     return controller.ratio.on('change', write);
-  }, [touched, controller]);
+  }, [moved, controller]);
 
   useEffect(() => {
     const el = root.current;
-    if (!touched || !el || !closeOnScroll) return undefined;
+    if (!moved || !el || !closeOnScroll) return undefined;
     // Scrolls are caught on their way down to any scrolled element: no search for the scrolling
     // ancestor (a style read of every ancestor), nothing read per scroll.
     const onScroll = (event: Event) => {
@@ -207,7 +209,7 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
     const options = { capture: true, passive: true } as const;
     document.addEventListener('scroll', onScroll, options);
     return () => document.removeEventListener('scroll', onScroll, options);
-  }, [touched, controller, closeOnScroll]);
+  }, [moved, controller, closeOnScroll]);
 
   useEffect(
     () => () => {
@@ -220,7 +222,7 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
   );
 
   const startDrag = (event: PointerEvent) => {
-    drag.current ??= slideSession(arena, inputs, () => root.current?.clientWidth || 1);
+    drag.current ??= slideSession(arena, inputs, () => root.current?.clientWidth || 1, () => setMoved(true));
     drag.current.flags.rejected = false;
     if (inputs.current.enabled) drag.current.slide.pointerDown(event);
   };
@@ -230,15 +232,12 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
       <GestureArenaContext.Provider value={arena}>
         <div
           ref={root}
-          onPointerDownCapture={(event) => {
-            setTouched(true);
-            startDrag(event.nativeEvent);
-          }}
+          onPointerDownCapture={(event) => startDrag(event.nativeEvent)}
           style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
         >
-          {startActionPane && touched ? <Pane side="start" pane={startActionPane} ratio={controller.ratio} /> : null}
-          {endActionPane && touched ? <Pane side="end" pane={endActionPane} ratio={controller.ratio} /> : null}
-          <div ref={content} style={{ position: 'relative', transform: touched ? shift(controller.ratio.get() * 100) : 'none' }}>
+          {startActionPane && moved ? <Pane side="start" pane={startActionPane} ratio={controller.ratio} /> : null}
+          {endActionPane && moved ? <Pane side="end" pane={endActionPane} ratio={controller.ratio} /> : null}
+          <div ref={content} style={{ position: 'relative', transform: moved ? shift(controller.ratio.get() * 100) : 'none' }}>
             {children}
           </div>
         </div>
