@@ -37,6 +37,11 @@ export interface ChatTimelineSnapshot {
   readonly olderCount: number;
   /** One's own messages the store refused: they stay in the list, marked "Not sent". */
   readonly notSent: ReadonlySet<string>;
+  /**
+   * A jump into history not loaded yet is under way, from its load to the end of its scroll: the
+   * list then draws no rows beyond its viewport, so the rows at the target are fewer to build.
+   */
+  readonly jumping: boolean;
 }
 
 export interface ChatTimelineDeps {
@@ -87,6 +92,7 @@ export class ChatTimeline {
   private hasMore = true;
   private lastDocument: DocumentSnapshot | undefined;
   private highlightedIndex = -1;
+  private jumping = false;
   /** The newest message of the first page: the list keeps the reader's place around it. */
   private anchor: Message | undefined;
   /** How many messages were placed at or above the anchor, at most (see `ChatTimelineSnapshot`). */
@@ -474,6 +480,8 @@ export class ChatTimeline {
       return;
     }
     try {
+      // Seen with the load's redraw, which also brings the target's rows.
+      this.jumping = true;
       const loaded = await this.exclusive(() => this.loadUntil(target, jumpSettleMs));
       if (!loaded || this.disposed) return;
       await loaded.settled;
@@ -481,6 +489,7 @@ export class ChatTimeline {
       await this.flashAt(id, loaded.target);
     } finally {
       this.watchQueued();
+      this.endJump();
     }
   }
 
@@ -501,6 +510,7 @@ export class ChatTimeline {
     const now = this.indexOf(id, near);
     log('scrolled to position ', now);
     this.highlightedIndex = now;
+    this.jumping = false;
     this.emit();
     await this.delay(flashMs);
     this.highlightedIndex = -1;
@@ -546,6 +556,13 @@ export class ChatTimeline {
     this.deps.provider.removeMessage(message);
   }
 
+  /** The jump is over (scrolled, failed or given up): the list draws beyond its viewport again. */
+  private endJump(): void {
+    if (!this.jumping) return;
+    this.jumping = false;
+    if (this.snapshot.jumping) this.emit();
+  }
+
   private makeSnapshot(): ChatTimelineSnapshot {
     const messages = this.deps.provider.allChats;
     const anchor = this.anchor;
@@ -560,6 +577,7 @@ export class ChatTimeline {
       highlightedIndex: this.highlightedIndex,
       olderCount: this.olderCount,
       notSent: this.notSent,
+      jumping: this.jumping,
     };
   }
 
