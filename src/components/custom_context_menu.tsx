@@ -21,6 +21,12 @@ import { PressRecognizer } from './context_menu/press_recognizer';
 import { readSafeAreaInsets, readScreenSize } from './context_menu/screen_metrics';
 import { useGestureArena, type GestureArena } from './gesture_arena';
 import { fetchWhenIdle } from '../utils/when_idle';
+import { addStyleSheet } from './style_sheet';
+
+// The item's fixed look as a class rule (a list builds a dozen items at once): a press selects no
+// text and calls up no system menu.
+addStyleSheet('context-menu-item', '.context-menu-item { user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }');
+const hiddenItem = { visibility: 'hidden' } as const;
 
 export { ContextMenuAction } from './context_menu/context_menu_action';
 
@@ -352,12 +358,8 @@ export function CustomContextMenu(props: CustomContextMenuProps) {
           if (e.defaultPrevented) press.abandon();
           e.preventDefault();
         }}
-        style={{
-          visibility: childHidden ? 'hidden' : undefined,
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-        }}
+        className="context-menu-item"
+        style={childHidden ? hiddenItem : undefined}
       >
         {props.builder(press.openController.value)}
       </div>

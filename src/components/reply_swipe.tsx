@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import ReplyIcon from '@mui/icons-material/Reply';
 import { log } from '../log';
 import { CustomMotion, type CustomMotionState } from './extensions/custommotion';
-import { SwipeableItem, useSlidableController, type SlidableController } from './swipeable_item';
+import { SwipeableItem, useSlidableController, type ItemPointerListener, type SlidableController } from './swipeable_item';
 
 export const replyExtentRatio = 0.3;
 
@@ -60,30 +60,30 @@ export function ReplySwipe({ side, label, onReply, children }: ReplySwipeProps) 
     ),
   };
 
+  const pointerListener: ItemPointerListener = {
+    onPointerDown: () => {
+      motionKey.current?.tapdown();
+      isLifted.current = false;
+    },
+    onPointerUp: () => {
+      isLifted.current = true;
+      log('pointer up');
+      if (motionKey.current) {
+        log('currentstate not null');
+        motionKey.current.liftup();
+      } else {
+        log('currentstate null');
+      }
+    },
+    onPointerCancel: () => {
+      isLifted.current = true;
+    },
+  };
+
   return (
-    <div
-      onPointerDown={() => {
-        motionKey.current?.tapdown();
-        isLifted.current = false;
-      }}
-      onPointerUp={() => {
-        isLifted.current = true;
-        log('pointer up');
-        if (motionKey.current) {
-          log('currentstate not null');
-          motionKey.current.liftup();
-        } else {
-          log('currentstate null');
-        }
-      }}
-      onPointerCancel={() => {
-        isLifted.current = true;
-      }}
-    >
-      <SwipeableItem startActionPane={side === 'start' ? pane : undefined} endActionPane={side === 'end' ? pane : undefined}>
-        {children}
-      </SwipeableItem>
-    </div>
+    <SwipeableItem startActionPane={side === 'start' ? pane : undefined} endActionPane={side === 'end' ? pane : undefined} pointerListener={pointerListener}>
+      {children}
+    </SwipeableItem>
   );
 }
 

@@ -1,7 +1,12 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { animateSingleValue, motionValue, type AnimationPlaybackControls, type MotionValue } from 'motion';
 import { GestureArena, GestureArenaContext } from './gesture_arena';
 import { SlideDrag } from './slide_drag';
+import { addStyleSheet } from './style_sheet';
+
+// The item's fixed look as class rules: a list builds a dozen items at once, and an inline style
+// costs a write per property and element where a class costs one attribute.
+addStyleSheet('swipeable', '.swipeable { position: relative; overflow: hidden; touch-action: pan-y; } .swipeable-content { position: relative; }');
 
 const settleDuration = 0.3;
 
@@ -11,13 +16,19 @@ const settleDuration = 0.3;
  * pane's extent or minus the end pane's, exactly.
  */
 export class SlidableController {
-  readonly ratio: MotionValue<number> = motionValue(0);
+  private slide: MotionValue<number> | undefined;
   private playback: AnimationPlaybackControls | undefined;
 
   constructor(
     readonly startActionPaneExtentRatio: number,
     readonly endActionPaneExtentRatio: number,
   ) {}
+
+  /** The slide as a motion value, made when first asked for: most items of a list never slide. */
+  get ratio(): MotionValue<number> {
+    this.slide ??= motionValue(0);
+    return this.slide;
+  }
 
   /** +1 while the start pane shows, -1 while the end pane shows, 0 at rest. */
   get direction(): number {
@@ -86,12 +97,17 @@ export interface ActionPane {
   readonly child: ReactNode;
 }
 
+/** A host's own pointer listener on the item (it lets every touch through to the item's gestures). */
+export type ItemPointerListener = Pick<HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerUp' | 'onPointerCancel'>;
+
 export interface SwipeableItemProps {
   readonly startActionPane?: ActionPane;
   readonly endActionPane?: ActionPane;
   readonly enabled?: boolean;
   /** Slide back when the list around the item scrolls. */
   readonly closeOnScroll?: boolean;
+  /** Heard on the item's own element, so a list's rows need no element of their own for it. */
+  readonly pointerListener?: ItemPointerListener;
   readonly children: ReactNode;
 }
 
@@ -175,7 +191,7 @@ function slideSession(arena: GestureArena, inputs: { readonly current: SlideInpu
  * up, and once that finger first moves, its panes (their motions and actions) and its close on
  * scroll, before the slide can start (a tap, on a link or a quote, builds no pane).
  */
-export function SwipeableItem({ startActionPane, endActionPane, enabled = true, closeOnScroll = true, children }: SwipeableItemProps) {
+export function SwipeableItem({ startActionPane, endActionPane, enabled = true, closeOnScroll = true, pointerListener, children }: SwipeableItemProps) {
   const startExtent = startActionPane?.extentRatio ?? 0;
   const endExtent = endActionPane?.extentRatio ?? 0;
   const controller = useMemo(() => new SlidableController(startExtent, endExtent), [startExtent, endExtent]);
@@ -232,12 +248,13 @@ export function SwipeableItem({ startActionPane, endActionPane, enabled = true, 
       <GestureArenaContext.Provider value={arena}>
         <div
           ref={root}
+          {...pointerListener}
+          className="swipeable"
           onPointerDownCapture={(event) => startDrag(event.nativeEvent)}
-          style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
         >
           {startActionPane && moved ? <Pane side="start" pane={startActionPane} ratio={controller.ratio} /> : null}
           {endActionPane && moved ? <Pane side="end" pane={endActionPane} ratio={controller.ratio} /> : null}
-          <div ref={content} style={{ position: 'relative', transform: moved ? shift(controller.ratio.get() * 100) : 'none' }}>
+          <div ref={content} className="swipeable-content" style={moved ? { transform: shift(controller.ratio.get() * 100) } : undefined}>
             {children}
           </div>
         </div>
