@@ -31,6 +31,8 @@ export class SlideDrag {
   constructor(
     private readonly handlers: SlideDragHandlers,
     private readonly threshold: number,
+    /** Where the pointer's moves and lift are heard (the window; a test's own target). */
+    private readonly events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window,
   ) {}
 
   get sliding(): boolean {
@@ -44,9 +46,9 @@ export class SlideDrag {
     this.pointerId = event.pointerId;
     this.downX = event.clientX;
     this.downY = event.clientY;
-    window.addEventListener('pointermove', this.move, { passive: true });
-    window.addEventListener('pointerup', this.up, { passive: true });
-    window.addEventListener('pointercancel', this.up, { passive: true });
+    this.events.addEventListener('pointermove', this.move as EventListener, { passive: true });
+    this.events.addEventListener('pointerup', this.up as EventListener, { passive: true });
+    this.events.addEventListener('pointercancel', this.up as EventListener, { passive: true });
   }
 
   /** The drag ends here without a release: another gesture took the touch. */
@@ -93,8 +95,8 @@ export class SlideDrag {
   };
 
   private stopListening(): void {
-    window.removeEventListener('pointermove', this.move);
-    window.removeEventListener('pointerup', this.up);
-    window.removeEventListener('pointercancel', this.up);
+    this.events.removeEventListener('pointermove', this.move as EventListener);
+    this.events.removeEventListener('pointerup', this.up as EventListener);
+    this.events.removeEventListener('pointercancel', this.up as EventListener);
   }
 }
