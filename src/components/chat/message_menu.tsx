@@ -14,7 +14,10 @@ import { ContextMenuAction, CustomContextMenu, useAnimationReached } from '../cu
 import { ReactionRow } from '../react_button';
 import type { MenuItemBuilder } from './bubble_slots';
 import type { MessageActions } from './message_actions';
+import { addBubbleSheet } from './bubble_sheet';
 import { messagePrompts, roleEditorPrompts } from './message_prompts';
+
+addBubbleSheet();
 
 /** The bubble's look at the menu's progress; drawn again only when the progress crosses 0.1. */
 function MenuItemView({ animation, builder }: { readonly animation: MotionValue<number>; readonly builder: MenuItemBuilder }) {
@@ -38,7 +41,7 @@ export function MessageMenu({ message, mine, builder, actions }: MessageMenuProp
   const rows = () => menuRows(context, message, mine, admin, actions);
   const menu = <CustomContextMenu builder={(animation) => <MenuItemView animation={animation} builder={builder} />} actions={rows} />;
   // One's own message lifts across the whole width, so its bubble stays on the right in the open menu.
-  return mine ? <div style={{ alignSelf: 'stretch' }}>{menu}</div> : menu;
+  return mine ? <div className="bubble-menu-stretch">{menu}</div> : menu;
 }
 
 /** The sheet's rows for one message: reactions, then what its reader may do with it. */
