@@ -21,6 +21,12 @@ import { PressRecognizer } from './context_menu/press_recognizer';
 import { readSafeAreaInsets, readScreenSize } from './context_menu/screen_metrics';
 import { useGestureArena, type GestureArena } from './gesture_arena';
 import { fetchWhenIdle } from '../utils/when_idle';
+import { addStyleSheet } from './style_sheet';
+
+// The item's fixed look as a class rule (a list builds a dozen items at once): a press selects no
+// text and calls up no system menu.
+addStyleSheet('context-menu-item', '.context-menu-item { user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }');
+const hiddenItem = { visibility: 'hidden' } as const;
 
 export { ContextMenuAction } from './context_menu/context_menu_action';
 
@@ -49,8 +55,11 @@ let routePrefetched = false;
 export interface CustomContextMenuProps {
   /** The item's look; called for the item in place, its swelling copy and the lifted preview. */
   readonly builder: ContextMenuBuilder;
-  /** The rows of the action sheet, at least one. Each must close the menu (pop) before its work. */
-  readonly actions: readonly ReactNode[];
+  /**
+   * The rows of the action sheet, at least one. Each must close the menu (pop) before its work. As a
+   * function, they are made when the menu opens: a list's items then make none while they are drawn.
+   */
+  readonly actions: readonly ReactNode[] | (() => readonly ReactNode[]);
 }
 
 interface Decoy {
@@ -81,10 +90,12 @@ class ContextMenuPress {
   private view: PressView = { childHidden: false, decoy: null };
   private readonly listeners = new Set<() => void>();
   private stopTickListener: (() => void) | undefined;
+  private stopTouchHold: (() => void) | undefined;
   private menuOpen = false;
   private scaleFactor = 1;
   private decoyEndRect: Rect | null = null;
   private leaveArena: (() => void) | undefined;
+  private arenaJoined: GestureArena | null = null;
   private readonly member = { reject: () => this.recognizer.cancel() };
   private detached = false;
   private pressStartedAt: number | undefined;
@@ -105,9 +116,12 @@ class ContextMenuPress {
 
   getSnapshot = (): PressView => this.view;
 
+  /** Takes part in the item's arena (once per arena: a press joins when its first touch lands). */
   joinArena(arena: GestureArena | null): void {
+    if (this.leaveArena !== undefined && this.arenaJoined === arena) return;
     this.leaveArena?.();
-    this.leaveArena = arena?.join(this.member);
+    this.arenaJoined = arena;
+    this.leaveArena = arena?.join(this.member) ?? (() => undefined);
   }
 
   pointerUp(kind: 'up' | 'cancel'): void {
@@ -141,10 +155,26 @@ class ContextMenuPress {
       this.detached = true;
       this.stopTickListener?.();
       this.stopTickListener = undefined;
+      this.stopTouchHold?.();
+      this.stopTouchHold = undefined;
       this.leaveArena?.();
       this.leaveArena = undefined;
       this.recognizer.dispose();
       this.openController.stop();
+    };
+  }
+
+  /** Once the press owns the touch, the browser may not scroll with it nor turn its end into a click. */
+  holdTouches(element: HTMLElement): void {
+    if (this.stopTouchHold) return;
+    const hold = (event: TouchEvent) => {
+      if (this.recognizer.isAccepted && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', hold, { passive: false });
+    element.addEventListener('touchend', hold, { passive: false });
+    this.stopTouchHold = () => {
+      element.removeEventListener('touchmove', hold);
+      element.removeEventListener('touchend', hold);
     };
   }
 
@@ -227,7 +257,8 @@ class ContextMenuPress {
     const navigator = navigatorKey.currentState;
     const rect = this.decoyEndRect;
     if (!navigator || !rect) return;
-    const { builder, actions } = this.host.latest();
+    const { builder, actions: given } = this.host.latest();
+    const actions = typeof given === 'function' ? given() : given;
     const animation = new AnimationController({ duration: routeTransitionDuration });
     const location = _contextMenuLocation(scaleRect(rect, 1 / this.scaleFactor), readScreenSize().width);
     const scaleFactor = this.scaleFactor;
@@ -286,39 +317,21 @@ export function CustomContextMenu(props: CustomContextMenuProps) {
   );
   const { childHidden, decoy } = useSyncExternalStore(press.subscribe, press.getSnapshot);
 
+  // An item costs little until a finger lands on it: its press joins the item's gestures and holds
+  // the touches it takes only then (a list draws dozens of items that are never pressed).
   useEffect(() => {
     latest.current.mounted = true;
+    const detach = press.attach();
+    const cancelPrefetch = routePrefetched ? undefined : fetchWhenIdle(loadRoute);
+    routePrefetched = true;
     return () => {
       latest.current.mounted = false;
-    };
-  }, []);
-  useEffect(() => press.attach(), [press]);
-  useEffect(() => {
-    if (routePrefetched) return undefined;
-    routePrefetched = true;
-    const cancel = fetchWhenIdle(loadRoute);
-    return () => {
-      cancel();
-      // Gone before the idle moment: the next item to mount asks again.
-      routePrefetched = routeLoad !== null;
-    };
-  }, []);
-  useEffect(() => {
-    press.joinArena(arena);
-  }, [press, arena]);
-
-  // Once the press owns the touch, the browser may not scroll with it nor turn its end into a click.
-  useEffect(() => {
-    const el = childRef.current;
-    if (!el) return undefined;
-    const hold = (event: TouchEvent) => {
-      if (press.recognizer.isAccepted && event.cancelable) event.preventDefault();
-    };
-    el.addEventListener('touchmove', hold, { passive: false });
-    el.addEventListener('touchend', hold, { passive: false });
-    return () => {
-      el.removeEventListener('touchmove', hold);
-      el.removeEventListener('touchend', hold);
+      detach();
+      if (cancelPrefetch) {
+        cancelPrefetch();
+        // Gone before the idle moment: the next item to mount asks again.
+        routePrefetched = routeLoad !== null;
+      }
     };
   }, [press]);
 
@@ -327,7 +340,11 @@ export function CustomContextMenu(props: CustomContextMenuProps) {
       <div
         ref={childRef}
         data-testid="context-menu-item"
-        onPointerDown={(e) => press.recognizer.pointerDown(e.nativeEvent)}
+        onPointerDown={(e) => {
+          press.joinArena(latest.current.arena);
+          press.holdTouches(e.currentTarget);
+          press.recognizer.pointerDown(e.nativeEvent);
+        }}
         onPointerMove={(e) => press.recognizer.pointerMove(e.nativeEvent)}
         onPointerUp={(e) => {
           press.pointerUp('up');
@@ -341,12 +358,8 @@ export function CustomContextMenu(props: CustomContextMenuProps) {
           if (e.defaultPrevented) press.abandon();
           e.preventDefault();
         }}
-        style={{
-          visibility: childHidden ? 'hidden' : undefined,
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-        }}
+        className="context-menu-item"
+        style={childHidden ? hiddenItem : undefined}
       >
         {props.builder(press.openController.value)}
       </div>

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import ReplyIcon from '@mui/icons-material/Reply';
 import { log } from '../log';
 import { CustomMotion, type CustomMotionState } from './extensions/custommotion';
-import { SwipeableItem, useSlidableController, type SlidableController } from './swipeable_item';
+import { SwipeableItem, useSlidableController, type ItemPointerListener, type SlidableController } from './swipeable_item';
 
 export const replyExtentRatio = 0.3;
 
@@ -22,8 +22,14 @@ export interface ReplySwipeProps {
  * the reply target, and the item springs back as soon as the finger is up.
  */
 export function ReplySwipe({ side, label, onReply, children }: ReplySwipeProps) {
-  const motionKey = useRef<CustomMotionState>(null);
+  const motionKey = useRef<CustomMotionState | null>(null);
   const isLifted = useRef(true);
+  // The pane (and its motion) is built once the finger first moves on the item: a motion built
+  // while the finger is down is told of the touch it missed.
+  const motionRef = useCallback((state: CustomMotionState | null) => {
+    motionKey.current = state;
+    if (state && !isLifted.current) state.tapdown();
+  }, []);
   const latest = useRef(onReply);
   latest.current = onReply;
 
@@ -48,36 +54,36 @@ export function ReplySwipe({ side, label, onReply, children }: ReplySwipeProps) 
   const pane = {
     extentRatio: replyExtentRatio,
     child: (
-      <CustomMotion ref={motionKey} onOpen={onOpen} onClose={onClose}>
+      <CustomMotion ref={motionRef} onOpen={onOpen} onClose={onClose}>
         {side === 'end' ? [space, action] : [action, space]}
       </CustomMotion>
     ),
   };
 
+  const pointerListener: ItemPointerListener = {
+    onPointerDown: () => {
+      motionKey.current?.tapdown();
+      isLifted.current = false;
+    },
+    onPointerUp: () => {
+      isLifted.current = true;
+      log('pointer up');
+      if (motionKey.current) {
+        log('currentstate not null');
+        motionKey.current.liftup();
+      } else {
+        log('currentstate null');
+      }
+    },
+    onPointerCancel: () => {
+      isLifted.current = true;
+    },
+  };
+
   return (
-    <div
-      onPointerDown={() => {
-        motionKey.current?.tapdown();
-        isLifted.current = false;
-      }}
-      onPointerUp={() => {
-        isLifted.current = true;
-        log('pointer up');
-        if (motionKey.current) {
-          log('currentstate not null');
-          motionKey.current.liftup();
-        } else {
-          log('currentstate null');
-        }
-      }}
-      onPointerCancel={() => {
-        isLifted.current = true;
-      }}
-    >
-      <SwipeableItem startActionPane={side === 'start' ? pane : undefined} endActionPane={side === 'end' ? pane : undefined}>
-        {children}
-      </SwipeableItem>
-    </div>
+    <SwipeableItem startActionPane={side === 'start' ? pane : undefined} endActionPane={side === 'end' ? pane : undefined} pointerListener={pointerListener}>
+      {children}
+    </SwipeableItem>
   );
 }
 

@@ -45,7 +45,7 @@ function useChatTimeline(): ChatTimeline | null {
   return timeline;
 }
 
-const waitingSnapshot: ChatTimelineSnapshot = { list: { kind: 'waiting' }, messages: [], hasMore: true, highlightedIndex: -1, olderCount: 0, notSent: new Set() };
+const waitingSnapshot: ChatTimelineSnapshot = { list: { kind: 'waiting' }, messages: [], hasMore: true, highlightedIndex: -1, olderCount: 0, notSent: new Set(), jumping: false };
 
 // The room's snapshot changes with every list change and flash; the composer, the reply strip and
 // the scroll button take none of it, so they are not drawn again with it (the composer's text field

@@ -27,7 +27,9 @@ const rules = `
 .bubble-text-received[data-highlighted="true"] { background: rgba(0, 0, 0, 0.48); }
 .bubble-linked { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12px; }
 .bubble-sender-name { font-weight: 700; padding-bottom: 5px; font-size: 12px; }
-.bubble-time-line { overflow: hidden; transition: max-height 300ms ease; }
+.bubble-time-line { overflow: hidden; transition: max-height 300ms ease; max-height: 0; }
+.bubble-time-line[aria-hidden="false"] { max-height: 90px; }
+.bubble-menu-stretch { align-self: stretch; }
 .bubble-time-text { padding: 10px 20px 20px 30px; color: #fff; font-size: 12px; }
 `;
 

@@ -19,6 +19,8 @@ describe('links in a message', () => {
     ['on LOCALHOST', [{ text: 'on ' }, { text: 'LOCALHOST', href: 'http://LOCALHOST' }]],
     ['ftp://files mailto:ann@x', [{ text: 'ftp://files', href: 'ftp://files' }, { text: ' ' }, { text: 'mailto:ann@x', href: 'mailto:ann@x' }]],
     ['ann@host without a dot', [{ text: 'ann@host without a dot' }]],
+    ['at 10:30, message 95000: then https:', [{ text: 'at 10:30, message 95000: then https:' }]],
+    ['at 10:30 mailto:bo@x', [{ text: 'at 10:30 ' }, { text: 'mailto:bo@x', href: 'mailto:bo@x' }]],
   ])('%s', (text, segments) => {
     expect(linkSegments(text)).toEqual(segments);
   });

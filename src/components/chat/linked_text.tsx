@@ -17,9 +17,10 @@ export interface TextSegment {
   readonly href?: string;
 }
 
-// Every address the finder knows has a dot, a colon after a scheme, or is the local host; most chat
-// lines have none of them and skip the finder's scan (the costliest part of putting a row on screen).
-const mayHoldAddress = /[.:]|localhost/i;
+// Every address the finder knows has a dot, a colon after a scheme (whose names end in a letter), or
+// is the local host; most chat lines have none of them ("at 10:30" has a colon after a digit) and skip
+// the finder's scan (the costliest part of putting a row on screen).
+const mayHoldAddress = /\.|[a-z]:|localhost/i;
 
 /** Splits a text into plain runs and web or e-mail addresses; a full stop after an address stays text. */
 export function linkSegments(text: string): readonly TextSegment[] {

@@ -7,14 +7,17 @@ import ReportIcon from '@mui/icons-material/Report';
 import type { MotionValue } from 'motion/react';
 import { Role } from '../../models/chat_user';
 import type { Message } from '../../models/message';
-import { useScreenContext } from '../../navigation/screen_context';
+import { useScreenContext, type ScreenContext } from '../../navigation/screen_context';
 import { MessageWorkflows } from '../../services/message_workflows';
 import { editSenderRole } from '../../services/role_editor';
 import { ContextMenuAction, CustomContextMenu, useAnimationReached } from '../custom_context_menu';
 import { ReactionRow } from '../react_button';
 import type { MenuItemBuilder } from './bubble_slots';
 import type { MessageActions } from './message_actions';
+import { addBubbleSheet } from './bubble_sheet';
 import { messagePrompts, roleEditorPrompts } from './message_prompts';
+
+addBubbleSheet();
 
 /** The bubble's look at the menu's progress; drawn again only when the progress crosses 0.1. */
 function MenuItemView({ animation, builder }: { readonly animation: MotionValue<number>; readonly builder: MenuItemBuilder }) {
@@ -34,6 +37,15 @@ export function MessageMenu({ message, mine, builder, actions }: MessageMenuProp
   const context = useScreenContext();
   // Read when the bubble is drawn, as the administrator's own record stands then.
   const admin = context.providers.home.user.role === Role.admin;
+  // The rows are made when the menu opens: a list draws many bubbles and opens few menus.
+  const rows = () => menuRows(context, message, mine, admin, actions);
+  const menu = <CustomContextMenu builder={(animation) => <MenuItemView animation={animation} builder={builder} />} actions={rows} />;
+  // One's own message lifts across the whole width, so its bubble stays on the right in the open menu.
+  return mine ? <div className="bubble-menu-stretch">{menu}</div> : menu;
+}
+
+/** The sheet's rows for one message: reactions, then what its reader may do with it. */
+function menuRows(context: ScreenContext, message: Message, mine: boolean, admin: boolean, actions: MessageActions): ReactNode[] {
   const close = () => context.navigator.pop();
   const workflows = new MessageWorkflows(context, messagePrompts(context));
   const rows: ReactNode[] = [
@@ -99,7 +111,5 @@ export function MessageMenu({ message, mine, builder, actions }: MessageMenuProp
       </ContextMenuAction>,
     );
   }
-  const menu = <CustomContextMenu builder={(animation) => <MenuItemView animation={animation} builder={builder} />} actions={rows} />;
-  // One's own message lifts across the whole width, so its bubble stays on the right in the open menu.
-  return mine ? <div style={{ alignSelf: 'stretch' }}>{menu}</div> : menu;
+  return rows;
 }

@@ -25,7 +25,6 @@ export function TimeLine({ timestamp, open }: { readonly timestamp: Timestamp; r
       data-testid="time-line"
       aria-hidden={!open}
       className="bubble-time-line"
-      style={{ maxHeight: open ? 90 : 0 }}
     >
       {opened ? <div className="bubble-time-text">{timeLineText(timestamp)}</div> : null}
     </div>

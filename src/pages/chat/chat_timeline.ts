@@ -37,6 +37,11 @@ export interface ChatTimelineSnapshot {
   readonly olderCount: number;
   /** One's own messages the store refused: they stay in the list, marked "Not sent". */
   readonly notSent: ReadonlySet<string>;
+  /**
+   * A jump into history not loaded yet is under way, from its load to the end of its scroll: the
+   * list then draws no rows beyond its viewport, so the rows at the target are fewer to build.
+   */
+  readonly jumping: boolean;
 }
 
 export interface ChatTimelineDeps {
@@ -68,6 +73,13 @@ export function isMessageId(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
 }
 
+/** What a jump load brought: its newest document, the target's record (its oldest) and the wait after it. */
+interface JumpLoad {
+  readonly first: DocumentSnapshot;
+  readonly target?: Message;
+  readonly settled: Promise<void>;
+}
+
 /** How long the first page waits before it asks again after its live query failed. */
 const firstPageRetryMs = 2000;
 
@@ -80,6 +92,7 @@ export class ChatTimeline {
   private hasMore = true;
   private lastDocument: DocumentSnapshot | undefined;
   private highlightedIndex = -1;
+  private jumping = false;
   /** The newest message of the first page: the list keeps the reader's place around it. */
   private anchor: Message | undefined;
   /** How many messages were placed at or above the anchor, at most (see `ChatTimelineSnapshot`). */
@@ -284,7 +297,7 @@ export class ChatTimeline {
    * The jump load. With the newest document it brings a wait of `settleMs` started the moment the
    * load returns: the list's redraw of what it brought happens within a jump's wait, not before it.
    */
-  private async loadUntil(target: DocumentSnapshot, settleMs: number): Promise<{ readonly first: DocumentSnapshot; readonly settled: Promise<void> } | undefined> {
+  private async loadUntil(target: DocumentSnapshot, settleMs: number): Promise<JumpLoad | undefined> {
     const settled = () => (settleMs > 0 ? this.delay(settleMs) : Promise.resolve());
     if (!this.hasMore || this.disposed) return undefined;
     // An earlier load may have brought the target in meanwhile.
@@ -304,13 +317,14 @@ export class ChatTimeline {
       this.deps.showSnackBar('Message not found. It may have been deleted.', jumpFlow);
       return undefined;
     }
-    if (!this.appendOlder(result.docs)) return undefined;
+    const records = this.appendOlder(result.docs);
+    if (!records) return undefined;
     // Its stretches' first results bring these messages again: they wait until the jump has scrolled,
     // so as not to compete with the scroll for the phone. Their first results bring any change since.
     const docs = result.docs;
     this.toWatch.push(() => this.live.addOlder(newer, docs));
     this.emit();
-    return { first: docs[0], settled: settled() };
+    return { first: docs[0], target: records.at(-1), settled: settled() };
   }
 
   /** Starts watching the stretches that jumps loaded. */
@@ -318,15 +332,15 @@ export class ChatTimeline {
     for (const add of this.toWatch.splice(0)) add();
   }
 
-  /** Puts a page of older history under the list; false when one of its documents is no message. */
-  private appendOlder(docs: readonly DocumentSnapshot[]): boolean {
+  /** Puts a page of older history under the list; its records, or none when one of its documents is no message. */
+  private appendOlder(docs: readonly DocumentSnapshot[]): readonly Message[] | undefined {
     const records = recordsOf(docs);
-    if (!records) return false;
+    if (!records) return undefined;
     this.lastDocument = docs[docs.length - 1];
     log('lastmsg:', textOf(this.lastDocument));
     this.notePending(docs);
     this.setAllChats(this.merged(records, []));
-    return true;
+    return records;
   }
 
   /** The list with `records` put in their places by time (replacing the same ids) and `gone` left out. */
@@ -415,8 +429,17 @@ export class ChatTimeline {
     else this.emit();
   }
 
-  private indexOf(id: string): number {
-    return this.deps.provider.allChats.findIndex((m) => m.id === id);
+  /**
+   * The first index of the message with that id. With `near`, a record of it: its time puts it in its
+   * place by a binary search (a jump's target lies thousands of messages down the list).
+   */
+  private indexOf(id: string, near?: Message): number {
+    const list = this.deps.provider.allChats;
+    if (near) {
+      const at = placeOf(list, near);
+      if (list[at]?.id === id) return at;
+    }
+    return list.findIndex((m) => m.id === id);
   }
 
   /**
@@ -457,19 +480,22 @@ export class ChatTimeline {
       return;
     }
     try {
+      // Seen with the load's redraw, which also brings the target's rows.
+      this.jumping = true;
       const loaded = await this.exclusive(() => this.loadUntil(target, jumpSettleMs));
       if (!loaded || this.disposed) return;
       await loaded.settled;
-      if (this.disposed || this.indexOf(id) < 0) return;
-      await this.flashAt(id);
+      if (this.disposed || this.indexOf(id, loaded.target) < 0) return;
+      await this.flashAt(id, loaded.target);
     } finally {
       this.watchQueued();
+      this.endJump();
     }
   }
 
   /** The scroll to a message and its flash; what a jump loaded is watched once the scroll has ended. */
-  private async flashAt(id: string): Promise<void> {
-    const index = this.indexOf(id);
+  private async flashAt(id: string, near?: Message): Promise<void> {
+    const index = this.indexOf(id, near);
     if (index < 0) return;
     log('scrolling to ', index);
     try {
@@ -481,9 +507,10 @@ export class ChatTimeline {
     if (this.disposed) return;
     this.watchQueued();
     // The list may have changed during the scroll: flash the message where it is now.
-    const now = this.indexOf(id);
+    const now = this.indexOf(id, near);
     log('scrolled to position ', now);
     this.highlightedIndex = now;
+    this.jumping = false;
     this.emit();
     await this.delay(flashMs);
     this.highlightedIndex = -1;
@@ -529,6 +556,13 @@ export class ChatTimeline {
     this.deps.provider.removeMessage(message);
   }
 
+  /** The jump is over (scrolled, failed or given up): the list draws beyond its viewport again. */
+  private endJump(): void {
+    if (!this.jumping) return;
+    this.jumping = false;
+    if (this.snapshot.jumping) this.emit();
+  }
+
   private makeSnapshot(): ChatTimelineSnapshot {
     const messages = this.deps.provider.allChats;
     const anchor = this.anchor;
@@ -543,6 +577,7 @@ export class ChatTimeline {
       highlightedIndex: this.highlightedIndex,
       olderCount: this.olderCount,
       notSent: this.notSent,
+      jumping: this.jumping,
     };
   }
 

@@ -74,9 +74,17 @@ function useScrollerParts(list: RefObject<VirtuosoHandle | null>, own: OwnScroll
   return parts;
 }
 
+/**
+ * Rows drawn beyond the viewport, so that scrolling up (and back) finds them built. Not while a jump
+ * into history is under way: the rows at its target are then the viewport's only, fewer to build in
+ * the task that scrolls there; the others follow once it has arrived.
+ */
+const readingViewport = { top: 300, bottom: 150 };
+const jumpViewport = { top: 0, bottom: 0 };
+
 /** The room's messages, newest at the bottom, virtualized so thousands stay smooth. */
 export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScrollOffset, onScroller, bottomBand, renderItem = MessageItem }: MessageListProps) {
-  const { messages, hasMore, highlightedIndex, olderCount, notSent } = snapshot;
+  const { messages, hasMore, highlightedIndex, olderCount, notSent, jumping } = snapshot;
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const first = firstItemIndex(olderCount);
   const handle = useRef<VirtuosoHandle>(null);
@@ -129,7 +137,7 @@ export function MessageList({ snapshot, signedInUid, actions, onLoadOlder, onScr
         alignToBottom
         // New messages are followed while the list keeps to its newest end.
         followOutput={() => (keepsToEnd() ? 'auto' : false)}
-        increaseViewportBy={{ top: 300, bottom: 150 }}
+        increaseViewportBy={jumping ? jumpViewport : readingViewport}
         computeItemKey={(_, message) => message.id}
         components={listComponents}
         scrollSeekConfiguration={seek}

@@ -21,7 +21,13 @@ async function scrollRowTo(element: HTMLElement, list: VirtuosoHandle, messages:
     // A move the list was still making (to its newest end, after rows landed) may carry it away
     // again: the jump is asked for once more now and then until the row is there.
     for (let tries = 0; !row && tries < 20; tries += 1) {
-      if (tries % 5 === 0) list.scrollToIndex({ index: rowOf(index, messages.length), align: 'center' });
+      if (tries % 5 === 0) {
+        list.scrollToIndex({ index: rowOf(index, messages.length), align: 'center' });
+        // The list draws the rows of a new scroll position when it hears of it. The browser tells of
+        // the move with the next frame; told now, the list builds the rows in this task and that
+        // frame shows them.
+        element.dispatchEvent(new Event('scroll'));
+      }
       await nextFrames(2);
       row = drawnRow(element, id);
     }

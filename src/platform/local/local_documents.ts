@@ -13,7 +13,7 @@ import {
 import { ConnectionError, type CloudConnection } from './connection';
 import { LiveResult } from './live_result';
 import { LocalDocumentSnapshot, querySnapshot } from './snapshots';
-import { fromWireMap, readDocTableData, toWire, toWireMap, toWireUpdate, valueAt } from './wire_codec';
+import { fromWireMap, readDocTableWith, toWire, toWireMap, toWireUpdate, valueAt } from './wire_codec';
 import type { WriteQueue } from './write_queue';
 
 function snapshotOf(collection: string, doc: WireDoc): LocalDocumentSnapshot {
@@ -107,8 +107,9 @@ export class LocalDocuments implements Documents {
   async query(queryDefinition: QueryDefinition): Promise<QuerySnapshot> {
     const result = await this.call(() => this.connection.request({ op: 'query', query: toWireQuery(queryDefinition) }));
     const collection = queryDefinition.collection;
-    const docs = result.table ? readDocTableData(result.table) : [];
-    return querySnapshot(docs.map((doc) => new LocalDocumentSnapshot(doc.id, `${collection}/${doc.id}`, doc.data, String(doc.v))));
+    // Snapshots straight from the table: a jump into history reads thousands on the phone's thread.
+    const docs = result.table ? readDocTableWith(result.table, (id, v, data) => new LocalDocumentSnapshot(id, `${collection}/${id}`, data, String(v))) : [];
+    return querySnapshot(docs);
   }
 
   onSnapshot(

@@ -195,5 +195,10 @@ export function decodeDocTable(table: WireDocTable): WireDoc[] {
  * without the wire form in between: a jump into history reads thousands on the phone's thread.
  */
 export function readDocTableData(table: WireDocTable): { readonly id: string; readonly v: number; readonly data: DocumentData }[] {
-  return readDocTable(table, documentForm, (id, v, data) => ({ id, v, data: Object.freeze(data) }));
+  return readDocTableWith(table, (id, v, data) => ({ id, v, data }));
+}
+
+/** The same, each document made by `make` straight from its id, version and frozen data (no record between). */
+export function readDocTableWith<T>(table: WireDocTable, make: (id: string, v: number, data: DocumentData) => T): T[] {
+  return readDocTable(table, documentForm, (id, v, data) => make(id, v, Object.freeze(data)));
 }
