@@ -56,9 +56,20 @@ async function main(): Promise<void> {
  * the page is next shown.
  */
 function afterFirstScreen(run: () => void, boundMs = 3000): void {
-  if (document.visibilityState === 'hidden') setTimeout(run);
-  else if (typeof requestIdleCallback !== 'function') requestAnimationFrame(() => setTimeout(run));
-  else requestAnimationFrame(() => requestIdleCallback(run, { timeout: boundMs }));
+  if (document.visibilityState === 'hidden') {
+    setTimeout(run);
+    return;
+  }
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once);
+    setTimeout(once, boundMs);
+  });
 }
 
 void main();
