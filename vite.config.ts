@@ -44,6 +44,15 @@ export default defineConfig({
     // highest settings, so the server hands a phone the smallest file without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/ }),
   ],
+  resolve: {
+    alias: [
+      // The component library calls emotion's styled factory only as a function, never through its
+      // per-element shortcuts (`styled.div`), which the package's main entry makes at load, about
+      // 140 styled components on the first screen's critical path. Its base entry is that factory
+      // alone; nothing of the app imports the package itself.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
+    ],
+  },
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __PACKAGE_NAME__: JSON.stringify(process.env.VITE_PACKAGE_NAME ?? 'com.velmora.chatapp'),

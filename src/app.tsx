@@ -1,5 +1,5 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { baselineCss } from './baseline_css';
 import { navigatorKey } from './navigation/navigator_key';
 import { RootNavigator } from './navigation/root_navigator';
 import { generateRoute, routeNames } from './router';
@@ -21,11 +21,13 @@ export const appTheme = createTheme({
   typography: { button: { textTransform: 'none' } },
 });
 
+const baseline = baselineCss(appTheme);
+
 /** The root of the user interface; it holds no state of its own. */
 export function MyApp() {
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+      <style>{baseline}</style>
       <RootNavigator navigatorKey={navigatorKey} onGenerateRoute={generateRoute} initialRoute={routeNames.splash} />
     </ThemeProvider>
   );

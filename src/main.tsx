@@ -41,17 +41,35 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
-  // After the next frame: the prompt, the installation request and the service worker's own
-  // downloads then do not compete with the first screen's scripts and render.
-  afterNextFrame(() => {
+  // Once the first screen is drawn: the prompt, the installation request and the service worker's
+  // own downloads then do not compete with the first screen's scripts and render.
+  afterFirstScreen(() => {
     void startUp({ messaging: cloud.messaging, preferences: platform.preferences, registerBackgroundHandler: registerServiceWorker });
   });
 }
 
-/** A hidden page draws no frames, so there it runs at once rather than when the page is next shown. */
-function afterNextFrame(run: () => void): void {
-  if (document.visibilityState === 'hidden') setTimeout(run);
-  else requestAnimationFrame(() => setTimeout(run));
+/**
+ * The first render yields to the browser between components, so the next frame comes while it is
+ * still going on; the first idle period after that frame comes once the render (and the hand-over
+ * from the splash screen that follows it at once) is done. A page that is never idle runs it after
+ * `boundMs` all the same. A hidden page draws no frames, so there it runs at once rather than when
+ * the page is next shown.
+ */
+function afterFirstScreen(run: () => void, boundMs = 3000): void {
+  if (document.visibilityState === 'hidden') {
+    setTimeout(run);
+    return;
+  }
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once);
+    setTimeout(once, boundMs);
+  });
 }
 
 void main();

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { NavigatorState, type RouteGenerator } from './navigator';
 import type { NavigatorKey } from './navigator_key';
 import type { ActiveRoute } from './route';
@@ -33,13 +32,15 @@ const frameStyle: CSSProperties = {
   paddingLeft: 'env(safe-area-inset-left)',
 };
 
-const transitions = {
-  '@keyframes nav-page-in': { from: { transform: 'translateX(18%)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
-  '@keyframes nav-sheet-in': { from: { transform: 'translateY(100%)' }, to: { transform: 'none' } },
-  '@keyframes nav-dialog-in': { from: { transform: 'scale(0.92)', opacity: 0 }, to: { transform: 'none', opacity: 1 } },
-  '@keyframes nav-fade-in': { from: { opacity: 0 }, to: { opacity: 1 } },
-  '@media (prefers-reduced-motion: reduce)': { '[data-route-kind] *, [data-route-kind]': { animation: 'none !important' } },
-};
+// Plain rules in a plain style element: they never change, and the component library's global
+// styles would parse and insert them through its style engine during the first screen's render.
+const transitions = `
+@keyframes nav-page-in { from { transform: translateX(18%); opacity: 0; } to { transform: none; opacity: 1; } }
+@keyframes nav-sheet-in { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes nav-dialog-in { from { transform: scale(0.92); opacity: 0; } to { transform: none; opacity: 1; } }
+@keyframes nav-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@media (prefers-reduced-motion: reduce) { [data-route-kind] *, [data-route-kind] { animation: none !important; } }
+`;
 
 /** The root of all routes: the stack is drawn bottom to top, and everything below the top is inert. */
 export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, history, eventTarget }: RootNavigatorProps) {
@@ -83,7 +84,7 @@ export function RootNavigator({ navigatorKey, onGenerateRoute, initialRoute, his
     // insets (notch, rounded corners, gesture bar) that `viewport-fit=cover` hands to the page.
     <div ref={setFrame} data-testid="app-frame" style={frameStyle}>
       <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-        <GlobalStyles styles={transitions} />
+        <style>{transitions}</style>
         <RootOverlayContext.Provider value={overlay}>
           {drawn.map((route, index) => (
             <RouteLayer

@@ -21,8 +21,16 @@ export function followVisualViewport(frame: HTMLElement, win: Window = window): 
   };
   viewport.addEventListener('resize', update);
   viewport.addEventListener('scroll', update);
-  update();
+  // The first look waits until the next frame has been drawn: reading the window's height before
+  // makes the browser lay out the page (the start-up's first screen included) at once, only for this.
+  // A keyboard that is already open then moves the frame one frame later.
+  let firstTimer: number | undefined;
+  const firstFrame = win.requestAnimationFrame(() => {
+    firstTimer = win.setTimeout(update);
+  });
   return () => {
+    win.cancelAnimationFrame(firstFrame);
+    if (firstTimer !== undefined) win.clearTimeout(firstTimer);
     viewport.removeEventListener('resize', update);
     viewport.removeEventListener('scroll', update);
     frame.style.top = '0px';

@@ -92,7 +92,10 @@ function HomeScaffold({ context }: { readonly context: ScreenContext }) {
   }, []);
   // The bar is drawn with the hand-over from the splash screen; the web view and the drawer follow
   // in a render that yields to the browser, so that the hand-over is not one long blocking task.
-  const complete = useDeferredValue(true, false);
+  // A web view that takes over the web app's page loaded ahead costs little to create, and that page
+  // is what the user waits for: it comes with the bar, in the same frame.
+  const [takesOverEarlyPage] = useState(() => webViewPlatform().hasEarlyHomePage?.(settings.webAppBaseUrl()) ?? false);
+  const complete = useDeferredValue(true, takesOverEarlyPage);
 
   const page = useWebPage({
     kind: 'home',

@@ -67,7 +67,16 @@ export function SplashPage() {
 
   const init = useCallback(async (): Promise<void> => {
     setError(null);
-    cookie(webViewPlatform().cookieManager).catch((failure: unknown) => log('Cookie: not written: ', failure));
+    const web = webViewPlatform();
+    const touchCookies = (): void => {
+      cookie(web.cookieManager).catch((failure: unknown) => log('Cookie: not written: ', failure));
+    };
+    // The shell wrote the start cookie before it asked for the page it loads ahead, so the jar's two
+    // readings (each a round trip to the browser's network side) can wait until the hand-over below
+    // is drawn. Without that page the home page's web view asks for its page at once: the cookie is
+    // written first.
+    if (web.hasEarlyHomePage?.(settings.webAppBaseUrl())) setTimeout(touchCookies);
+    else touchCookies();
     const auth = platform().cloud.auth;
     try {
       await auth.ready();

@@ -142,6 +142,11 @@ export interface WebViewPlatform {
    * when that web view will not come (an error on the splash screen, a blocked account).
    */
   dropEarlyHomePage?(): void;
+  /**
+   * The web app's page for `url` is already being loaded ahead, and a web view opening that address
+   * takes it over instead of loading its own: creating that web view is then cheap. Looks only.
+   */
+  hasEarlyHomePage?(url: string): boolean;
 }
 
 let installed: WebViewPlatform | null = null;

@@ -42,10 +42,12 @@ export function useHomeWiring(context: ScreenContext, ports: HomeWiringPorts): v
 
     // The worker shows pushes that reach a hidden app: it must know whose own messages to leave out.
     const stopTellingWorker = tellWorkerTheSignedInAccount(cloud.auth);
-    const notifications = context.providers.notification;
     let stopMessages: () => void = () => undefined;
     const frame = requestAnimationFrame(() => {
       check();
+      // Made on first read, and making it asks for the notification permission: after the first
+      // frame too, not in the hand-over that shows the home page.
+      const notifications = context.providers.notification;
       stopMessages = notifications.installHomeHandlers(cloud.messaging, (payload) =>
         routeNotificationTap(payload, {
           auth: cloud.auth,

@@ -19,8 +19,10 @@ export class BrowserCookieManager implements CookieManager {
 
   async getCookies(url: string): Promise<readonly Cookie[]> {
     this.checkOrigin(url);
-    if (this.doc.cookie === '') return [];
-    return this.doc.cookie.split('; ').map((pair) => {
+    // Each read of the jar asks the browser's network side for it: read once.
+    const jar = this.doc.cookie;
+    if (jar === '') return [];
+    return jar.split('; ').map((pair) => {
       const eq = pair.indexOf('=');
       const name = eq < 0 ? pair : pair.slice(0, eq);
       const raw = eq < 0 ? '' : pair.slice(eq + 1);

@@ -16,14 +16,11 @@ function sameAddress(a: string, b: string): boolean {
   }
 }
 
-/**
- * The early frame, when a web view for `url` with permission policy `allow` can take it over:
- * it still shows that address, and the browser can move it without reloading it. Looks only.
- */
-export function earlyFrameFor(url: string, allow: string | undefined): HTMLIFrameElement | null {
+/** The early frame while it still shows `url` and the browser can move it without reloading it. */
+function movableFrameShowing(url: string): HTMLIFrameElement | null {
   const frame = document.getElementById(earlyFrameId);
   if (!(frame instanceof HTMLIFrameElement) || typeof frame.parentNode?.moveBefore !== 'function') return null;
-  if ((frame.getAttribute('allow') ?? undefined) !== allow || !sameAddress(frame.src, url)) return null;
+  if (!sameAddress(frame.src, url)) return null;
   try {
     // A document of the app's origin that moved elsewhere is not the one asked for.
     const href = frame.contentWindow?.location.href;
@@ -32,6 +29,20 @@ export function earlyFrameFor(url: string, allow: string | undefined): HTMLIFram
     return null;
   }
   return frame;
+}
+
+/** An early frame for `url` is there to be taken over. Looks only. */
+export function earlyFrameShows(url: string): boolean {
+  return movableFrameShowing(url) !== null;
+}
+
+/**
+ * The early frame, when a web view for `url` with permission policy `allow` can take it over:
+ * it still shows that address, and the browser can move it without reloading it. Looks only.
+ */
+export function earlyFrameFor(url: string, allow: string | undefined): HTMLIFrameElement | null {
+  const frame = movableFrameShowing(url);
+  return frame && (frame.getAttribute('allow') ?? undefined) === allow ? frame : null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { WebViewPlatform } from '../../web_view';
 import { BrowserCookieManager } from './cookie_manager';
-import { dropEarlyFrame } from './early_frame';
+import { dropEarlyFrame, earlyFrameShows } from './early_frame';
 import { IframeWebView } from './iframe_web_view';
 import { BrowserPullToRefreshController } from './pull_to_refresh';
 
@@ -11,5 +11,6 @@ export function browserWebViewPlatform(): WebViewPlatform {
     cookieManager: new BrowserCookieManager(),
     createPullToRefreshController: ({ color, onRefresh }) => new BrowserPullToRefreshController(color, onRefresh),
     dropEarlyHomePage: dropEarlyFrame,
+    hasEarlyHomePage: earlyFrameShows,
   };
 }
