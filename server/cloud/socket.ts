@@ -53,15 +53,14 @@ export interface SocketAdmission {
   readonly identified: () => boolean;
 }
 
-/** The sockets that sent a frame in this turn of the event loop, and how to uncork those that were corked. */
-const turn = { sent: new Set<CloudSocket>(), corked: [] as (() => void)[], ending: false };
+/** How to uncork the sockets that were corked in this turn of the event loop. */
+const turn = { corked: [] as (() => void)[], ending: false };
 
 function endTurnSoon(): void {
   if (turn.ending) return;
   turn.ending = true;
   process.nextTick(() => {
     turn.ending = false;
-    turn.sent.clear();
     const corked = turn.corked;
     turn.corked = [];
     for (const uncork of corked) uncork();
@@ -180,27 +179,25 @@ export class CloudSocket implements ListenTarget {
         return;
       }
     }
-    this.corkFromSecondFrame();
+    this.corkForTurn();
     // Text frames, also for the shared change bytes: a browser hands binary frames over as Blobs.
     this.ws.send(data, { binary: false });
   }
 
   /**
-   * From the second frame a socket sends in one turn of the event loop (a commit's answers), the
-   * frames leave together in one write to the network instead of one system call each. A socket's
-   * only frame of a turn (a change fanned out to many listeners) goes at once, at no extra cost.
+   * The frames a socket sends in one turn of the event loop (a commit's change and its answers)
+   * leave together in one write to the network when the turn ends, instead of one system call each:
+   * on loopback each write also wakes the reader, so a writer socket's answers written apart from
+   * the rest cost the server's thread a second call and a second switch per commit. A socket's only
+   * frame of a turn still takes one write, at the turn's end, a few microseconds later.
    */
-  private corkFromSecondFrame(): void {
-    if (!turn.sent.has(this)) {
-      turn.sent.add(this);
-      endTurnSoon();
-      return;
-    }
+  private corkForTurn(): void {
     if (this.corked) return;
     const raw = (this.ws as unknown as { _socket?: Socket })._socket;
     if (!raw || typeof raw.cork !== 'function') return;
     this.corked = true;
     raw.cork();
+    endTurnSoon();
     turn.corked.push(() => {
       this.corked = false;
       raw.uncork();
