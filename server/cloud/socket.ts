@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireStoreCode } from '../../src/shared/cloud_wire';
+import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireAnswer, type WireStoreCode } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
 import { encodeDocTable } from './doc_table';
 import type { DocumentService } from './documents_service';
@@ -53,19 +53,25 @@ export interface SocketAdmission {
   readonly identified: () => boolean;
 }
 
-/** How to uncork the sockets that were corked in this turn of the event loop. */
-const turn = { corked: [] as (() => void)[], ending: false };
+/** The sockets holding answers to send at the end of this turn of the event loop, and how to uncork those that were corked. */
+const turn = { answering: [] as CloudSocket[], corked: [] as (() => void)[], ending: false };
 
 function endTurnSoon(): void {
   if (turn.ending) return;
   turn.ending = true;
   process.nextTick(() => {
+    const answering = turn.answering;
+    turn.answering = [];
+    for (const socket of answering) socket.sendAnswers();
     turn.ending = false;
     const corked = turn.corked;
     turn.corked = [];
     for (const uncork of corked) uncork();
   });
 }
+
+/** Answers held for one frame past which they go out at once: a frame of many large answers would wait long to parse. */
+const answersFrameBytes = 64 * 1024;
 
 /** The most live queries one connection may hold. */
 export const maxListensPerSocket = 100;
@@ -97,6 +103,11 @@ export class CloudSocket implements ListenTarget {
   private readonly behind = new Set<Listen>();
   private readonly behindQueries = new Set<SharedQuery>();
   private corked = false;
+  /** The client reads "answers" frames: the answers of one turn go out as one frame. */
+  private together = false;
+  /** Answers of this turn, encoded, waiting for its end. */
+  private answers: string[] = [];
+  private answersBytes = 0;
 
   readonly address: string | null;
   /** Signed in or announced a known installation: the socket stays open. */
@@ -147,6 +158,35 @@ export class CloudSocket implements ListenTarget {
       return;
     }
     this.sendRaw(frame);
+  }
+
+  /**
+   * The answer of a request. A commit answers many adds of one socket in one turn: for a client
+   * that reads them together they leave as one frame, which costs the server's thread one frame's
+   * encoding and one message for the client to parse instead of one per add.
+   */
+  private answer(frame: WireAnswer): void {
+    if (!this.together) {
+      this.send(frame);
+      return;
+    }
+    const text = JSON.stringify(frame);
+    if (this.answers.length === 0) {
+      turn.answering.push(this);
+      endTurnSoon();
+    }
+    this.answers.push(text);
+    this.answersBytes += text.length;
+    if (this.answersBytes > answersFrameBytes) this.sendAnswers();
+  }
+
+  /** Sends the answers held: one alone as it is, more in one frame. */
+  sendAnswers(): void {
+    const answers = this.answers;
+    if (answers.length === 0) return;
+    this.answers = [];
+    this.answersBytes = 0;
+    this.sendRaw(answers.length === 1 ? answers[0] : `{"t":"answers","all":[${answers.join(',')}]}`);
   }
 
   endListen(listen: Listen, message: string): void {
@@ -306,6 +346,7 @@ export class CloudSocket implements ListenTarget {
         this.send({ t: 'pong' });
         return;
       case 'auth':
+        this.together = frame.together === true;
         this.authenticate(frame.token);
         return;
       case 'hello':
@@ -379,24 +420,24 @@ export class CloudSocket implements ListenTarget {
       if (frame.op === 'get' || frame.op === 'query') await this.deps.documents.synced();
       switch (frame.op) {
         case 'get':
-          this.send({ t: 'res', id: frame.id, ok: true, result: { doc: this.deps.documents.get(caller, frame.path) } });
+          this.answer({ t: 'res', id: frame.id, ok: true, result: { doc: this.deps.documents.get(caller, frame.path) } });
           return;
         case 'query':
-          this.send({ t: 'res', id: frame.id, ok: true, result: { table: encodeDocTable(this.deps.documents.query(caller, frame.query)) } });
+          this.answer({ t: 'res', id: frame.id, ok: true, result: { table: encodeDocTable(this.deps.documents.query(caller, frame.query)) } });
           return;
         case 'add':
         case 'set':
         case 'update':
         case 'delete':
           if (caller) this.deps.writeRates.take(caller.uid, frame.op === 'add' ? frame.collection : frame.path);
-          this.send({ t: 'res', id: frame.id, ok: true, result: await this.deps.documents.write(caller, frame) });
+          this.answer({ t: 'res', id: frame.id, ok: true, result: await this.deps.documents.write(caller, frame) });
           return;
         default:
           throw new StoreFailure('invalid-argument', 'Unknown operation');
       }
     } catch (error) {
       const known = error instanceof StoreFailure;
-      this.send({
+      this.answer({
         t: 'res',
         id: frame.id,
         ok: false,
