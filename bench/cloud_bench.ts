@@ -11,6 +11,7 @@ import { Timestamp, type DocumentSnapshot } from '../src/platform/documents';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/local/index';
 import { decodeDocTable, fromWireMap, toWireMap } from '../src/platform/local/wire_codec';
 import type { ServerFrame, WireMap } from '../src/shared/cloud_wire';
+import { serverHeapFlags } from '../scripts/server_flags';
 import type { BenchServerCommand, BenchServerReply } from './cloud_bench_server';
 import { benchMessage, sessionKey, type PhonesCommand, type PhonesReply, type PortableQuery } from './cloud_bench_phones';
 
@@ -20,9 +21,10 @@ const warmUpAdds = Math.min(sustainedAdds, 8_000);
 const pageCollectionSize = 100_000;
 const listenersPerAccount = 100;
 
+// The server runs with the heap settings the app's start script gives it.
 // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server there.
 const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
-const server = fork(fileURLToPath(new URL('./cloud_bench_server.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx', ...profile] });
+const server = fork(fileURLToPath(new URL('./cloud_bench_server.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx', ...serverHeapFlags, ...profile] });
 const replies: ((reply: BenchServerReply) => void)[] = [];
 server.on('message', (reply: BenchServerReply) => replies.shift()?.(reply));
 const firstReply = new Promise<BenchServerReply>((resolve) => replies.push(resolve));

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { buildIsStale } from './build_state';
+import { serverHeapFlags } from './server_flags';
 import { Supervisor } from './supervisor';
 
 const root = process.cwd();
@@ -9,6 +10,6 @@ if (!process.env.DIST_DIR && buildIsStale(root)) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const supervisor = new Supervisor({ command: process.execPath, args: ['--import', 'tsx', 'server/main.ts'], cwd: root });
+const supervisor = new Supervisor({ command: process.execPath, args: [...serverHeapFlags, '--import', 'tsx', 'server/main.ts'], cwd: root });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => supervisor.stop(signal));
 process.exit(await supervisor.run());

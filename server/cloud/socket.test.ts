@@ -46,6 +46,37 @@ describe('cloud socket', () => {
     ws.close();
   });
 
+  it.each([
+    ['reads them together', true, [['answers', [1, 2, 3]]]],
+    ['does not say so', false, [['res', [1]], ['res', [2]], ['res', [3]]]],
+  ])('answers the requests that arrive together, for a client that %s', async (_name, together, expected) => {
+    const ws = await open();
+    const signedIn = nextFrame(ws);
+    ws.send(JSON.stringify({ t: 'auth', token: null, ...(together ? { together } : {}) }));
+    expect(await signedIn).toMatchObject({ t: 'auth', ok: true });
+    const frames: Record<string, unknown>[] = [];
+    const answered = new Promise<void>((resolve) => {
+      let count = 0;
+      ws.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as Record<string, unknown>;
+        frames.push(frame);
+        count += frame.t === 'answers' ? (frame.all as unknown[]).length : 1;
+        if (count >= 3) resolve();
+      });
+    });
+    // One write on the wire: the server reads the three requests in one turn.
+    const raw = (ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    raw.cork();
+    for (const id of [1, 2, 3]) ws.send(JSON.stringify({ t: 'req', id, op: 'get', path: 'appusers/nobody' }));
+    raw.uncork();
+    await answered;
+    const ids = (frame: Record<string, unknown>): unknown[] => (frame.t === 'answers' ? (frame.all as { id: number }[]).map((answer) => answer.id) : [frame.id]);
+    expect(frames.map((frame) => [frame.t, ids(frame)])).toEqual(expected);
+    const answers = frames.flatMap((frame) => (frame.t === 'answers' ? (frame.all as Record<string, unknown>[]) : [frame]));
+    for (const answer of answers) expect(answer).toMatchObject({ t: 'res', ok: false, code: 'permission-denied' });
+    ws.close();
+  });
+
   it('closes on an oversized frame', async () => {
     const ws = await open();
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireStoreCode } from '../../src/shared/cloud_wire';
+import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireAnswer, type WireStoreCode } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
 import { encodeDocTable } from './doc_table';
 import type { DocumentService } from './documents_service';
@@ -53,20 +53,25 @@ export interface SocketAdmission {
   readonly identified: () => boolean;
 }
 
-/** The sockets that sent a frame in this turn of the event loop, and how to uncork those that were corked. */
-const turn = { sent: new Set<CloudSocket>(), corked: [] as (() => void)[], ending: false };
+/** The sockets holding answers to send at the end of this turn of the event loop, and how to uncork those that were corked. */
+const turn = { answering: [] as CloudSocket[], corked: [] as (() => void)[], ending: false };
 
 function endTurnSoon(): void {
   if (turn.ending) return;
   turn.ending = true;
   process.nextTick(() => {
+    const answering = turn.answering;
+    turn.answering = [];
+    for (const socket of answering) socket.sendAnswers();
     turn.ending = false;
-    turn.sent.clear();
     const corked = turn.corked;
     turn.corked = [];
     for (const uncork of corked) uncork();
   });
 }
+
+/** Answers held for one frame past which they go out at once: a frame of many large answers would wait long to parse. */
+const answersFrameBytes = 64 * 1024;
 
 /** The most live queries one connection may hold. */
 export const maxListensPerSocket = 100;
@@ -98,6 +103,11 @@ export class CloudSocket implements ListenTarget {
   private readonly behind = new Set<Listen>();
   private readonly behindQueries = new Set<SharedQuery>();
   private corked = false;
+  /** The client reads "answers" frames: the answers of one turn go out as one frame. */
+  private together = false;
+  /** Answers of this turn, encoded, waiting for its end. */
+  private answers: string[] = [];
+  private answersBytes = 0;
 
   readonly address: string | null;
   /** Signed in or announced a known installation: the socket stays open. */
@@ -150,6 +160,35 @@ export class CloudSocket implements ListenTarget {
     this.sendRaw(frame);
   }
 
+  /**
+   * The answer of a request. A commit answers many adds of one socket in one turn: for a client
+   * that reads them together they leave as one frame, which costs the server's thread one frame's
+   * encoding and one message for the client to parse instead of one per add.
+   */
+  private answer(frame: WireAnswer): void {
+    if (!this.together) {
+      this.send(frame);
+      return;
+    }
+    const text = JSON.stringify(frame);
+    if (this.answers.length === 0) {
+      turn.answering.push(this);
+      endTurnSoon();
+    }
+    this.answers.push(text);
+    this.answersBytes += text.length;
+    if (this.answersBytes > answersFrameBytes) this.sendAnswers();
+  }
+
+  /** Sends the answers held: one alone as it is, more in one frame. */
+  sendAnswers(): void {
+    const answers = this.answers;
+    if (answers.length === 0) return;
+    this.answers = [];
+    this.answersBytes = 0;
+    this.sendRaw(answers.length === 1 ? answers[0] : `{"t":"answers","all":[${answers.join(',')}]}`);
+  }
+
   endListen(listen: Listen, message: string): void {
     if (this.listens.get(listen.frameId) !== listen) return;
     this.listens.delete(listen.frameId);
@@ -180,27 +219,25 @@ export class CloudSocket implements ListenTarget {
         return;
       }
     }
-    this.corkFromSecondFrame();
+    this.corkForTurn();
     // Text frames, also for the shared change bytes: a browser hands binary frames over as Blobs.
     this.ws.send(data, { binary: false });
   }
 
   /**
-   * From the second frame a socket sends in one turn of the event loop (a commit's answers), the
-   * frames leave together in one write to the network instead of one system call each. A socket's
-   * only frame of a turn (a change fanned out to many listeners) goes at once, at no extra cost.
+   * The frames a socket sends in one turn of the event loop (a commit's change and its answers)
+   * leave together in one write to the network when the turn ends, instead of one system call each:
+   * on loopback each write also wakes the reader, so a writer socket's answers written apart from
+   * the rest cost the server's thread a second call and a second switch per commit. A socket's only
+   * frame of a turn still takes one write, at the turn's end, a few microseconds later.
    */
-  private corkFromSecondFrame(): void {
-    if (!turn.sent.has(this)) {
-      turn.sent.add(this);
-      endTurnSoon();
-      return;
-    }
+  private corkForTurn(): void {
     if (this.corked) return;
     const raw = (this.ws as unknown as { _socket?: Socket })._socket;
     if (!raw || typeof raw.cork !== 'function') return;
     this.corked = true;
     raw.cork();
+    endTurnSoon();
     turn.corked.push(() => {
       this.corked = false;
       raw.uncork();
@@ -309,6 +346,7 @@ export class CloudSocket implements ListenTarget {
         this.send({ t: 'pong' });
         return;
       case 'auth':
+        this.together = frame.together === true;
         this.authenticate(frame.token);
         return;
       case 'hello':
@@ -382,24 +420,24 @@ export class CloudSocket implements ListenTarget {
       if (frame.op === 'get' || frame.op === 'query') await this.deps.documents.synced();
       switch (frame.op) {
         case 'get':
-          this.send({ t: 'res', id: frame.id, ok: true, result: { doc: this.deps.documents.get(caller, frame.path) } });
+          this.answer({ t: 'res', id: frame.id, ok: true, result: { doc: this.deps.documents.get(caller, frame.path) } });
           return;
         case 'query':
-          this.send({ t: 'res', id: frame.id, ok: true, result: { table: encodeDocTable(this.deps.documents.query(caller, frame.query)) } });
+          this.answer({ t: 'res', id: frame.id, ok: true, result: { table: encodeDocTable(this.deps.documents.query(caller, frame.query)) } });
           return;
         case 'add':
         case 'set':
         case 'update':
         case 'delete':
           if (caller) this.deps.writeRates.take(caller.uid, frame.op === 'add' ? frame.collection : frame.path);
-          this.send({ t: 'res', id: frame.id, ok: true, result: await this.deps.documents.write(caller, frame) });
+          this.answer({ t: 'res', id: frame.id, ok: true, result: await this.deps.documents.write(caller, frame) });
           return;
         default:
           throw new StoreFailure('invalid-argument', 'Unknown operation');
       }
     } catch (error) {
       const known = error instanceof StoreFailure;
-      this.send({
+      this.answer({
         t: 'res',
         id: frame.id,
         ok: false,

@@ -124,20 +124,30 @@ export type WireResult = { readonly doc?: WireDoc | null; readonly table?: WireD
 
 /** Frames a client sends on the socket. */
 export type ClientFrame =
-  | { readonly t: 'auth'; readonly token: string | null }
+  /**
+   * `together`: the client reads an "answers" frame, so the server may send the answers of one
+   * turn (a commit's adds) in one frame. A client that does not say so gets one "res" frame each.
+   */
+  | { readonly t: 'auth'; readonly token: string | null; readonly together?: boolean }
   | { readonly t: 'hello'; readonly installation: string }
   | { readonly t: 'ping' }
   | ({ readonly t: 'req'; readonly id: number } & WireRequest)
   | { readonly t: 'listen'; readonly id: number; readonly query: WireQuery }
   | { readonly t: 'unlisten'; readonly id: number };
 
+/** The answer of one request. */
+export type WireAnswer =
+  | { readonly t: 'res'; readonly id: number; readonly ok: true; readonly result: WireResult }
+  | { readonly t: 'res'; readonly id: number; readonly ok: false; readonly code: WireStoreCode; readonly message: string };
+
 /** Frames the server sends on the socket. */
 export type ServerFrame =
   | { readonly t: 'auth'; readonly ok: boolean; readonly uid: string | null }
   | { readonly t: 'hello'; readonly ok: boolean }
   | { readonly t: 'pong' }
-  | { readonly t: 'res'; readonly id: number; readonly ok: true; readonly result: WireResult }
-  | { readonly t: 'res'; readonly id: number; readonly ok: false; readonly code: WireStoreCode; readonly message: string }
+  | WireAnswer
+  /** Answers of writes that ended together, in order, each as its "res" frame would be. */
+  | { readonly t: 'answers'; readonly all: readonly WireAnswer[] }
   | {
       readonly t: 'snap';
       readonly id: number;

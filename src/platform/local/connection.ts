@@ -1,4 +1,4 @@
-import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireDoc, type WirePush, type WireQuery, type WireRequest, type WireResult, type WireStoreCode } from '../../shared/cloud_wire';
+import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireDoc, type WireAnswer, type WirePush, type WireQuery, type WireRequest, type WireResult, type WireStoreCode } from '../../shared/cloud_wire';
 
 /** The part of the standard WebSocket the connection uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -329,7 +329,7 @@ export class CloudConnection {
     }
     if (token !== this.sentToken && this.state === 'open') {
       this.sentToken = token;
-      this.sendFrame({ t: 'auth', token });
+      this.sendFrame({ t: 'auth', token, together: true });
     }
   }
 
@@ -436,6 +436,15 @@ export class CloudConnection {
     if (this.ws && this.ws.readyState === OPEN) this.ws.send(JSON.stringify(frame));
   }
 
+  private answered(frame: WireAnswer): void {
+    const entry = this.pending.get(frame.id);
+    if (!entry) return;
+    this.pending.delete(frame.id);
+    clearTimeout(entry.timer);
+    if (frame.ok) entry.resolve(frame.result);
+    else entry.reject(new ConnectionError(frame.code, frame.message));
+  }
+
   private receive(text: string): void {
     let frame: ServerFrame;
     try {
@@ -444,15 +453,13 @@ export class CloudConnection {
       return;
     }
     switch (frame.t) {
-      case 'res': {
-        const entry = this.pending.get(frame.id);
-        if (!entry) return;
-        this.pending.delete(frame.id);
-        clearTimeout(entry.timer);
-        if (frame.ok) entry.resolve(frame.result);
-        else entry.reject(new ConnectionError(frame.code, frame.message));
+      case 'res':
+        this.answered(frame);
         return;
-      }
+      case 'answers':
+        if (!Array.isArray(frame.all)) return;
+        for (const answer of frame.all) this.answered(answer);
+        return;
       case 'snap': {
         const entry = this.listens.get(frame.id);
         if (!entry) return;
