@@ -194,25 +194,27 @@ export class DocumentStore {
     }
   }
 
-  query(plan: QueryPlan, maxBytes = Infinity): (WireDoc & { readonly key: Buffer })[] {
-    return this.queryRaw(plan, maxBytes).map((row) => ({
-      id: row.id,
-      data: JSON.parse(row.text) as WireMap,
-      v: row.version,
-      key: row.key,
-    }));
+  /** The plan's documents, parsed; throws ResultTooLarge past `maxBytes` of text. */
+  query(plan: QueryPlan, maxBytes = Infinity): WireDoc[] {
+    this.ensureIndexed(plan);
+    const { sql, params } = planSql(plan, false);
+    // Rows as arrays (id, data, version): no object per row on the way out of SQLite.
+    const stmt = this.statement(sql).raw(true) as Database.Statement<unknown[], [string, string, number]>;
+    const docs: WireDoc[] = [];
+    let bytes = 0;
+    for (const [id, text, v] of stmt.iterate(...params)) {
+      bytes += text.length + id.length;
+      if (bytes > maxBytes) throw new ResultTooLarge(maxBytes);
+      docs.push({ id, data: JSON.parse(text) as WireMap, v });
+    }
+    return docs;
   }
 
   /** The plan's rows with their stored text; throws ResultTooLarge past `maxBytes` of text. */
   queryRaw(plan: QueryPlan, maxBytes = Infinity): RawRow[] {
     this.ensureIndexed(plan);
     const { sql, params } = planSql(plan);
-    let stmt = this.queries.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      if (this.queries.size > 500) this.queries.clear();
-      this.queries.set(sql, stmt);
-    }
+    const stmt = this.statement(sql);
     const rows: RawRow[] = [];
     let bytes = 0;
     // Iterating lets a result that is too large stop at the bound instead of being read whole.
@@ -222,6 +224,17 @@ export class DocumentStore {
       rows.push({ id: row.id, text: row.data, version: row.version, key: row.key });
     }
     return rows;
+  }
+
+  /** One prepared statement per distinct query text, kept while there are not too many. */
+  private statement(sql: string): Database.Statement {
+    let stmt = this.queries.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.queries.size > 500) this.queries.clear();
+      this.queries.set(sql, stmt);
+    }
+    return stmt;
   }
 
   /** Indexes the fields the plan orders or filters by that are not indexed yet. */

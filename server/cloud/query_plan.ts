@@ -174,8 +174,12 @@ export function matchDocument(plan: QueryPlan, id: string, data: WireMap, keys =
   return key;
 }
 
-/** The SQL text and parameters that run the plan over the field index. */
-export function planSql(plan: QueryPlan): { readonly sql: string; readonly params: unknown[] } {
+/**
+ * The SQL text and parameters that run the plan over the field index. Rows are id, data, version
+ * and, with `withKey`, the sort key; a one-off answer needs no key, and reading it makes one buffer
+ * per row, which costs about as much as the rest of the row.
+ */
+export function planSql(plan: QueryPlan, withKey = true): { readonly sql: string; readonly params: unknown[] } {
   const params: unknown[] = [];
   const joins: string[] = [];
   const where: string[] = [];
@@ -229,7 +233,7 @@ export function planSql(plan: QueryPlan): { readonly sql: string; readonly param
   };
   if (plan.startAfter) cursorCondition(plan.startAfter, true);
   if (plan.endAt) cursorCondition(plan.endAt, false);
-  let sql = `SELECT d.id AS id, d.data AS data, d.version AS version, ${keyExpr} AS key FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
+  let sql = `SELECT d.id AS id, d.data AS data, d.version AS version${withKey ? `, ${keyExpr} AS key` : ''} FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
   if (plan.limit !== null) {
     sql += ' LIMIT ?';
     params.push(plan.limit);
