@@ -191,7 +191,7 @@ export function planSql(plan: QueryPlan, withKey = true): { readonly sql: string
   const equals = [...plan.equals];
   if (plan.orderField !== null || equals.length > 0) {
     const driver = plan.orderField !== null ? null : equals.shift()!;
-    from = 'field_index o JOIN documents d ON d.collection = o.collection AND d.id = o.id';
+    from = 'field_index o JOIN documents d ON d.seq = o.seq';
     equals.forEach((filter, index) => {
       joins.push(`JOIN field_index e${index} ON e${index}.collection = o.collection AND e${index}.field = ? AND e${index}.key = ? AND e${index}.id = o.id`);
       params.push(filter.field, filter.key);
