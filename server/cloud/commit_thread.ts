@@ -53,11 +53,12 @@ const store = ({ bytes, used, numbers }) => {
     const writer = text();
     const version = numbers[n++];
     const entries = numbers[n++];
-    const inserted = insert.run(collection, id, data, version, writeId, writer).changes === 1;
+    const result = insert.run(collection, id, data, version, writeId, writer);
+    const inserted = result.changes === 1;
     for (let e = 0; e < entries; e++) {
       const field = text();
       const length = numbers[n++];
-      if (inserted) index.run(collection, field, buffer.subarray(at, at + length), id);
+      if (inserted) index.run(collection, field, buffer.subarray(at, at + length), id, result.lastInsertRowid);
       at += length;
     }
     outcomes.push(inserted ? true : (creator.get(collection, id) ?? { writeId: null, writer: null }));

@@ -7,6 +7,7 @@ import type { WireMap, WireResult } from '../../src/shared/cloud_wire';
 import { messagesCollection } from '../../src/shared/message_layout';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
+import { FieldKeys, indexKey } from './order_key';
 import { planQuery } from './query_plan';
 import type { Caller } from './rules';
 
@@ -33,7 +34,10 @@ function message(text: string, seconds: number): WireMap {
   };
 }
 
-/** A data folder as earlier servers left it: documents keyed by (collection, id) with the data in the row. */
+/**
+ * A data folder as earlier servers left it: documents keyed by (collection, id) with the data in the
+ * row, and index entries without the documents' row numbers.
+ */
 function oldDataFolder(withCreators: boolean): void {
   mkdirSync(join(dir, 'cloud'), { recursive: true });
   const db = new Database(join(dir, 'cloud', 'cloud.sqlite'));
@@ -57,6 +61,11 @@ function oldDataFolder(withCreators: boolean): void {
   // Ids that sort otherwise than the order the documents were made in.
   insert.run(...row(messagesCollection, 'zz-first', message('first', 100), 2, 'write-first'));
   insert.run(...row(messagesCollection, 'aa-second', message('second', 200), 3, 'write-second'));
+  // Its index of the time field, without row numbers; here it misses the second message, so a
+  // query that trusted it would miss it too.
+  db.prepare('INSERT INTO indexed_fields (collection, field) VALUES (?, ?)').run(messagesCollection, 'timestamp');
+  const key = indexKey(new FieldKeys(message('first', 100)), 'timestamp');
+  db.prepare('INSERT INTO field_index (collection, field, key, id) VALUES (?, ?, ?, ?)').run(messagesCollection, 'timestamp', key, 'zz-first');
   db.close();
 }
 

@@ -23,12 +23,14 @@ export function openCloudDatabase(dataDir: string): Database.Database {
   db.pragma('temp_store = MEMORY');
   const indexesEveryField = hasTable(db, 'field_index') && !hasTable(db, 'indexed_fields');
   ensureDocumentsTable(db);
+  restartIndexWithoutRowNumbers(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS field_index (
       collection TEXT NOT NULL,
       field TEXT NOT NULL,
       key BLOB NOT NULL,
       id TEXT NOT NULL,
+      seq INTEGER NOT NULL,
       PRIMARY KEY (collection, field, key, id)
     ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS applied_writes (
@@ -123,6 +125,21 @@ function ensureDocumentsTable(db: Database.Database): void {
       DROP TABLE documents_before;
       ${documentsKey};
     `);
+  })();
+}
+
+/**
+ * Index entries carry their document's row number (`seq`), so that a query reads each document
+ * straight from its row instead of through the key index first. An index from before they did is
+ * dropped with its list of fields: each field is built again, numbers and all, on its first query.
+ */
+function restartIndexWithoutRowNumbers(db: Database.Database): void {
+  if (!hasTable(db, 'field_index')) return;
+  const columns = (db.prepare('PRAGMA table_info(field_index)').all() as { name: string }[]).map((column) => column.name);
+  if (columns.includes('seq')) return;
+  db.transaction(() => {
+    db.exec('DROP TABLE field_index');
+    if (hasTable(db, 'indexed_fields')) db.exec('DELETE FROM indexed_fields');
   })();
 }
 

@@ -41,11 +41,6 @@ function columnOf(cells: readonly WireValue[], textAt: ReadonlyMap<string, numbe
   return { values: cells.map((cell): WireValue | WireTextRef => (typeof cell === 'string' && textAt.has(cell) ? { r: textAt.get(cell)! } : cell)) };
 }
 
-/** Each number as the step from the one before it (the first from 0). */
-function steps(numbers: readonly number[]): number[] {
-  return numbers.map((n, i) => (i === 0 ? n : n - numbers[i - 1]));
-}
-
 /** Whether a document's field names are the shape's, in its order. */
 function hasShape(keys: readonly string[], shape: readonly string[]): boolean {
   if (keys.length !== shape.length) return false;
@@ -59,28 +54,23 @@ function hasShape(keys: readonly string[], shape: readonly string[]): boolean {
  * of a shape as one column.
  */
 export function encodeDocTable(docs: readonly WireDoc[]): WireDocTable {
+  // One pass: each document's shape and cells, and how many documents hold each text that could
+  // be shared (in the order first met, which is the order of `texts`).
   const seen = new Map<string, number>();
-  for (const doc of docs) {
-    for (const key in doc.data) {
-      const value = doc.data[key];
-      if (typeof value === 'string' && value.length >= minSharedText && value.length <= maxSharedText) seen.set(value, (seen.get(value) ?? 0) + 1);
-    }
-  }
-  const texts: string[] = [];
-  const textAt = new Map<string, number>();
-  for (const [text, count] of seen) {
-    if (count < 2) continue;
-    textAt.set(text, texts.length);
-    texts.push(text);
-  }
   const shapes: string[][] = [];
   const shapeAt = new Map<string, number>();
   /** Per shape, per field: the values of that shape's documents. */
   const cells: WireValue[][][] = [];
   const shapeOf = new Array<number>(docs.length);
+  const ids = new Array<string>(docs.length);
+  const versions = new Array<number>(docs.length);
   let last = -1;
+  let version = 0;
   for (let at = 0; at < docs.length; at++) {
-    const { data } = docs[at];
+    const { id, data, v } = docs[at];
+    ids[at] = id;
+    versions[at] = v - version;
+    version = v;
     const keys = Object.keys(data);
     // Documents of one collection mostly share their fields: the previous document's shape first.
     let shape = last !== -1 && hasShape(keys, shapes[last]) ? last : shapeAt.get(JSON.stringify(keys));
@@ -93,13 +83,24 @@ export function encodeDocTable(docs: readonly WireDoc[]): WireDocTable {
     last = shape;
     shapeOf[at] = shape;
     const columns = cells[shape];
-    for (let i = 0; i < keys.length; i++) columns[i].push(data[keys[i]]);
+    for (let i = 0; i < keys.length; i++) {
+      const value = data[keys[i]];
+      columns[i].push(value);
+      if (typeof value === 'string' && value.length >= minSharedText && value.length <= maxSharedText) seen.set(value, (seen.get(value) ?? 0) + 1);
+    }
+  }
+  const texts: string[] = [];
+  const textAt = new Map<string, number>();
+  for (const [text, count] of seen) {
+    if (count < 2) continue;
+    textAt.set(text, texts.length);
+    texts.push(text);
   }
   return {
     shapes,
     texts,
-    ids: docs.map((doc) => doc.id),
-    versions: steps(docs.map((doc) => doc.v)),
+    ids,
+    versions,
     shapeOf: shapes.length === 1 ? 0 : shapeOf,
     columns: cells.map((columns) => columns.map((column) => columnOf(column, textAt))),
   };

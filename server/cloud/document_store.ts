@@ -51,13 +51,14 @@ export interface NewRow {
 export interface RowStatements {
   /** Inserts a document; changes nothing when its id is taken. */
   readonly insert: string;
+  /** An index entry: collection, field, key, id and the document's row number. */
   readonly indexInsert: string;
   readonly creator: string;
 }
 
 export const rowStatements: RowStatements = {
   insert: 'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO NOTHING',
-  indexInsert: 'INSERT OR IGNORE INTO field_index (collection, field, key, id) VALUES (?, ?, ?, ?)',
+  indexInsert: 'INSERT OR IGNORE INTO field_index (collection, field, key, id, seq) VALUES (?, ?, ?, ?, ?)',
   creator: 'SELECT write_id AS writeId, writer FROM documents WHERE collection = ? AND id = ?',
 };
 
@@ -81,11 +82,11 @@ export class DocumentStore {
   private readonly getStmt: Database.Statement<[string, string], { data: string; version: number }>;
   private readonly hasStmt: Database.Statement<[string, string], { found: number }>;
   private readonly creatorStmt: Database.Statement<[string, string], Creator>;
-  private readonly putStmt: Database.Statement<[string, string, string, number, string | null, string | null]>;
+  private readonly putStmt: Database.Statement<[string, string, string, number, string | null, string | null], { seq: number }>;
   private readonly insertStmt: Database.Statement<[string, string, string, number, string | null, string | null]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private readonly keepCreatorStmt: Database.Statement<[number, string, string]>;
-  private readonly indexInsert: Database.Statement<[string, string, Buffer, string]>;
+  private readonly indexInsert: Database.Statement<[string, string, Buffer, string, number]>;
   private readonly indexDelete: Database.Statement<[string, string, Buffer, string]>;
   private readonly queries = new Map<string, Database.Statement>();
   /** The indexed fields of each collection. */
@@ -98,7 +99,7 @@ export class DocumentStore {
     this.creatorStmt = db.prepare(rowStatements.creator);
     // The write that made a document stays with it through later sets and updates.
     this.putStmt = db.prepare(
-      'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+      'INSERT INTO documents (collection, id, data, version, write_id, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version RETURNING seq',
     );
     this.insertStmt = db.prepare(rowStatements.insert);
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
@@ -137,10 +138,10 @@ export class DocumentStore {
    */
   put(collection: string, id: string, data: WireMap, before: StoredDoc | null, text = JSON.stringify(data), creator: Creator | null = null): StoredDoc {
     const version = ++this.version;
-    this.putStmt.run(collection, id, text, version, creator?.writeId ?? null, creator?.writer ?? null);
+    const { seq } = this.putStmt.get(collection, id, text, version, creator?.writeId ?? null, creator?.writer ?? null)!;
     const keys = new FieldKeys(data);
     if (!before) {
-      this.indexNew(collection, id, keys);
+      this.indexNew(collection, id, seq, keys);
       return { id, data, version, text, keys };
     }
     const previousKeys = new FieldKeys(before.data);
@@ -149,25 +150,26 @@ export class DocumentStore {
       const previous = indexKey(previousKeys, field);
       if (previous && key && previous.equals(key)) continue;
       if (previous) this.indexDelete.run(collection, field, previous, id);
-      if (key) this.indexInsert.run(collection, field, key, id);
+      if (key) this.indexInsert.run(collection, field, key, id, seq);
     }
     return { id, data, version, text, keys };
   }
 
-  private indexNew(collection: string, id: string, keys: FieldKeys): void {
+  private indexNew(collection: string, id: string, seq: number, keys: FieldKeys): void {
     for (const field of this.indexed.get(collection) ?? []) {
       const key = indexKey(keys, field);
-      if (key) this.indexInsert.run(collection, field, key, id);
+      if (key) this.indexInsert.run(collection, field, key, id, seq);
     }
   }
 
   /** Stores a new document with its index entries; null (and nothing changed) when the id is taken. */
   insertNew(collection: string, id: string, data: WireMap, text: string, creator: Creator): StoredDoc | null {
     const version = this.version + 1;
-    if (this.insertStmt.run(collection, id, text, version, creator.writeId, creator.writer).changes === 0) return null;
+    const inserted = this.insertStmt.run(collection, id, text, version, creator.writeId, creator.writer);
+    if (inserted.changes === 0) return null;
     this.version = version;
     const keys = new FieldKeys(data);
-    this.indexNew(collection, id, keys);
+    this.indexNew(collection, id, Number(inserted.lastInsertRowid), keys);
     return { id, data, version, text, keys };
   }
 
@@ -194,25 +196,27 @@ export class DocumentStore {
     }
   }
 
-  query(plan: QueryPlan, maxBytes = Infinity): (WireDoc & { readonly key: Buffer })[] {
-    return this.queryRaw(plan, maxBytes).map((row) => ({
-      id: row.id,
-      data: JSON.parse(row.text) as WireMap,
-      v: row.version,
-      key: row.key,
-    }));
+  /** The plan's documents, parsed; throws ResultTooLarge past `maxBytes` of text. */
+  query(plan: QueryPlan, maxBytes = Infinity): WireDoc[] {
+    this.ensureIndexed(plan);
+    const { sql, params } = planSql(plan, false);
+    // Rows as arrays (id, data, version): no object per row on the way out of SQLite.
+    const stmt = this.statement(sql).raw(true) as Database.Statement<unknown[], [string, string, number]>;
+    const docs: WireDoc[] = [];
+    let bytes = 0;
+    for (const [id, text, v] of stmt.iterate(...params)) {
+      bytes += text.length + id.length;
+      if (bytes > maxBytes) throw new ResultTooLarge(maxBytes);
+      docs.push({ id, data: JSON.parse(text) as WireMap, v });
+    }
+    return docs;
   }
 
   /** The plan's rows with their stored text; throws ResultTooLarge past `maxBytes` of text. */
   queryRaw(plan: QueryPlan, maxBytes = Infinity): RawRow[] {
     this.ensureIndexed(plan);
     const { sql, params } = planSql(plan);
-    let stmt = this.queries.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      if (this.queries.size > 500) this.queries.clear();
-      this.queries.set(sql, stmt);
-    }
+    const stmt = this.statement(sql);
     const rows: RawRow[] = [];
     let bytes = 0;
     // Iterating lets a result that is too large stop at the bound instead of being read whole.
@@ -222,6 +226,17 @@ export class DocumentStore {
       rows.push({ id: row.id, text: row.data, version: row.version, key: row.key });
     }
     return rows;
+  }
+
+  /** One prepared statement per distinct query text, kept while there are not too many. */
+  private statement(sql: string): Database.Statement {
+    let stmt = this.queries.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.queries.size > 500) this.queries.clear();
+      this.queries.set(sql, stmt);
+    }
+    return stmt;
   }
 
   /** Indexes the fields the plan orders or filters by that are not indexed yet. */
@@ -243,13 +258,13 @@ export class DocumentStore {
   private indexField(collection: string, field: string): void {
     // Rows a store that indexed every field left behind would be stale: start from none.
     this.db.prepare('DELETE FROM field_index WHERE collection = ? AND field = ?').run(collection, field);
-    const page = this.db.prepare('SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT 2000');
+    const page = this.db.prepare('SELECT id, data, seq FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT 2000');
     let after = '';
     for (;;) {
-      const rows = page.all(collection, after) as { id: string; data: string }[];
+      const rows = page.all(collection, after) as { id: string; data: string; seq: number }[];
       for (const row of rows) {
         const key = indexKey(new FieldKeys(JSON.parse(row.data) as WireMap), field);
-        if (key) this.indexInsert.run(collection, field, key, row.id);
+        if (key) this.indexInsert.run(collection, field, key, row.id, row.seq);
       }
       if (rows.length < 2000) break;
       after = rows[rows.length - 1].id;

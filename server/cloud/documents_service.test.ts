@@ -168,7 +168,7 @@ describe('the field index', () => {
     await together([[ann, add(ann, 'doc-1', 'old text')]]);
     expect(texts()).toEqual(['old text']);
     // A database as an earlier server left it: every field indexed, and no list of indexed fields.
-    db.prepare("INSERT INTO field_index (collection, field, key, id) VALUES (?, 'message', x'406f6c642074657874', 'doc-1')").run(messagesCollection);
+    db.prepare("INSERT INTO field_index (collection, field, key, id, seq) SELECT collection, 'message', x'406f6c642074657874', id, seq FROM documents WHERE collection = ? AND id = 'doc-1'").run(messagesCollection);
     db.exec('DROP TABLE indexed_fields');
     close();
     open();

@@ -114,7 +114,7 @@ export class DocumentService {
     const plan = planQuery(query);
     checkRead(caller, plan.collection.split('/'));
     try {
-      return this.store.query(plan, this.live.limits.maxResultBytes).map((doc) => ({ id: doc.id, data: doc.data, v: doc.v }));
+      return this.store.query(plan, this.live.limits.maxResultBytes);
     } catch (error) {
       if (error instanceof ResultTooLarge) throw new StoreFailure('resource-exhausted', error.message);
       throw error;

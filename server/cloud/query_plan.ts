@@ -174,8 +174,12 @@ export function matchDocument(plan: QueryPlan, id: string, data: WireMap, keys =
   return key;
 }
 
-/** The SQL text and parameters that run the plan over the field index. */
-export function planSql(plan: QueryPlan): { readonly sql: string; readonly params: unknown[] } {
+/**
+ * The SQL text and parameters that run the plan over the field index. Rows are id, data, version
+ * and, with `withKey`, the sort key; a one-off answer needs no key, and reading it makes one buffer
+ * per row, which costs about as much as the rest of the row.
+ */
+export function planSql(plan: QueryPlan, withKey = true): { readonly sql: string; readonly params: unknown[] } {
   const params: unknown[] = [];
   const joins: string[] = [];
   const where: string[] = [];
@@ -187,7 +191,7 @@ export function planSql(plan: QueryPlan): { readonly sql: string; readonly param
   const equals = [...plan.equals];
   if (plan.orderField !== null || equals.length > 0) {
     const driver = plan.orderField !== null ? null : equals.shift()!;
-    from = 'field_index o JOIN documents d ON d.collection = o.collection AND d.id = o.id';
+    from = 'field_index o JOIN documents d ON d.seq = o.seq';
     equals.forEach((filter, index) => {
       joins.push(`JOIN field_index e${index} ON e${index}.collection = o.collection AND e${index}.field = ? AND e${index}.key = ? AND e${index}.id = o.id`);
       params.push(filter.field, filter.key);
@@ -229,7 +233,7 @@ export function planSql(plan: QueryPlan): { readonly sql: string; readonly param
   };
   if (plan.startAfter) cursorCondition(plan.startAfter, true);
   if (plan.endAt) cursorCondition(plan.endAt, false);
-  let sql = `SELECT d.id AS id, d.data AS data, d.version AS version, ${keyExpr} AS key FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
+  let sql = `SELECT d.id AS id, d.data AS data, d.version AS version${withKey ? `, ${keyExpr} AS key` : ''} FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
   if (plan.limit !== null) {
     sql += ' LIMIT ?';
     params.push(plan.limit);
