@@ -26,7 +26,9 @@ async function goOffline(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startCloudServer();
+  // Bo seeds over 2,000 messages across the file, past the per-account burst when it runs fast;
+  // the rate bound has tests of its own.
+  server = await startCloudServer({ writeRates: { writes: { burst: 1_000_000, perSecond: 1_000_000 } } });
   ann = server.cloud();
   bo = server.cloud();
   annUid = (await ann.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-ann-1')).uid;
