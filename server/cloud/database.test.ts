@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap, WireResult } from '../../src/shared/cloud_wire';
 import { messagesCollection } from '../../src/shared/message_layout';
+import { Timestamp } from '../../src/platform/documents';
+import { toWireMap } from '../../src/platform/local/wire_codec';
+import { chatMessageData } from '../../src/testing/chat_documents';
 import { openCloudDatabase } from './database';
 import { DocumentService } from './documents_service';
 import { FieldKeys, indexKey } from './order_key';
@@ -20,18 +23,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function message(text: string, seconds: number): WireMap {
-  return {
-    id: '',
-    senderId: ann.uid,
-    sendermail: ann.email,
-    message: text,
-    timestamp: { ts: [seconds, 0] },
-    attachment: null,
-    reactions: { m: {} },
-    edited: false,
-    parentId: null,
-    parentContent: null,
-  };
+  return toWireMap(chatMessageData({ senderId: ann.uid, sendermail: 'ann@example.com', message: text, timestamp: new Timestamp(seconds, 0) }));
 }
 
 /**
