@@ -37,7 +37,9 @@ describe.each(contractTargets)('documents on the $name', (target) => {
 
   it.skipIf(!!target.skipReason)('orders both ways, filters, limits, and leaves out documents without the ordered field', async () => {
     const byName = await q({ orderBy: { field: 'name', direction: 'asc' } });
-    expect(idsOf(byName).filter((id) => id.startsWith('p'))).toEqual(['p4', 'p3', 'p1', 'p2', 'p5']);
+    // The seeded people only: the signed-in account's own user document has a name too, and its
+    // generated id may start with a "p".
+    expect(idsOf(byName).filter((id) => /^p\d$/.test(id))).toEqual(['p4', 'p3', 'p1', 'p2', 'p5']);
     const desc = await q({ orderBy: { field: 'name', direction: 'desc' }, limit: 2 });
     expect(idsOf(desc)).toEqual(['p5', 'p2']);
     const prefix = await q({ where: [{ field: 'name', op: '>=', value: 'jo' }, { field: 'name', op: '<=', value: 'jo\uf7ff' }], orderBy: { field: 'name', direction: 'asc' } });
