@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app';
+import { readServerConfig } from '../server/config';
 import type { WireMap } from '../src/shared/cloud_wire';
 
 export type BenchServerCommand =
@@ -26,7 +27,7 @@ const app = await buildApp({
   dataDir,
   distDir: join(dataDir, 'none'),
   connections: { perAddress: 5_000, total: 10_000, socketsPerAddress: 5_000, socketsTotal: 10_000, unsignedPerAddress: 5_000, unsignedTotal: 10_000 },
-  cloud: { writeRates: { writes: { burst: 1e9, perSecond: 1e9 } } },
+  cloud: { writeRates: { writes: { burst: 1e9, perSecond: 1e9 } }, socketProcesses: readServerConfig().socketProcesses },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

@@ -7,7 +7,7 @@ const app = await buildApp({
   dataDir: config.dataDir,
   distDir: config.distDir,
   logger: process.env.LOG_REQUESTS === '1',
-  cloud: { allowedOrigins: config.allowedOrigins },
+  cloud: { allowedOrigins: config.allowedOrigins, socketProcesses: config.socketProcesses },
 });
 const shutdown = async (): Promise<void> => {
   await app.close();

@@ -12,6 +12,7 @@ import { cloudRoutes } from './routes';
 import type { Caller } from './rules';
 import { loadSigningKey } from './secrets';
 import { CloudSocket, defaultSendLimits, SendBudget, type SendLimits } from './socket';
+import { SocketProcesses } from './socket_processes';
 import { defaultLiveQueryLimits, type LiveQueryLimits } from './live_queries';
 import { StorageService } from './storage_service';
 import { defaultWriteRateLimits, WriteRates, type WriteRateLimits } from './write_rates';
@@ -31,6 +32,8 @@ export interface CloudOptions extends AuthOptions {
   readonly writeRates?: Partial<WriteRateLimits>;
   /** How long a socket may stay without signing in (or announcing a known installation) before it is closed. */
   readonly signInWithinMs?: number;
+  /** Processes that hold the client sockets after the handshake and do their writing; 0 keeps them in this process. */
+  readonly socketProcesses?: number;
 }
 
 /** The cloud back end as other server parts (the push relay stand-in) reach it in the same process. */
@@ -59,6 +62,10 @@ export async function registerCloud(
   const budget = new SendBudget({ ...defaultSendLimits, ...options.sending });
   const writeRates = new WriteRates({ ...defaultWriteRateLimits, ...options.writeRates });
   const messaging = new MessagingService(db);
+  const socketProcesses =
+    (options.socketProcesses ?? 0) > 0
+      ? await SocketProcesses.start(options.socketProcesses ?? 0, (index) => app.log.warn(`socket process ${index} ended; its clients reconnect`))
+      : null;
   const sockets = new Set<CloudSocket>();
   const backend: CloudBackend = {
     db,
@@ -68,6 +75,7 @@ export async function registerCloud(
     auth: { verifyIdToken: (token) => accounts.verifyIdToken(token) },
     messaging,
     sockets,
+    socketProcesses,
   };
   accounts.onRevoked((sid) => {
     messaging.endSessionMembership(sid);
@@ -86,6 +94,8 @@ export async function registerCloud(
   }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
   app.decorate('cloud', backend);
+  // Before the listening server closes: it waits for every connection, and the socket processes hold them.
+  if (socketProcesses) app.addHook('preClose', async () => socketProcesses.dispose());
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     stopFollowing();
@@ -116,13 +126,16 @@ export async function registerCloud(
         },
         (socket, request) => {
           const raw = request.raw.socket;
-          const client = new CloudSocket(socket, { accounts, documents, messaging, budget, writeRates }, {
+          // Handed over, the socket is the other process's to close: the WebSocket server here forgets it.
+          if (socketProcesses) app.websocketServer.clients.delete(socket);
+          const link = socketProcesses ? socketProcesses.adopt(socket) : socket;
+          const client = new CloudSocket(link, { accounts, documents, messaging, budget, writeRates }, {
             address: raw.remoteAddress ?? null,
             signInWithinMs: options.signInWithinMs ?? 10_000,
             identified: () => options.pools?.move(raw, 'signed') ?? true,
           });
           sockets.add(client);
-          socket.on('close', () => sockets.delete(client));
+          link.on('close', () => sockets.delete(client));
         },
       );
     },

@@ -19,10 +19,15 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The most memory the server process has held, from the kernel's own record of its peak. */
+/** The most memory a process has held, from the kernel's own record of its peak. */
 function peakRssMiB(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((entry) => entry.startsWith('VmHWM:'));
   return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0) / 1024;
+}
+
+/** The server's child processes: the socket processes that hold the readers' sockets and their unsent data. */
+function childPids(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
 }
 
 /** A raw client socket that records its frames and can stop reading. */
@@ -73,11 +78,14 @@ describe('readers that stop reading', () => {
     for (const { ws } of readers) ws.resume();
     const ended = await until(() => readers.every(({ frames }) => frames.some((frame) => frame.t === 'listen-error')), 30_000);
     const peak = peakRssMiB(child.pid!);
+    const socketProcessPeaks = childPids(child.pid!).map(peakRssMiB);
     expect(child.exitCode).toBeNull();
     expect(ended).toBe(true);
     expect(readers.map(({ frames }) => frames.find((frame) => frame.t === 'listen-error')?.code)).toEqual(readers.map(() => 'resource-exhausted'));
     // Without bounds the catch-up alone is every reader's copy of the whole 24 MB result, twice over.
     expect(peak).toBeLessThan(450);
+    // What the socket processes hold for the readers is bounded by the same cuts.
+    for (const socketProcessPeak of socketProcessPeaks) expect(socketProcessPeak).toBeLessThan(250);
     for (const { ws } of readers) ws.close();
     cloud.close();
   }, 90_000);

@@ -4,10 +4,6 @@ import { maxSocketFrameBytes } from '../../src/shared/cloud_wire';
 import { startCloudServer, type CloudTestServer } from '../../src/platform/local/test_kit';
 
 let server: CloudTestServer;
-beforeAll(async () => {
-  server = await startCloudServer({ heartbeatMs: 100 });
-});
-afterAll(async () => server.close());
 
 function open(headers: Record<string, string> = {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -21,7 +17,16 @@ function nextFrame(ws: WebSocket): Promise<Record<string, unknown>> {
   return new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>)));
 }
 
-describe('cloud socket', () => {
+// The same behaviour whether the server holds its sockets itself or hands them to socket processes.
+describe.each([
+  ['held by the server', 0],
+  ['held by socket processes', 2],
+])('cloud socket %s', (_name, socketProcesses) => {
+  beforeAll(async () => {
+    server = await startCloudServer({ heartbeatMs: 100, socketProcesses });
+  });
+  afterAll(async () => server.close());
+
   it.each([
     ['text that is not JSON', '{oops'],
     ['JSON without a frame type', '[1,2]'],

@@ -1,5 +1,4 @@
 import type { Socket } from 'node:net';
-import type { WebSocket } from 'ws';
 import { maxSocketFrameBytes, type ClientFrame, type ServerFrame, type WireAnswer, type WireStoreCode } from '../../src/shared/cloud_wire';
 import type { AccountService } from './accounts';
 import { encodeDocTable } from './doc_table';
@@ -8,6 +7,7 @@ import { ResultTooLarge } from './document_store';
 import { ListenRefused, type Listen, type ListenTarget, type SharedQuery } from './live_queries';
 import type { MessagingService } from './messaging_service';
 import type { Caller } from './rules';
+import type { SocketLink } from './socket_link';
 import { StoreFailure } from './store_failure';
 import type { WriteRates } from './write_rates';
 
@@ -115,7 +115,7 @@ export class CloudSocket implements ListenTarget {
   private signInTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly ws: WebSocket,
+    private readonly ws: SocketLink,
     private readonly deps: SocketDeps,
     private readonly admission: SocketAdmission = { address: null, signInWithinMs: 0, identified: () => true },
   ) {
