@@ -2,7 +2,7 @@
  * The local server of the cloud benchmark, in a process of its own so that its CPU time and its
  * event loop are apart from the clients'. It is driven over the IPC channel of `fork`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -34,13 +34,26 @@ const address = app.server.address();
 const send = (reply: BenchServerReply): void => void process.send!(reply);
 send({ port: typeof address === 'object' && address ? address.port : 0 });
 
+/** User and system CPU time of another process, from the kernel's record (in clock ticks of 10 ms). */
+function processCpuMicros(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // After the name: state is field 3, utime 14 and stime 15 of the whole line.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return 0;
+  }
+}
+
 process.on('message', (message: BenchServerCommand) => {
   switch (message.cmd) {
     case 'cpu': {
       const usage = process.cpuUsage();
       // Time the event loop spent running code (not waiting): a share near 100 % means the server's
-      // one thread is the limit; CPU time also counts the process's other threads.
-      send({ cpuMicros: usage.user + usage.system, busyMs: performance.eventLoopUtilization().active });
+      // one thread is the limit; CPU time also counts the process's other threads and its socket
+      // processes, which do the sockets' reading and writing.
+      const sockets = (app.cloud.socketProcesses?.pids() ?? []).reduce((sum, pid) => sum + processCpuMicros(pid), 0);
+      send({ cpuMicros: usage.user + usage.system + sockets, busyMs: performance.eventLoopUtilization().active });
       return;
     }
     case 'seed':

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { ownOrigins } from '../addresses';
@@ -94,8 +95,19 @@ export async function registerCloud(
   }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
   app.decorate('cloud', backend);
+  let closing = false;
   // Before the listening server closes: it waits for every connection, and the socket processes hold them.
-  if (socketProcesses) app.addHook('preClose', async () => socketProcesses.dispose());
+  app.addHook('preClose', async () => {
+    closing = true;
+    await socketProcesses?.dispose();
+  });
+  // A client whose socket closed reconnects at once, also while the server closes. The server answers
+  // a request that arrives then with a 503 of its own, which on an upgrade's connection ends nothing:
+  // the client hangs up, the server's side stays open, and closing waits for it forever. During
+  // close an upgrade is cut at once instead.
+  app.server.on('upgrade', (_request, socket: Socket) => {
+    if (closing) socket.destroy();
+  });
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     stopFollowing();

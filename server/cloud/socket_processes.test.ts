@@ -122,3 +122,26 @@ describe('socket processes', () => {
     for (const ws of [survivor, ...fresh]) ws.close();
   });
 });
+
+describe('closing a server whose sockets are in socket processes', () => {
+  it('finishes while its clients reconnect at once', async () => {
+    const server = await startCloudServer({ socketProcesses: 2 });
+    const url = `ws://127.0.0.1:${server.port}/cloud/socket`;
+    let tries = 0;
+    // A client as the app's: a new socket as soon as the old one closes, for as long as the server takes.
+    const connect = (): void => {
+      tries++;
+      const ws = new WebSocket(url);
+      ws.on('error', () => {});
+      ws.once('close', () => {
+        if (tries < 50) connect();
+      });
+    };
+    for (let i = 0; i < 4; i++) connect();
+    await eventually(() => (server.app.cloud.socketProcesses!.held().reduce((sum, count) => sum + count, 0) === 4 ? true : undefined));
+    const closed = await Promise.race([server.close().then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000))]);
+    expect(closed).toBe(true);
+    // The clients did try again (against a server then gone).
+    await eventually(() => (tries > 4 ? true : undefined));
+  });
+});

@@ -263,6 +263,11 @@ export class SocketProcesses {
     return link;
   }
 
+  /** The processes' ids, for their CPU time. */
+  pids(): number[] {
+    return this.processes.map((process) => process.child.pid ?? 0).filter((pid) => pid > 0);
+  }
+
   /** Connections each process holds. */
   held(): number[] {
     return this.processes.map((process) => process.links.size);
