@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { readServerConfig } from '../server/config';
 import { planQuery } from '../server/cloud/query_plan';
 import { messagesCollection } from '../src/shared/message_layout';
 import type { WireMap } from '../src/shared/cloud_wire';
@@ -25,7 +26,8 @@ const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const distDir = join(process.cwd(), 'dist');
 
 const dataDir = await mkdtemp(join(tmpdir(), 'velmora-chat-bench-'));
-const app = await buildApp({ dataDir, distDir });
+// The cloud's sockets as the app's server holds them (in socket processes, by its setting).
+const app = await buildApp({ dataDir, distDir, cloud: { socketProcesses: readServerConfig().socketProcesses } });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const origin = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
