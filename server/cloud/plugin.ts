@@ -138,9 +138,10 @@ export async function registerCloud(
         },
         (socket, request) => {
           const raw = request.raw.socket;
+          const remote = socketProcesses?.adopt(socket) ?? null;
           // Handed over, the socket is the other process's to close: the WebSocket server here forgets it.
-          if (socketProcesses) app.websocketServer.clients.delete(socket);
-          const link = socketProcesses ? socketProcesses.adopt(socket) : socket;
+          if (remote) app.websocketServer.clients.delete(socket);
+          const link = remote ?? socket;
           const client = new CloudSocket(link, { accounts, documents, messaging, budget, writeRates }, {
             address: raw.remoteAddress ?? null,
             signInWithinMs: options.signInWithinMs ?? 10_000,

@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { eventually, startCloudServer, type CloudTestServer } from '../../src/platform/local/test_kit';
 import { FromProcess, RecordReader, RecordWriter, ToProcess } from './socket_process_wire';
+import { SocketProcesses } from './socket_processes';
 
 describe('records on the pipe to a socket process', () => {
   const written = (): Buffer => {
@@ -143,5 +147,43 @@ describe('closing a server whose sockets are in socket processes', () => {
     expect(closed).toBe(true);
     // The clients did try again (against a server then gone).
     await eventually(() => (tries > 4 ? true : undefined));
+  });
+});
+
+describe('starting socket processes', () => {
+  it('fails the start, naming why, when a process ends before it is ready', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-socket-process-'));
+    const broken = join(dir, 'broken.mjs');
+    writeFileSync(broken, 'process.exit(3);\n');
+    try {
+      await expect(SocketProcesses.start(2, () => {}, broken)).rejects.toThrow(/a socket process ended as it started \(exit code 3\)/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a server whose socket processes are all restarting', () => {
+  it('holds new sockets itself meanwhile', async () => {
+    const server = await startCloudServer({ socketProcesses: 2 });
+    try {
+      const processes = server.app.cloud.socketProcesses!;
+      processes.kill(0);
+      processes.kill(1);
+      // Both gone, and not yet replaced (that waits half a second).
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/cloud/socket`);
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      const answer = new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))));
+      ws.send('{"t":"ping"}');
+      expect(await answer).toEqual({ t: 'pong' });
+      expect(processes.held()).toEqual([0, 0]);
+      ws.close();
+    } finally {
+      await server.close();
+    }
   });
 });

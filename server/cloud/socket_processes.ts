@@ -12,6 +12,8 @@ const CLOSING = 2;
 const CLOSED = 3;
 
 const processMain = fileURLToPath(new URL('./socket_process_main.ts', import.meta.url));
+/** The pause before a socket process that died is replaced. */
+const respawnAfterMs = 500;
 
 /** A client socket held by a socket process: the handler's view of it in this process. */
 class RemoteSocket extends EventEmitter implements SocketLink {
@@ -79,6 +81,8 @@ class SocketProcess {
   private readonly sent: Map<RemoteSocket, number>[] = [];
   private seq = 0;
   private scheduled = false;
+  /** It said it can take connections; a connection sent before that could arrive before its listener. */
+  private isReady = false;
 
   constructor(
     readonly child: ChildProcess,
@@ -89,17 +93,28 @@ class SocketProcess {
     this.pipe.on('data', (chunk: Buffer) => reader.push(chunk));
     // A process that died closes its pipe; what follows is handled on its exit.
     this.pipe.on('error', () => {});
+    let failed = (_error: Error): void => {};
     this.ready = new Promise((resolve, reject) => {
+      failed = reject;
       child.once('error', reject);
       child.on('message', (message: ReadyMessage) => {
-        if (message.k === 'ready') resolve();
+        if (message.k !== 'ready') return;
+        this.isReady = true;
+        resolve();
       });
     });
-    child.once('exit', () => {
+    child.once('exit', (code, signal) => {
+      // One that ends before it is ready never will be: the server's start fails instead of waiting.
+      if (!this.isReady) failed(new Error(`a socket process ended as it started (${signal ?? `exit code ${code}`})`));
       for (const link of this.links.values()) link.ended();
       this.links.clear();
       onExit();
     });
+  }
+
+  /** Takes connections now: started, and not gone. */
+  get serving(): boolean {
+    return this.isReady && this.child.connected;
   }
 
   adopt(link: RemoteSocket, head: Buffer | null): void {
@@ -206,13 +221,14 @@ export class SocketProcesses {
   private constructor(
     count: number,
     private readonly onUnexpectedExit: (index: number) => void,
+    private readonly main: string,
   ) {
     for (let i = 0; i < count; i++) this.processes.push(this.spawn(i));
   }
 
-  /** Starts `count` socket processes and waits until each can take sockets. */
-  static async start(count: number, onUnexpectedExit: (index: number) => void = () => {}): Promise<SocketProcesses> {
-    const processes = new SocketProcesses(count, onUnexpectedExit);
+  /** Starts `count` socket processes and waits until each can take sockets; `main` is the processes' own program. */
+  static async start(count: number, onUnexpectedExit: (index: number) => void = () => {}, main: string = processMain): Promise<SocketProcesses> {
+    const processes = new SocketProcesses(count, onUnexpectedExit, main);
     try {
       await Promise.all(processes.processes.map((process) => process.ready));
     } catch (error) {
@@ -227,18 +243,33 @@ export class SocketProcesses {
   }
 
   private spawn(index: number): SocketProcess {
-    const child = fork(processMain, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
+    const child = fork(this.main, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
     const process = new SocketProcess(child, () => {
       if (this.disposed) return;
-      // A process that died took its connections (their clients reconnect); a new one takes its place.
+      // A process that died took its connections (their clients reconnect); a new one takes its
+      // place, after a pause, so that one that cannot start does not restart in a tight loop.
       this.onUnexpectedExit(index);
-      this.processes[index] = this.spawn(index);
+      setTimeout(() => {
+        if (!this.disposed) this.processes[index] = this.spawn(index);
+      }, respawnAfterMs).unref();
     });
+    void process.ready.catch(() => {});
     return process;
   }
 
-  /** Moves an upgraded WebSocket of this process to a socket process; the link stands for it here. */
-  adopt(ws: WebSocket): SocketLink {
+  /**
+   * Moves an upgraded WebSocket of this process to a socket process; the link stands for it here.
+   * Null when no socket process takes connections just now (all of them restarting): the socket
+   * then stays in this process.
+   */
+  adopt(ws: WebSocket): SocketLink | null {
+    let owner: SocketProcess | null = null;
+    for (let tries = 0; tries < this.processes.length && !owner; tries++) {
+      const candidate = this.processes[this.nextProcess];
+      this.nextProcess = (this.nextProcess + 1) % this.processes.length;
+      if (candidate.serving) owner = candidate;
+    }
+    if (!owner) return null;
     const raw = (ws as unknown as { _socket: Socket })._socket;
     // From here only the other process reads the connection. Pausing a socket does not stop its
     // handle reading (it fills the stream's buffer up to its mark), and the handover waits for the
@@ -256,8 +287,6 @@ export class SocketProcesses {
     // server then counts on the child's word to close, and once such a child has exited its close
     // never finishes. This process keeps the connection's count itself (its copy closes at the end).
     (raw as unknown as { server: unknown }).server = null;
-    const owner = this.processes[this.nextProcess];
-    this.nextProcess = (this.nextProcess + 1) % this.processes.length;
     const link = new RemoteSocket(++this.nextConn, owner, raw);
     owner.adopt(link, pending);
     return link;
