@@ -110,13 +110,26 @@ export class RecordWriter {
 
 /** Splits what arrives on the pipe into records; each is handed over as a view of the bytes read. */
 export class RecordReader {
-  private pending: Buffer | null = null;
+  /** Chunks of a record cut by the reads, joined once the record is whole: a large frame arrives in many reads. */
+  private parts: Buffer[] = [];
+  private partsBytes = 0;
+  /** The length of the record being collected, once its prefix has arrived. */
+  private wanted = -1;
 
   constructor(private readonly onRecord: (record: Buffer) => void) {}
 
   push(chunk: Buffer): void {
-    let data = this.pending ? Buffer.concat([this.pending, chunk]) : chunk;
-    this.pending = null;
+    let data = chunk;
+    if (this.parts.length > 0) {
+      this.parts.push(chunk);
+      this.partsBytes += chunk.length;
+      if (this.wanted < 0 && this.partsBytes >= 4) this.wanted = Buffer.concat(this.parts).readUInt32BE(0);
+      if (this.wanted < 0 || this.partsBytes < 4 + this.wanted) return;
+      data = Buffer.concat(this.parts, this.partsBytes);
+      this.parts = [];
+      this.partsBytes = 0;
+      this.wanted = -1;
+    }
     let at = 0;
     while (data.length - at >= 4) {
       const length = data.readUInt32BE(at);
@@ -126,8 +139,10 @@ export class RecordReader {
     }
     if (at < data.length) {
       // A record cut by the read: its start is kept (copied, so the rest of the chunk can go).
-      data = Buffer.from(data.subarray(at));
-      this.pending = data;
+      const rest = Buffer.from(data.subarray(at));
+      this.parts = [rest];
+      this.partsBytes = rest.length;
+      this.wanted = rest.length >= 4 ? rest.readUInt32BE(0) : -1;
     }
   }
 }

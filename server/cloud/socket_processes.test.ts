@@ -29,6 +29,7 @@ describe('records on the pipe to a socket process', () => {
     ['cut inside a length', [2]],
     ['cut inside a frame', [30, 70_010]],
     ['a byte at a time at the start', [1, 2, 3, 4, 5, 6]],
+    ['reads of 1,000 bytes', Array.from({ length: 70 }, (_, i) => (i + 1) * 1000)],
   ])('come out whole and in order when read in %s', (_name, cuts) => {
     const chunks: Buffer[] = [];
     let from = 0;
